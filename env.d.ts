@@ -1,0 +1,10 @@
+/// <reference types="vite/client" />
+
+declare module '*.vue' {
+  import type { DefineComponent } from 'vue'
+  const component: DefineComponent<object, object, unknown>
+  export default component
+}
+
+/** Build-time settings, written by vite.config.ts from the environment. */
+declare const __VELBID_SETTINGS__: import('./src/app/settings').Settings

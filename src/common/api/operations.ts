@@ -1,0 +1,207 @@
+import type {
+  BidRow,
+  DictionaryEntry,
+  Digest,
+  EvidenceEntry,
+  HelpContent,
+  LoginAnswer,
+  NoticeDetail,
+  NoticeRow,
+  PageOf,
+  ProjectOverview,
+  UserInfo,
+  VideoEntry,
+} from './types'
+
+/**
+ * What an operation's Envelope carries as `mobileUserId`: the store's, none at all (the SMS and
+ * login calls), or the page's own copy given with the call.
+ */
+export type UserField = 'store' | 'omit' | 'page'
+
+export interface Operation<Params, Result> {
+  /** The entry through which screens post it; one entry may carry several apiCodes. */
+  entry: string
+  apiCode: string
+  digest: Digest
+  mobileUserId: UserField
+  /** The parameter text: compact JSON with keys in this order, or a plain word. */
+  params: (params: Params) => string
+  /** Type only: what `data` holds in an accepted answer. */
+  result?: Result
+}
+
+function operation<Params, Result>(row: Operation<Params, Result>): Operation<Params, Result> {
+  return row
+}
+
+/** Compact JSON, characters written as themselves; fields without a value are left out. */
+const json = (record: object): string => JSON.stringify(record)
+
+export interface PageParam {
+  pageNo: number
+  pageSize: number
+}
+
+/** The home list's record in its three forms; absent codes are left out, empty ones sent. */
+export interface NoticeListParams {
+  noticeType?: string
+  buyprojectTypeCode?: string
+  industryTypeCode?: string
+  areaCode?: string
+  businessTypeCode?: string
+  page: PageParam
+}
+
+/** Every service operation, one row each. */
+export const operations = {
+  serverTime: operation<void, { timeStamp: unknown; msg?: string }>({
+    entry: 'serverTime',
+    apiCode: 'BAS0001',
+    digest: 'hex_md5',
+    mobileUserId: 'omit',
+    params: () => '',
+  }),
+  messages: operation<{ phoneNum: string; purpose: 'LOGIN' | 'UPPHONENUM' }, unknown>({
+    entry: 'messages',
+    apiCode: 'BAS0003',
+    digest: 'hex_md5',
+    mobileUserId: 'omit',
+    params: (p) => json({ phoneNum: p.phoneNum, purpose: p.purpose }),
+  }),
+  phoneSms: operation<{ phoneNum: string; smsNum: string }, LoginAnswer>({
+    entry: 'phoneSms',
+    apiCode: 'BAS0004',
+    digest: 'hex_md5',
+    mobileUserId: 'omit',
+    params: (p) => json({ phoneNum: p.phoneNum, smsNum: p.smsNum }),
+  }),
+  phoneChange: operation<{ mobileUserId: string; phoneNum: string; smsNum: string }, LoginAnswer>({
+    entry: 'phoneSms',
+    apiCode: 'BAS0023',
+    digest: 'hex_md5',
+    mobileUserId: 'omit',
+    params: (p) => json({ mobileUserId: p.mobileUserId, phoneNum: p.phoneNum, smsNum: p.smsNum }),
+  }),
+  signScanStatusLia: operation<
+    { mobileUserId: string; qrCodeContent: string; action: 'DO_SCAN_CODE' | 'DO_VALIDATE' },
+    unknown
+  >({
+    entry: 'signScanStatusLia',
+    apiCode: 'BAS0008',
+    digest: 'hex_md5',
+    mobileUserId: 'store',
+    params: (p) => json({ mobileUserId: p.mobileUserId, qrCodeContent: p.qrCodeContent, action: p.action }),
+  }),
+  userInfo: operation<string, UserInfo>({
+    entry: 'userInfo',
+    apiCode: 'BAS0013',
+    digest: 'hex_md5',
+    mobileUserId: 'store',
+    params: (userId) => userId,
+  }),
+  logoutLia: operation<{ mobileUserId: string }, unknown>({
+    entry: 'logoutLia',
+    apiCode: 'BAS0014',
+    digest: 'hex_md5',
+    mobileUserId: 'page',
+    params: (p) => json({ mobileUserId: p.mobileUserId }),
+  }),
+  issue: operation<{ noticeType: 'CJWT' | 'BBSM' | 'JSZC' }, HelpContent>({
+    entry: 'issue',
+    apiCode: 'BAS0026',
+    digest: 'hex_md5',
+    mobileUserId: 'store',
+    params: (p) => json({ noticeType: p.noticeType }),
+  }),
+  biddingAnnouncement: operation<NoticeListParams, PageOf<NoticeRow>>({
+    entry: 'biddingAnnouncement',
+    apiCode: 'BUS00051',
+    digest: 'md5',
+    mobileUserId: 'store',
+    params: (p) =>
+      json({
+        noticeType: p.noticeType,
+        buyprojectTypeCode: p.buyprojectTypeCode,
+        industryTypeCode: p.industryTypeCode,
+        areaCode: p.areaCode,
+        businessTypeCode: p.businessTypeCode,
+        page: { pageNo: p.page.pageNo, pageSize: p.page.pageSize },
+      }),
+  }),
+  search: operation<{ title: string; pageNo: number; pageSize: number }, PageOf<NoticeRow>>({
+    entry: 'search',
+    apiCode: 'BUS00051',
+    digest: 'md5',
+    mobileUserId: 'store',
+    params: (p) => json({ title: p.title, pageNo: p.pageNo, pageSize: p.pageSize }),
+  }),
+  bidDetailLia: operation<string, NoticeDetail>({
+    entry: 'bidDetailLia',
+    apiCode: 'BUS00052',
+    digest: 'hex_md5',
+    mobileUserId: 'store',
+    params: (businessNoticeId) => businessNoticeId,
+  }),
+  bidOverviewLia: operation<string, ProjectOverview>({
+    entry: 'bidOverviewLia',
+    apiCode: 'BUS00021',
+    digest: 'hex_md5',
+    mobileUserId: 'store',
+    params: (bidId) => bidId,
+  }),
+  toBidLia: operation<{ mobileUserId: string; page: PageParam }, PageOf<BidRow>>({
+    entry: 'toBidLia',
+    apiCode: 'BUS00053',
+    digest: 'hex_md5',
+    mobileUserId: 'store',
+    params: (p) => json({ mobileUserId: p.mobileUserId, page: { pageNo: p.page.pageNo, pageSize: p.page.pageSize } }),
+  }),
+  myProjects: operation<{ mobileUserId: string; page: PageParam }, PageOf<BidRow>>({
+    entry: 'biddingAnnouncement',
+    apiCode: 'MY00002',
+    digest: 'hex_md5',
+    mobileUserId: 'store',
+    params: (p) => json({ mobileUserId: p.mobileUserId, page: { pageNo: p.page.pageNo, pageSize: p.page.pageSize } }),
+  }),
+  bidLiveList: operation<string, BidRow[]>({
+    entry: 'bidLiveList',
+    apiCode: 'BUS00261',
+    digest: 'hex_md5',
+    mobileUserId: 'store',
+    params: (date) => date,
+  }),
+  getVideoListLia: operation<string, VideoEntry[]>({
+    entry: 'getVideoListLia',
+    apiCode: 'BUS00331',
+    digest: 'hex_md5',
+    mobileUserId: 'store',
+    params: (bidId) => bidId,
+  }),
+  EvidenceLia: operation<string, EvidenceEntry[]>({
+    entry: 'EvidenceLia',
+    apiCode: 'BUS00332',
+    digest: 'hex_md5',
+    mobileUserId: 'store',
+    params: (bidId) => bidId,
+  }),
+  buyTypeLia: operation<void, DictionaryEntry[]>({
+    entry: 'buyTypeLia',
+    apiCode: 'QTR000002',
+    digest: 'md5',
+    mobileUserId: 'store',
+    params: () => 'buyprojectType',
+  }),
+  industryTypeLia: operation<void, DictionaryEntry[]>({
+    entry: 'industryTypeLia',
+    apiCode: 'QTR000002',
+    digest: 'md5',
+    mobileUserId: 'store',
+    params: () => 'industryTypeCode',
+  }),
+}
+
+export type Operations = typeof operations
+export type OperationName = Exclude<keyof Operations, 'serverTime'>
+export type ParamsOf<K extends OperationName> = Operations[K] extends Operation<infer P, unknown> ? P : never
+export type ResultOf<K extends OperationName> = Operations[K] extends Operation<unknown, infer R> ? R : never

@@ -22,6 +22,11 @@ export default defineConfig({
     command: 'node --import tsx server/main.ts',
     url: `http://127.0.0.1:${port}/`,
     reuseExistingServer: false,
-    env: { PORT: String(port), HOST: '127.0.0.1', VELBID_DEV_CONTROLS: '1' },
+    env: {
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      VELBID_DEV_CONTROLS: '1',
+      ...(process.env.VELBID_DIST ? { VELBID_DIST: process.env.VELBID_DIST } : {}),
+    },
   },
 })

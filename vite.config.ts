@@ -11,6 +11,8 @@ export default defineConfig({
   define: { __VELBID_SETTINGS__: JSON.stringify(readSettings(process.env)) },
   build: { target: 'es2022', assetsInlineLimit: 0 },
   test: {
+    // Vant's components import their CSS; inlined, Vite handles it as in the app.
+    server: { deps: { inline: ['vant'] } },
     projects: [
       {
         extends: true,

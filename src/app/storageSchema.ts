@@ -14,8 +14,21 @@ export interface StorageSchema {
 const isRecord = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value)
 
+const loginTexts = ['phoneNumber', 'mobileUserId', 'appId', 'clientid'] as const
+const loginFlags = ['hasLogin', 'logoutHave'] as const
+
+/** The launch restore copies the login fields into the store, so they must have their types. */
+function isSavedSessionRecord(value: unknown): value is SavedSessionRecord {
+  if (!isRecord(value)) return false
+  const hasType = (field: string, type: string) => value[field] === undefined || typeof value[field] === type
+  return (
+    loginTexts.every((field) => hasType(field, 'string')) &&
+    loginFlags.every((field) => hasType(field, 'boolean'))
+  )
+}
+
 export const storageValidators: StorageValidators<StorageSchema> = {
-  user: (value): value is SavedSessionRecord => isRecord(value),
+  user: isSavedSessionRecord,
   searchies: (value): value is string[] =>
     Array.isArray(value) && value.every((word) => typeof word === 'string'),
   mycity: (value): value is string => typeof value === 'string',

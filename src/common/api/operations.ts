@@ -15,9 +15,9 @@ import type {
 
 /**
  * What an operation's Envelope carries as `mobileUserId`: the store's, none at all (the SMS and
- * login calls), or the page's own copy given with the call.
+ * login calls), the page's own copy given with the call, or the empty text (the server time).
  */
-export type UserField = 'store' | 'omit' | 'page'
+export type UserField = 'store' | 'omit' | 'page' | 'empty'
 
 export interface Operation<Params, Result> {
   /** The entry through which screens post it; one entry may carry several apiCodes. */
@@ -59,7 +59,7 @@ export const operations = {
     entry: 'serverTime',
     apiCode: 'BAS0001',
     digest: 'hex_md5',
-    mobileUserId: 'omit',
+    mobileUserId: 'empty',
     params: () => '',
   }),
   messages: operation<{ phoneNum: string; purpose: 'LOGIN' | 'UPPHONENUM' }, unknown>({
@@ -155,14 +155,16 @@ export const operations = {
     apiCode: 'BUS00053',
     digest: 'hex_md5',
     mobileUserId: 'store',
-    params: (p) => json({ mobileUserId: p.mobileUserId, page: { pageNo: p.page.pageNo, pageSize: p.page.pageSize } }),
+    params: (p) =>
+      json({ mobileUserId: p.mobileUserId, page: { pageNo: p.page.pageNo, pageSize: p.page.pageSize } }),
   }),
   myProjects: operation<{ mobileUserId: string; page: PageParam }, PageOf<BidRow>>({
     entry: 'biddingAnnouncement',
     apiCode: 'MY00002',
     digest: 'hex_md5',
     mobileUserId: 'store',
-    params: (p) => json({ mobileUserId: p.mobileUserId, page: { pageNo: p.page.pageNo, pageSize: p.page.pageSize } }),
+    params: (p) =>
+      json({ mobileUserId: p.mobileUserId, page: { pageNo: p.page.pageNo, pageSize: p.page.pageSize } }),
   }),
   bidLiveList: operation<string, BidRow[]>({
     entry: 'bidLiveList',

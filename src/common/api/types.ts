@@ -24,7 +24,10 @@ export type CallFailure =
   | 'network'
   /** A body that does not decrypt or is not JSON (an error page, a wrong key). */
   | 'unreadable'
-  /** The server-time phase was refused (its `data.msg` has been shown) or answered neither 1 nor 0. */
+  /**
+   * The server-time phase was refused (its `data.msg` has been shown), answered neither 1 nor 0, or
+   * gave a time that names no instant.
+   */
   | 'serverTime'
 
 /** Failures are values: a signed call never throws to the screen. */

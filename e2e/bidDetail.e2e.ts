@@ -1,0 +1,107 @@
+import { expect, test, type Page } from '@playwright/test'
+import { safeFileName } from '../src/common/safeUrl'
+import { createSeed } from '../server/service/seed'
+
+// Identifiers and texts only: the seed is the same on every start, its dates move.
+const seed = createSeed(Date.now())
+const withAttachments = seed.notices.find(
+  (notice) =>
+    notice.row.noticeType === 'TENDER_NOTICE' && notice.content !== '' && notice.attachments?.length,
+)!
+
+function detailAddress(row: { businessNoticeId: string; noticeType: string; bidId: string }) {
+  return `/pages/home/bidDetail?businessNoticeId=${row.businessNoticeId}&noticeType=${row.noticeType}&bidId=${row.bidId}`
+}
+
+async function openDetail(page: Page, address: string) {
+  await page.goto(address)
+  await expect(page.getByRole('heading', { name: '公告详情' })).toBeVisible()
+}
+
+test.beforeEach(async ({ page }) => {
+  // Past the first-run guidance.
+  await page.addInitScript(() => localStorage.setItem('launchFlag', 'true'))
+})
+
+test('a row of the home list opens its notice with title, tags, overview and body', async ({ page }) => {
+  const first = seed.notices[0]!
+  await page.goto('/pages/home/home')
+  await page.getByText(first.row.title, { exact: true }).first().click()
+
+  await expect(page).toHaveURL(
+    new RegExp(`/pages/home/bidDetail\\?businessNoticeId=${first.row.businessNoticeId}&noticeType=`),
+  )
+  await expect(page.getByTestId('detail-title')).toHaveText(first.row.title)
+  const overview = seed.overviews.get(first.row.bidId)!
+  await expect(page.getByTestId('detail-overview')).toContainText(`招标单位：${overview.tendereeName}`)
+  if (first.content) await expect(page.getByTestId('detail-body')).toContainText('招标详情')
+})
+
+test('shows the tags and body of a notice opened by its address', async ({ page }) => {
+  await openDetail(page, detailAddress(withAttachments.row))
+  const { areaName, businessTypeName, noticeTypeName } = withAttachments.row.attributesMap
+  for (const tag of [areaName, businessTypeName, noticeTypeName]) {
+    if (typeof tag === 'string' && tag) await expect(page.locator('.tags')).toContainText(tag)
+  }
+  await expect(page.getByTestId('detail-state-label')).toBeVisible()
+  await expect(page.getByTestId('detail-body')).toBeVisible()
+})
+
+test('an attachment downloads under its safe name and opens', async ({ page }) => {
+  await openDetail(page, detailAddress(withAttachments.row))
+  const name = withAttachments.attachments![0]!
+  const attachment = page.getByTestId('detail-attachment').filter({ hasText: name })
+
+  const [download] = await Promise.all([page.waitForEvent('download'), attachment.click()])
+  expect(download.suggestedFilename()).toBe(safeFileName(name))
+  expect(await download.failure()).toBeNull()
+  await expect(page.getByText('下载成功')).toBeVisible()
+  await expect(page.getByText('下载中...')).toBeHidden()
+})
+
+test.describe('sharing', () => {
+  test.use({ permissions: ['clipboard-read', 'clipboard-write'] })
+
+  test('the share glyph opens the sheet; copying puts the share link on the clipboard', async ({
+    page,
+    baseURL,
+  }) => {
+    await openDetail(page, detailAddress(withAttachments.row))
+    await page.getByTestId('detail-share').click()
+    const sheet = page.getByTestId('share-sheet')
+    await expect(sheet.getByText('分享', { exact: true })).toBeVisible()
+    for (const label of ['朋友圈', '微信好友', 'QQ', '复制链接', '取消']) {
+      await expect(sheet.getByText(label, { exact: true })).toBeVisible()
+    }
+
+    await page.getByTestId('share-copy').click()
+    await expect(page.getByText('复制成功')).toBeVisible()
+    const copied = await page.evaluate(() => navigator.clipboard.readText())
+    expect(copied).toBe(new URL('/', baseURL).href)
+
+    await page.getByTestId('share-wechat').click()
+    await expect(sheet).toBeVisible()
+    await page.getByTestId('share-cancel').click()
+    await expect(sheet).toBeHidden()
+  })
+})
+
+test('a hostile body is shown without running anything of it', async ({ page }) => {
+  await openDetail(
+    page,
+    '/pages/home/bidDetail?businessNoticeId=hostile-body&noticeType=TENDER_NOTICE&bidId=hostile-bid',
+  )
+  const body = page.getByTestId('detail-body')
+  await expect(body.getByText('正文保留')).toBeVisible()
+  await expect(body.locator('table td').filter({ hasText: '一标段' })).toBeVisible()
+  const image = body.locator('img[alt="项目位置示意图"]')
+  await expect(image).toBeVisible()
+  await expect.poll(() => image.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0)
+
+  await expect(body.locator('script, iframe, svg, form, input, style')).toHaveCount(0)
+  await expect(body.getByText('链接')).not.toHaveAttribute('href')
+  await body.getByText('链接').click()
+  await page.waitForTimeout(300)
+  expect(await page.evaluate(() => (window as { __pwned?: unknown }).__pwned)).toBeUndefined()
+  await expect(page.getByTestId('detail-title')).toBeVisible()
+})

@@ -1,0 +1,57 @@
+import { readFileSync, readdirSync } from 'node:fs'
+import path from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { docxOf, xlsxOf } from './office'
+import { onePagePdf } from './pdf'
+import { evidenceImage, helpImages, sitePlan } from './images'
+
+export interface ServedFile {
+  type: string
+  body: Buffer
+}
+
+const types: Record<string, string> = {
+  '.pdf': 'application/pdf',
+  '.docx': 'application/vnd.openxmlformats-officedocument.wordprocessingml.document',
+  '.xlsx': 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet',
+  '.svg': 'image/svg+xml',
+  '.m3u8': 'application/vnd.apple.mpegurl',
+  '.m2ts': 'video/mp2t',
+}
+
+const liveDir = path.join(path.dirname(fileURLToPath(import.meta.url)), '..', '..', 'assets', 'live')
+
+const pdf = (title: string) =>
+  onePagePdf([title, 'Velbid reference service - sample attachment', 'Project: sample tender, section 1'])
+
+/** Every file the data names, by path: attachments, images and the test stream. */
+export function createFileCatalogue(): Map<string, ServedFile> {
+  const files = new Map<string, ServedFile>()
+  const add = (folder: string, name: string, body: Buffer | string) =>
+    files.set(`/files/${folder}/${name}`, {
+      type: types[path.extname(name)] ?? 'application/octet-stream',
+      body: Buffer.isBuffer(body) ? body : Buffer.from(body, 'utf8'),
+    })
+
+  add('attachments', '招标文件.pdf', pdf('Tender documents'))
+  add('attachments', '附件 2 技术规范 说明.pdf', pdf('Annex 2: technical specification'))
+  add('attachments', '投标文件格式.docx', docxOf(['投标文件格式', '一、投标函', '二、法定代表人身份证明', '三、授权委托书']))
+  add('attachments', '补充说明.docx', docxOf(['补充说明', '投标截止时间不变，其余内容以招标文件为准。']))
+  add(
+    'attachments',
+    '工程量清单.xlsx',
+    xlsxOf([
+      ['序号', '项目名称', '单位', '工程量'],
+      [1, '土方开挖', 'm³', 1250],
+      [2, '混凝土浇筑', 'm³', 860],
+      [3, '钢筋制作安装', 't', 92.5],
+    ]),
+  )
+  add('images', 'site-plan.svg', sitePlan)
+  for (const [name, svg] of Object.entries(helpImages)) add('images', name, svg)
+  ;['开标准备', '投标文件解密', '唱标', '评标结果'].forEach((name, index) =>
+    add('evidence', `node-${index + 1}.svg`, evidenceImage(index, name)),
+  )
+  for (const name of readdirSync(liveDir)) add('live', name, readFileSync(path.join(liveDir, name)))
+  return files
+}

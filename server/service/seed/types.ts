@@ -1,0 +1,63 @@
+/** The data the reference service holds. Asset addresses are paths, made absolute per request. */
+
+export type Amount = number | string
+
+export interface NoticeRowData {
+  title: string
+  noticeType: string
+  businessNoticeId: string
+  bidId: string
+  publishDate?: string
+  attributesMap: Record<string, unknown>
+}
+
+export interface SeedNotice {
+  row: NoticeRowData
+  /** HTML; image sources are paths of ours. */
+  content: string
+  /** Attachment file names under /files/attachments/; undefined leaves the field out. */
+  attachments?: string[]
+}
+
+export interface Overview {
+  tendereeName?: Amount
+  agencyName?: Amount
+  bidName?: Amount
+  controlPrice?: Amount
+  bidderCondition?: Amount
+  securityFee?: Amount
+}
+
+export interface BidRowData {
+  bidId: string
+  bidName?: string
+  publishDate?: string
+  attributesMap: Record<string, unknown>
+}
+
+export type SeedProjectRow = BidRowData
+
+export interface PlatformGroup {
+  groupName?: string
+  businessSystemName: string
+}
+
+export interface PlatformEntry {
+  unitName?: string
+  attributesMap: { groupList?: PlatformGroup[] }
+}
+
+export interface VideoSource {
+  contentName: string
+  path: string
+}
+
+export interface EvidenceNode {
+  nodeName: string
+  path: string
+}
+
+export interface DictionaryEntry {
+  name: string
+  value: string
+}

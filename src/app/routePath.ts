@@ -1,0 +1,34 @@
+import type { Query } from '@/platform/navigation'
+
+/**
+ * Resolves a route as the app writes it against the calling page's route: "/pages/index/index" and
+ * "pages/home/bidDetail" name a route outright; "./authorization" and "../profiles/authorization"
+ * are relative to the caller's folder. Gives the route without a leading "/".
+ */
+export function resolveRoute(from: string, to: string): string {
+  if (to.startsWith('/')) return to.slice(1)
+  if (to.startsWith('pages/')) return to
+  const folder = from.split('/').slice(0, -1)
+  for (const part of to.split('/')) {
+    if (part === '..') folder.pop()
+    else if (part !== '.' && part !== '') folder.push(part)
+  }
+  return folder.join('/')
+}
+
+/**
+ * Splits "route?a=1&b=2" as screens append their values: unencoded, so a value is taken as written
+ * up to the next "&". Values given as a query record are never split.
+ */
+export function splitRouteText(text: string): { route: string; query: Query } {
+  const mark = text.indexOf('?')
+  if (mark < 0) return { route: text, query: {} }
+  const query: Query = {}
+  for (const pair of text.slice(mark + 1).split('&')) {
+    if (pair === '') continue
+    const equals = pair.indexOf('=')
+    if (equals < 0) query[pair] = ''
+    else query[pair.slice(0, equals)] = pair.slice(equals + 1)
+  }
+  return { route: text.slice(0, mark), query }
+}

@@ -1,0 +1,97 @@
+import { createPinia, setActivePinia, type Pinia } from 'pinia'
+import { createFakeServiceClient, type FakeServiceClient } from '@/common/api/fake'
+import type { ServiceClient } from '@/common/api/client'
+import { createFakePlatform, type FakePlatform } from '@/platform/fake'
+import type { Navigator, OpenOptions, Query } from '@/platform/navigation'
+import type { PageContext, PageHooks } from './context'
+import { resolveRoute } from './routePath'
+import { settings } from './settings'
+import { defineAppStore, type AppStore } from './store'
+import { pageBindingKey, type PageBinding } from './usePage'
+
+/** A navigation call as the page made it, with `path`: the route it resolves to. */
+export type NavCall =
+  | {
+      method: 'navigateTo'
+      route: string
+      path: string
+      query: Query | undefined
+      options: OpenOptions | undefined
+    }
+  | { method: 'reLaunch'; route: string; path: string; query: Query | undefined }
+  | { method: 'switchTab'; route: string; path: string }
+  | { method: 'navigateBack'; delta: number }
+
+export interface RecordingNavigator extends Navigator {
+  calls: NavCall[]
+}
+
+/** Records navigation instead of opening anything. */
+export function createRecordingNavigator(fromRoute: string): RecordingNavigator {
+  const calls: NavCall[] = []
+  return {
+    calls,
+    navigateTo: (route, query, options) =>
+      void calls.push({ method: 'navigateTo', route, path: resolveRoute(fromRoute, route), query, options }),
+    reLaunch: (route, query) =>
+      void calls.push({ method: 'reLaunch', route, path: resolveRoute(fromRoute, route), query }),
+    switchTab: (route) =>
+      void calls.push({ method: 'switchTab', route, path: resolveRoute(fromRoute, route) }),
+    navigateBack: (delta = 1) => void calls.push({ method: 'navigateBack', delta }),
+  }
+}
+
+export interface TestContextOptions<Api extends ServiceClient> {
+  /** The route of the page under test; "pages/home/home" by default. */
+  route?: string
+  api?: Api
+  platform?: FakePlatform
+}
+
+export interface TestContext<Api extends ServiceClient> {
+  ctx: PageContext
+  platform: FakePlatform
+  store: AppStore
+  api: Api
+  nav: RecordingNavigator
+  pinia: Pinia
+  /** The page units that mounted views handed over, in order. */
+  pages: PageHooks[]
+  /**
+   * Options for @vue/test-utils `mount` that put a view in this context. The view's page unit is
+   * run as the navigator runs it: load with `query`, show, and ready once drawn.
+   */
+  mountOptions(query?: Query): { global: { plugins: Pinia[]; provide: Record<symbol, unknown> } }
+}
+
+/** An in-memory platform, a fake service client and the real store over a fresh Pinia. */
+export function createTestContext<Api extends ServiceClient = FakeServiceClient>(
+  options: TestContextOptions<Api> = {},
+): TestContext<Api> {
+  const platform = options.platform ?? createFakePlatform()
+  const pinia = createPinia()
+  setActivePinia(pinia)
+  const store = defineAppStore(platform.storage, settings.baseUrl)(pinia)
+  const api = options.api ?? (createFakeServiceClient() as unknown as Api)
+  const route = options.route ?? 'pages/home/home'
+  const nav = createRecordingNavigator(route)
+  const ctx: PageContext = { platform, nav, store, api, route }
+  const pages: PageHooks[] = []
+
+  function mountOptions(query: Query = {}) {
+    let attached: PageHooks | undefined
+    const binding: PageBinding = {
+      ctx,
+      attach(hooks) {
+        attached = hooks
+        pages.push(hooks)
+        hooks.onLoad?.(query)
+        hooks.onShow?.()
+      },
+      ready: () => attached?.onReady?.(),
+    }
+    return { global: { plugins: [pinia], provide: { [pageBindingKey]: binding } } }
+  }
+
+  return { ctx, platform, store, api, nav, pinia, pages, mountOptions }
+}

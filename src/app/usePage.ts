@@ -1,0 +1,33 @@
+import { inject, onMounted, type InjectionKey } from 'vue'
+import type { PageContext, PageHooks } from './context'
+
+/** What the navigator hands each page it opens: the page's context and where its hooks go. */
+export interface PageBinding {
+  ctx: PageContext
+  /** Called once from the view's setup with the page unit; the navigator then runs its lifecycle. */
+  attach(hooks: PageHooks): void
+  /** The view has been drawn. */
+  ready(): void
+}
+
+export const pageBindingKey: InjectionKey<PageBinding> = Symbol('velbid page')
+
+function useBinding(): PageBinding {
+  const binding = inject(pageBindingKey, undefined)
+  if (!binding) throw new Error('usePage and usePageContext work only inside a page opened by the navigator')
+  return binding
+}
+
+/** The context of the page this component is drawn in. */
+export function usePageContext(): PageContext {
+  return useBinding().ctx
+}
+
+/** Creates the view's page unit from its page's context and hands its hooks to the navigator. */
+export function usePage<Unit extends PageHooks>(factory: (ctx: PageContext) => Unit): Unit {
+  const binding = useBinding()
+  const page = factory(binding.ctx)
+  binding.attach(page)
+  onMounted(() => binding.ready())
+  return page
+}

@@ -1,0 +1,49 @@
+import type { Http, HttpResponse } from '@/platform/http'
+import type { Prompts } from '@/platform/prompts'
+import { messageToast } from '@/app/frame'
+import type { Envelope } from './types'
+
+export const NETWORK_TIMEOUT_MS = 60_000
+export const NETWORK_FAILURE_TEXT = '网络连接异常'
+
+const ENVELOPE_FIELDS = [
+  'mobileUserId',
+  'businessType',
+  'apiCode',
+  'timeStamp',
+  'sign',
+  'paramData',
+  'isTest',
+] as const
+
+/** Any HTTP response, whatever its status; or no response at all. */
+export type RequestResult = { ok: true; response: HttpResponse } | { ok: false; error: unknown }
+
+export type Request = (envelope?: Envelope) => Promise<RequestResult>
+
+/** The form body in the Envelope's field order; a field that is absent is left out, not sent empty. */
+export function formBody(envelope: Partial<Envelope>): string {
+  const form = new URLSearchParams()
+  for (const field of ENVELOPE_FIELDS) {
+    const value = envelope[field]
+    if (value !== undefined) form.append(field, value)
+  }
+  return form.toString()
+}
+
+export function createRequest(deps: { http: Http; prompts: Prompts; baseUrl: () => string }): Request {
+  return async (envelope) => {
+    try {
+      const response = await deps.http.post({
+        url: deps.baseUrl(),
+        body: formBody(envelope ?? {}),
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        timeoutMs: NETWORK_TIMEOUT_MS,
+      })
+      return { ok: true, response }
+    } catch (error) {
+      messageToast(deps.prompts, NETWORK_FAILURE_TEXT)
+      return { ok: false, error }
+    }
+  }
+}

@@ -1,0 +1,168 @@
+import type { Http } from '@/platform/http'
+import type { Prompts } from '@/platform/prompts'
+import { messageToast } from '@/app/frame'
+import { serviceCipher, type Cipher } from '../cipher'
+import { md5 } from '../digest/md5'
+import { hex_md5 } from '../digest/md5Digests'
+import { computerSystemTime, serverSystemTime } from '../time'
+import type { CallOptions, ServerTimeEnvelope, ServiceClient } from './client'
+import {
+  operations,
+  type Operation,
+  type OperationName,
+  type ParamsOf,
+  type ResultOf,
+  type UserField,
+} from './operations'
+import { createRequest, NETWORK_FAILURE_TEXT } from './request'
+import type { CallFailure, Digest, Envelope, ServiceAnswer } from './types'
+
+export interface Session {
+  baseUrl: string
+  mobileUserId: string
+}
+
+export interface ServiceClientDeps {
+  http: Http
+  prompts: Prompts
+  /** Read at every call, so a login or logout counts from the next Envelope on. */
+  session: () => Session
+  /** This build's key and IV unless given. */
+  cipher?: Cipher
+}
+
+type Posted<T> = { ok: true; answer: ServiceAnswer<T> } | { ok: false; failure: CallFailure }
+
+const PREFIX_LENGTH = 12
+const digests: Record<Digest, (text: string) => string> = { md5, hex_md5 }
+
+function field(record: unknown, name: string): unknown {
+  return typeof record === 'object' && record !== null ? (record as Record<string, unknown>)[name] : undefined
+}
+
+/** The decrypted JSON with `success` read as 1, 0 or 'other'; undefined when it is no JSON record. */
+function readAnswer<T>(text: string | undefined): ServiceAnswer<T> | undefined {
+  if (text === undefined) return undefined
+  let parsed: unknown
+  try {
+    parsed = JSON.parse(text)
+  } catch {
+    return undefined
+  }
+  if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) return undefined
+  const { success, data, msg } = parsed as Record<string, unknown>
+  return {
+    success: success === 1 || success === true ? 1 : success === 0 || success === false ? 0 : 'other',
+    data: (data ?? undefined) as T | undefined,
+    msg: typeof msg === 'string' ? msg : typeof msg === 'number' ? String(msg) : '',
+  }
+}
+
+/** Signed calls: the server-time phase, then the operation's Envelope signed with the server's clock. */
+export function createServiceClient(deps: ServiceClientDeps): ServiceClient {
+  const cipher = deps.cipher ?? serviceCipher()
+  const request = createRequest({
+    http: deps.http,
+    prompts: deps.prompts,
+    baseUrl: () => deps.session().baseUrl,
+  })
+
+  /** `timeStamp`, `sign` and `paramData` all come from the one time-stamp given. */
+  async function envelopeOf(
+    apiCode: string,
+    mobileUserId: string | undefined,
+    digest: Digest,
+    timeStamp: string,
+    parameterText: string,
+  ): Promise<Envelope> {
+    const prefix = timeStamp.slice(0, PREFIX_LENGTH)
+    const sign = digests[digest](parameterText + prefix)
+    const paramData = await cipher.encrypt(sign + parameterText + prefix)
+    return {
+      ...(mobileUserId === undefined ? {} : { mobileUserId }),
+      businessType: 'BACK',
+      apiCode,
+      timeStamp,
+      sign,
+      paramData,
+      isTest: 'false',
+    }
+  }
+
+  function userFieldOf(kind: UserField, options: CallOptions | undefined): string | undefined {
+    switch (kind) {
+      case 'store':
+        return deps.session().mobileUserId
+      case 'page':
+        return options?.mobileUserId ?? ''
+      case 'empty':
+        return ''
+      case 'omit':
+        return undefined
+    }
+  }
+
+  async function post<T>(envelope: Envelope): Promise<Posted<T>> {
+    const sent = await request(envelope)
+    if (!sent.ok) return { ok: false, failure: 'network' }
+    const answer = readAnswer<T>(await cipher.decrypt(sent.response.data))
+    return answer ? { ok: true, answer } : { ok: false, failure: 'unreadable' }
+  }
+
+  async function serverTimeEnvelope(digest: Digest): Promise<ServerTimeEnvelope> {
+    const row = operations.serverTime
+    const envelope = await envelopeOf(
+      row.apiCode,
+      userFieldOf(row.mobileUserId, undefined),
+      digest,
+      computerSystemTime(),
+      row.params(),
+    )
+    return { digest, envelope }
+  }
+
+  /** Sealing fails only when the fallback cipher's code cannot be fetched: a network fault like any other. */
+  async function sealed(envelope: Promise<Envelope>): Promise<Envelope | undefined> {
+    try {
+      return await envelope
+    } catch {
+      messageToast(deps.prompts, NETWORK_FAILURE_TEXT)
+      return undefined
+    }
+  }
+
+  async function serverTimeStamp(
+    serverTime: ServerTimeEnvelope | Promise<ServerTimeEnvelope>,
+  ): Promise<{ ok: true; timeStamp: string } | { ok: false; failure: CallFailure }> {
+    const envelope = await sealed(Promise.resolve(serverTime).then((built) => built.envelope))
+    if (!envelope) return { ok: false, failure: 'network' }
+    const posted = await post<unknown>(envelope)
+    if (!posted.ok) return posted
+    const { success, data } = posted.answer
+    if (success === 0) {
+      const msg = field(data, 'msg')
+      if (typeof msg === 'string' && msg !== '') messageToast(deps.prompts, msg)
+    }
+    const timeStamp = success === 1 ? serverSystemTime(field(data, 'timeStamp')) : undefined
+    return timeStamp === undefined ? { ok: false, failure: 'serverTime' } : { ok: true, timeStamp }
+  }
+
+  async function call<K extends OperationName>(
+    name: K,
+    params: ParamsOf<K>,
+    options?: CallOptions,
+  ): Promise<Posted<ResultOf<K>>> {
+    const row = operations[name] as unknown as Operation<ParamsOf<K>, ResultOf<K>>
+    const parameterText = row.params(params)
+    const clock = await serverTimeStamp(
+      options?.serverTime ?? serverTimeEnvelope(options?.serverTimeDigest ?? row.digest),
+    )
+    if (!clock.ok) return clock
+    const mobileUserId = userFieldOf(row.mobileUserId, options)
+    return post<ResultOf<K>>(
+      await envelopeOf(row.apiCode, mobileUserId, row.digest, clock.timeStamp, parameterText),
+    )
+  }
+
+  return { serverTimeEnvelope, call }
+}

@@ -1,0 +1,101 @@
+import { settings } from '@/app/settings'
+import { base64ToBytes, bytesToBase64 } from './base64'
+
+/** AES-256-CBC with PKCS#7 padding over UTF-8 text; the ciphertext travels as Base64, nothing in front. */
+export interface Cipher {
+  /** Rejects only when the cipher's own code cannot be fetched. */
+  encrypt(text: string): Promise<string>
+  /** The text, or undefined when the input is not a ciphertext of this key (an error page, a wrong key). */
+  decrypt(base64: string): Promise<string | undefined>
+}
+
+const BLOCK = 16
+const utf8 = new TextEncoder()
+// fatal: bytes that are not UTF-8 mean a wrong key that happened to unpad; ignoreBOM keeps the text exact.
+const strictUtf8 = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true })
+
+function sealedBytes(base64: string): Uint8Array<ArrayBuffer> | undefined {
+  const bytes = base64ToBytes(base64)
+  return bytes && bytes.length > 0 && bytes.length % BLOCK === 0 ? bytes : undefined
+}
+
+function keyAndIv(
+  key: string,
+  iv: string,
+): { keyBytes: Uint8Array<ArrayBuffer>; ivBytes: Uint8Array<ArrayBuffer> } {
+  const keyBytes = utf8.encode(key)
+  const ivBytes = utf8.encode(iv)
+  if (keyBytes.length !== 32 || ivBytes.length !== BLOCK)
+    throw new Error('the cipher needs a 32-byte key and a 16-byte IV')
+  return { keyBytes, ivBytes }
+}
+
+/** The browser's own AES: fastest on the first call and nothing added to the bundle. */
+export function createWebCryptoCipher(key: string, iv: string, subtle: SubtleCrypto): Cipher {
+  const { keyBytes, ivBytes } = keyAndIv(key, iv)
+  const algorithm = { name: 'AES-CBC', iv: ivBytes }
+  const cryptoKey = subtle.importKey('raw', keyBytes, 'AES-CBC', false, ['encrypt', 'decrypt'])
+  return {
+    async encrypt(text) {
+      const sealed = await subtle.encrypt(algorithm, await cryptoKey, utf8.encode(text))
+      return bytesToBase64(new Uint8Array(sealed))
+    },
+    async decrypt(base64) {
+      const sealed = sealedBytes(base64)
+      if (!sealed) return undefined
+      try {
+        return strictUtf8.decode(await subtle.decrypt(algorithm, await cryptoKey, sealed))
+      } catch {
+        return undefined
+      }
+    },
+  }
+}
+
+type NobleAes = typeof import('@noble/ciphers/aes.js')
+
+/**
+ * For pages without crypto.subtle (plain HTTP to a LAN address). Fetched on first use, so that
+ * the bundle of every other page does not carry a JavaScript AES.
+ */
+export function createNobleCipher(key: string, iv: string): Cipher {
+  const { keyBytes, ivBytes } = keyAndIv(key, iv)
+  let aes: Promise<NobleAes> | undefined
+  async function cbc() {
+    aes ??= import('@noble/ciphers/aes.js').catch((error: unknown) => {
+      aes = undefined // fetch again on the next call
+      throw error
+    })
+    return (await aes).cbc(keyBytes, ivBytes)
+  }
+  return {
+    async encrypt(text) {
+      return bytesToBase64((await cbc()).encrypt(utf8.encode(text)))
+    },
+    async decrypt(base64) {
+      const sealed = sealedBytes(base64)
+      if (!sealed) return undefined
+      try {
+        return strictUtf8.decode((await cbc()).decrypt(sealed))
+      } catch {
+        return undefined
+      }
+    },
+  }
+}
+
+export function createCipher(key: string, iv: string): Cipher {
+  const subtle = globalThis.crypto?.subtle
+  return subtle ? createWebCryptoCipher(key, iv, subtle) : createNobleCipher(key, iv)
+}
+
+let sharedCipher: Cipher | undefined
+
+/** The cipher of this build's key and IV, made on first use. */
+export function serviceCipher(): Cipher {
+  sharedCipher ??= createCipher(settings.cipherKey, settings.cipherIv)
+  return sharedCipher
+}
+
+export const encrypt = (text: string): Promise<string> => serviceCipher().encrypt(text)
+export const decrypt = (base64: string): Promise<string | undefined> => serviceCipher().decrypt(base64)

@@ -1,0 +1,47 @@
+import { reactive } from 'vue'
+import type { PageContext } from '@/app/context'
+import type { TimerId } from '@/platform/timers'
+import first from '@/static/guidance/first.svg'
+import second from '@/static/guidance/second.svg'
+import third from '@/static/guidance/third.svg'
+
+const lastPicture = 2
+const lingerOnLastMs = 1500
+
+/** First-launch guidance: three pictures once, then the index page; later runs pass straight through. */
+export function createGuidancePage(ctx: PageContext) {
+  const { storage, timers } = ctx.platform
+  const state = reactive({
+    /** What "launchFlag" held at load; empty on a first launch. */
+    launchFlag: '' as boolean | '',
+    guidanceImg: [first, second, third],
+  })
+  const pending = new Set<TimerId>()
+
+  function onLoad() {
+    state.launchFlag = storage.getItemSync('launchFlag') ?? ''
+    if (state.launchFlag) {
+      ctx.nav.reLaunch('/pages/index/index')
+      return
+    }
+    void storage.setItem('launchFlag', true)
+  }
+
+  /** The carousel settled on a picture; each arrival at the last one starts its own timer. */
+  function onChange(index: number) {
+    if (index !== lastPicture) return
+    const timer = timers.setTimeout(() => {
+      pending.delete(timer)
+      ctx.nav.navigateTo('/pages/index/index', {}, { animationType: 'none', animationDuration: 0 })
+    }, lingerOnLastMs)
+    pending.add(timer)
+  }
+
+  // a closed guidance page opens nothing more
+  function onUnload() {
+    for (const timer of pending) timers.clearTimeout(timer)
+    pending.clear()
+  }
+
+  return { state, onLoad, onChange, onUnload }
+}

@@ -1,0 +1,247 @@
+import { reactive } from 'vue'
+import type { PageContext } from '@/app/context'
+import type { FiltrateTransfer } from '@/app/events'
+import { loginRequired, messageToast } from '@/app/frame'
+import type { CallOptions } from '@/common/api/client'
+import type { NoticeListParams, PageParam } from '@/common/api/operations'
+import type { DictionaryEntry, NoticeRow } from '@/common/api/types'
+import { formatDate } from '@/common/time'
+import { createPagedList, type DownOption, type PageRequest, type UpOption } from '@/components/pagedList'
+import { scanAndAuthorize } from '@/pages/profiles/scanCode'
+
+export const noticeTabs = [
+  { text: '全部', code: 'all' },
+  { text: '招标公告', code: 'TENDER_NOTICE' },
+  { text: '澄清公告', code: 'CLARIFY_NOTICE' },
+  { text: '中标候选人公示', code: 'BIDCANDIDATE_NOTICE' },
+  { text: '中标结果公告', code: 'RESULT_NOTICE' },
+  { text: '招标异常', code: 'CANCEL_NOTICE' },
+] as const
+
+type FilterKind = FiltrateTransfer['transfer']['transferType']
+
+const noticeTypeCodes: readonly string[] = noticeTabs.map((tab) => tab.code).filter((code) => code !== 'all')
+
+// Every call of this screen reads the service clock anew and signs with md5.
+const signing: CallOptions = { serverTimeDigest: 'md5' }
+
+export function createHomePage(ctx: PageContext) {
+  const { prompts, events } = ctx.platform
+  const state = reactive({
+    mobileUserId: '',
+    down: { use: true, auto: true } as DownOption,
+    upOption: { use: true, auto: false, offset: 20 } as UpOption,
+    nowTips: 'all' as string,
+    noticeType: 'all' as string,
+    dataList: [] as NoticeRow[],
+    hotSearch: ['贵池', '青阳', '东至', '石台', '施工', '设计', '监理'],
+    clickItem: [
+      { icon: 'toBid', name: '我要投标', page: 'toBid', ground: 'rgba(0, 174, 255, 0.08)' },
+      { icon: 'myProjetHome', name: '我的项目', page: 'myProjetHome', ground: 'rgba(255, 171, 0, 0.1)' },
+      { icon: 'liveRoom', name: '开标直播', page: 'bidLive', ground: 'rgba(245, 246, 255, 1)' },
+    ],
+    bidTypeName: '招标项目类型',
+    bidTypeArray: [] as DictionaryEntry[],
+    bidTypeIndex: 0,
+    industryTypeName: '行业分类',
+    industryTypeArray: [] as DictionaryEntry[],
+    industryTypeIndex: 0,
+    transferTypeText: '更多筛选',
+    buyprojectTypeCode: undefined as string | undefined,
+    industryTypeCode: undefined as string | undefined,
+    areaCode: undefined as string | undefined,
+    businessTypeCode: undefined as string | undefined,
+  })
+
+  const list = createPagedList({ down: state.down, up: state.upOption }, upCallback)
+
+  function listParams(page: PageParam): NoticeListParams {
+    if (state.noticeType === 'all') return { page }
+    if (noticeTypeCodes.includes(state.noticeType)) return { noticeType: state.noticeType, page }
+    return {
+      buyprojectTypeCode: state.buyprojectTypeCode,
+      industryTypeCode: state.industryTypeCode,
+      areaCode: state.areaCode,
+      businessTypeCode: state.businessTypeCode,
+      page,
+    }
+  }
+
+  async function upCallback(page: PageRequest): Promise<void> {
+    const params = listParams({ pageNo: page.num - 1, pageSize: page.size })
+    const result = await ctx.api.call('biddingAnnouncement', params, signing)
+    // A reset (tab, pick, filter event) has overtaken this load: its rows belong to another list.
+    if (!page.current) return
+    if (!result.ok) return page.endErr()
+    if (result.answer.success === 0) {
+      messageToast(prompts, result.answer.msg)
+      return page.endErr()
+    }
+    const data = result.answer.data
+    const rows = Array.isArray(data?.rows) ? data.rows : []
+    if (page.num === 1) state.dataList = []
+    state.dataList.push(...rows)
+    page.endBySize(rows.length, Number(data?.total))
+  }
+
+  async function loadDictionary(
+    name: 'buyTypeLia' | 'industryTypeLia',
+    field: 'bidTypeArray' | 'industryTypeArray',
+  ) {
+    const result = await ctx.api.call(name, undefined, signing)
+    if (result.ok && result.answer.success !== 0 && Array.isArray(result.answer.data)) {
+      state[field] = result.answer.data
+    }
+  }
+
+  function noticeTypies(code: string): void {
+    state.noticeType = code
+    state.nowTips = code
+    state.bidTypeName = '招标项目类型'
+    state.industryTypeName = '行业分类'
+    state.transferTypeText = '更多筛选'
+    state.buyprojectTypeCode = ''
+    state.industryTypeCode = ''
+    state.areaCode = ''
+    state.businessTypeCode = ''
+    list.resetUpScroll()
+  }
+
+  function bidTypeChange(index: number): void {
+    const entry = state.bidTypeArray[index]
+    if (!entry) return
+    state.noticeType = 'buyprojectTypeCode'
+    state.buyprojectTypeCode = entry.value
+    state.bidTypeName = entry.name
+    list.resetUpScroll()
+  }
+
+  function industryTypeChange(index: number): void {
+    const entry = state.industryTypeArray[index]
+    if (!entry) return
+    state.noticeType = 'industryTypeCode'
+    state.industryTypeCode = entry.value
+    state.industryTypeName = entry.name
+    list.resetUpScroll()
+  }
+
+  function onFiltrate({ transfer: { transfer: item, transferType } }: FiltrateTransfer): void {
+    state.transferTypeText = item.text
+    state.noticeType = transferType
+    switch (transferType as FilterKind) {
+      case 'areaCode':
+        state.areaCode = item.value
+        break
+      case 'industryTypeCode':
+        state.industryTypeCode = item.value
+        state.industryTypeName = item.text
+        break
+      case 'buyprojectTypeCode':
+        state.buyprojectTypeCode = item.value
+        state.bidTypeName = item.text
+        break
+      case 'businessTypeCode':
+        state.businessTypeCode = item.value
+        break
+      default:
+        return
+    }
+    list.resetUpScroll()
+  }
+
+  function goSearch(word?: string): void {
+    ctx.nav.navigateTo('/pages/search/search', { searchName: word ?? '' })
+  }
+
+  function goOther(page: string): void {
+    ctx.nav.navigateTo(`/pages/home/${page}`, {}, { animationType: 'fade-in', animationDuration: 150 })
+  }
+
+  function goFiltrate(): void {
+    ctx.nav.navigateTo('/pages/profiles/filtrate')
+  }
+
+  function toBidDetail(row: NoticeRow): void {
+    const { businessNoticeId, noticeType, bidId } = row
+    ctx.nav.navigateTo('/pages/home/bidDetail', { businessNoticeId, noticeType, bidId })
+  }
+
+  async function toScanCode(): Promise<void> {
+    if (!state.mobileUserId) return loginRequired(prompts, ctx.nav)
+    await scanAndAuthorize(ctx, '../profiles/authorization')
+  }
+
+  return {
+    state,
+    list,
+    onLoad() {
+      state.mobileUserId = ctx.store.mobileUserId
+      events.on('filtrate2home', onFiltrate)
+    },
+    onShow() {
+      state.mobileUserId = ctx.store.mobileUserId
+      void loadDictionary('buyTypeLia', 'bidTypeArray')
+      void loadDictionary('industryTypeLia', 'industryTypeArray')
+    },
+    noticeTypies,
+    bidTypeChange,
+    industryTypeChange,
+    goSearch,
+    goOther,
+    goFiltrate,
+    toBidDetail,
+    toScanCode,
+    upCallback,
+  }
+}
+
+export type HomePage = ReturnType<typeof createHomePage>
+
+/** A value is shown only when present: not absent, not the empty text, not the number 0. */
+export function isPresent(value: unknown): boolean {
+  return value !== undefined && value !== null && value !== '' && value !== 0
+}
+
+export interface NoticeRowLines {
+  /** Absent: no title line. */
+  title?: { label?: 'onBiding' | 'bidOver'; text: string }
+  money?: { controlPrice: string; securityFee?: string }
+  tags: { kind: 'area' | 'businessType' | 'noticeType'; text: string }[]
+  date: string
+}
+
+function projectStateOf(value: unknown): number {
+  if (value === '') return 0
+  return typeof value === 'number' || typeof value === 'string' ? Number(value) : NaN
+}
+
+function titleLine(row: NoticeRow): NoticeRowLines['title'] {
+  const projectState = projectStateOf(row.attributesMap?.projectState)
+  if (![0, 1, -1].includes(projectState)) return undefined
+  if (row.noticeType !== 'TENDER_NOTICE') return { text: row.title }
+  return { text: row.title, label: projectState === 0 ? 'onBiding' : 'bidOver' }
+}
+
+function moneyLine(attributes: NoticeRow['attributesMap']): NoticeRowLines['money'] {
+  if (!isPresent(attributes.controlPrice)) return undefined
+  const controlPrice = `控制价：${attributes.controlPrice}元`
+  if (!isPresent(attributes.securityFee)) return { controlPrice }
+  return { controlPrice, securityFee: `保证金：${attributes.securityFee}元` }
+}
+
+/** What a notice row shows, line by line. */
+export function noticeRowLines(row: NoticeRow, now?: number): NoticeRowLines {
+  const attributes = row.attributesMap ?? {}
+  const tags: NoticeRowLines['tags'] = []
+  if (isPresent(attributes.areaName)) tags.push({ kind: 'area', text: String(attributes.areaName) })
+  if (isPresent(attributes.businessTypeName))
+    tags.push({ kind: 'businessType', text: String(attributes.businessTypeName) })
+  if (isPresent(attributes.noticeTypeName))
+    tags.push({ kind: 'noticeType', text: String(attributes.noticeTypeName) })
+  return {
+    title: titleLine(row),
+    money: moneyLine(attributes),
+    tags,
+    date: isPresent(row.publishDate) ? formatDate(row.publishDate, now) : '',
+  }
+}

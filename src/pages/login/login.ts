@@ -1,0 +1,114 @@
+import { reactive } from 'vue'
+import type { PageContext } from '@/app/context'
+import { errorToast, messageToast, successToast } from '@/app/frame'
+import { codeRequestNumberRule, codeRule, createCountdown, idleLabel, loginNumberRule } from './smsCode'
+
+export function createLoginPage(ctx: PageContext) {
+  const { prompts, timers, push } = ctx.platform
+  const state = reactive({
+    phoneNumber: '',
+    verificationCode: '',
+    showClearIcon: false,
+    btnStr: idleLabel,
+    btndisadled: false,
+    isLogin: false,
+    // Unticked on every opening, whatever the store's consent holds.
+    consent: false,
+    // Built once from the page's creation time and posted as it is by every call of the page.
+    serverTimeParams: ctx.api.serverTimeEnvelope('hex_md5'),
+    clientid: '',
+  })
+  const countdown = createCountdown(timers, state)
+
+  function clearInput() {
+    state.showClearIcon = state.phoneNumber !== ''
+  }
+
+  function clearIcon() {
+    state.phoneNumber = ''
+    state.showClearIcon = false
+  }
+
+  async function getVerification() {
+    if (!codeRequestNumberRule.test(state.phoneNumber)) return messageToast(prompts, '手机号码不正确！')
+    state.btndisadled = true
+    const result = await ctx.api.call(
+      'messages',
+      { phoneNum: state.phoneNumber, purpose: 'LOGIN' },
+      { serverTime: state.serverTimeParams },
+    )
+    if (!result.ok) {
+      // The service's clock was refused or never came: the button is usable at once.
+      state.btndisadled = false
+      state.btnStr = idleLabel
+      return
+    }
+    countdown.start()
+    if (result.answer.success === 0) messageToast(prompts, result.answer.msg)
+    else successToast(prompts, '验证码已发送！')
+  }
+
+  async function fnLogin() {
+    if (!loginNumberRule.test(state.phoneNumber) || !codeRule.test(state.verificationCode)) {
+      return messageToast(prompts, '请确认手机号码或验证码！')
+    }
+    if (state.consent !== true) return errorToast(prompts, '请勾选隐私政策')
+    state.isLogin = true
+    const phoneNumber = state.phoneNumber
+    const result = await ctx.api.call(
+      'phoneSms',
+      { phoneNum: phoneNumber, smsNum: state.verificationCode },
+      { serverTime: state.serverTimeParams },
+    )
+    if (!result.ok) {
+      state.isLogin = false
+      return
+    }
+    const user = result.answer.data
+    // An answer that names no user is no login, whatever its success flag says.
+    if (result.answer.success === 0 || !user?.mobileUserId) {
+      state.isLogin = false
+      return messageToast(prompts, '短信验证码失效或不正确')
+    }
+    ctx.store.login({
+      phoneNumber,
+      mobileUserId: user.mobileUserId,
+      appId: user.appId,
+      clientid: state.clientid,
+      hasLogin: true,
+      logoutHave: false,
+    })
+    timers.setTimeout(() => {
+      state.isLogin = false
+      successToast(prompts, '登录成功！')
+      ctx.nav.switchTab('/pages/home/home')
+    }, 500)
+  }
+
+  function ifConsent() {
+    state.consent = !state.consent
+    ctx.store.ifConsent(state.consent)
+  }
+
+  function privacys() {
+    ctx.nav.navigateTo('/pages/intimity/intimity')
+  }
+
+  return {
+    state,
+    onLoad() {
+      state.clientid = push.getClientId()
+    },
+    onUnload() {
+      countdown.stop()
+    },
+    clearInput,
+    clearIcon,
+    getVerification,
+    fnLogin,
+    ifConsent,
+    privacys,
+  }
+}
+
+export type LoginPage = ReturnType<typeof createLoginPage>

@@ -1,0 +1,53 @@
+import type { TimerId, Timers } from '@/platform/timers'
+
+/** Numbers that may ask for a code: 1, then 3 to 9, then nine digits. */
+export const codeRequestNumberRule = /^1[3-9]\d{9}$/
+
+/** Numbers that may log in or be moved to: numbers beginning with 11 pass too. */
+export const loginNumberRule = /^1[13-9]\d{9}$/
+
+/** Only the last four characters of a code must be digits. */
+export const codeRule = /\d{4}$/
+
+export const idleLabel = '获取验证码'
+
+/** The part of a page record that the code-request button shows. */
+export interface CodeButton {
+  btnStr: string
+  btndisadled: boolean
+}
+
+/**
+ * The one-second countdown of the code-request button: one second after a step with n > 0 the
+ * button shows n and the next step follows; one second after the count 1 it is usable again.
+ */
+export function createCountdown(timers: Timers, button: CodeButton) {
+  let pending: TimerId | undefined
+
+  function timeVerification(n: number) {
+    pending = timers.setTimeout(() => {
+      if (n > 0) {
+        button.btndisadled = true
+        button.btnStr = `${n}秒后点击`
+        timeVerification(n - 1)
+      } else {
+        button.btndisadled = false
+        button.btnStr = idleLabel
+      }
+    }, 1000)
+  }
+
+  return {
+    timeVerification,
+    /** Starts from 60; a countdown already running is dropped so that two never interleave. */
+    start() {
+      timers.clearTimeout(pending)
+      timeVerification(60)
+    },
+    /** The countdown belongs to its page: closing the page ends it. */
+    stop() {
+      timers.clearTimeout(pending)
+      pending = undefined
+    },
+  }
+}

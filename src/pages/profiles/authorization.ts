@@ -1,0 +1,55 @@
+import { reactive } from 'vue'
+import type { PageContext } from '@/app/context'
+import { errorToast, messageToast, successToast } from '@/app/frame'
+import type { Query } from '@/platform/navigation'
+
+/** How long a result toast stays before the page closes. */
+const closingDelay = 600
+
+export function createAuthorizationPage(ctx: PageContext) {
+  const state = reactive({
+    navigationName: '确认PC端授权登录',
+    scanRes: '',
+  })
+  // Built from the clock of the page's creation and reused by every confirmation.
+  const serverTimeParams = ctx.api.serverTimeEnvelope('hex_md5')
+  let closed = false
+
+  function closeSoon(): void {
+    ctx.platform.timers.setTimeout(() => {
+      // A second tap's answer must not close the screen that started the scan.
+      if (closed) return
+      closed = true
+      ctx.nav.navigateBack()
+    }, closingDelay)
+  }
+
+  async function toAuthorization(): Promise<void> {
+    const result = await ctx.api.call(
+      'signScanStatusLia',
+      { mobileUserId: ctx.store.mobileUserId, qrCodeContent: state.scanRes, action: 'DO_VALIDATE' },
+      { serverTime: serverTimeParams },
+    )
+    if (!result.ok) return
+    if (result.answer.success === 1) successToast(ctx.platform.prompts, '授权成功！', closingDelay)
+    else errorToast(ctx.platform.prompts, '未授权成功！', closingDelay)
+    closeSoon()
+  }
+
+  function cancleAuthorization(): void {
+    messageToast(ctx.platform.prompts, '您已取消授权！', closingDelay)
+    closeSoon()
+  }
+
+  return {
+    state,
+    onLoad(query: Query) {
+      state.scanRes = query.scanRes ?? ''
+    },
+    onUnload() {
+      closed = true
+    },
+    toAuthorization,
+    cancleAuthorization,
+  }
+}

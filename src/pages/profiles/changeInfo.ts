@@ -1,0 +1,81 @@
+import { reactive } from 'vue'
+import type { PageContext } from '@/app/context'
+import { messageToast, successToast } from '@/app/frame'
+import { codeRule, createCountdown, idleLabel, loginNumberRule } from '../login/smsCode'
+
+export function createChangeInfoPage(ctx: PageContext) {
+  const { prompts, timers } = ctx.platform
+  const state = reactive({
+    navigationName: '修改信息',
+    phoneNumber: '',
+    verificationCode: '',
+    showClearIcon: false,
+    btnStr: idleLabel,
+    btndisadled: false,
+    // Built once from the page's creation time and posted as it is by every call of the page.
+    serverTimeParams: ctx.api.serverTimeEnvelope('hex_md5'),
+  })
+  const countdown = createCountdown(timers, state)
+
+  function clearInput() {
+    state.showClearIcon = state.phoneNumber !== ''
+  }
+
+  function clearIcon() {
+    state.phoneNumber = ''
+    state.showClearIcon = false
+  }
+
+  async function getVerification() {
+    if (!loginNumberRule.test(state.phoneNumber)) return messageToast(prompts, '手机号码不规范！')
+    countdown.start()
+    const result = await ctx.api.call(
+      'messages',
+      { phoneNum: state.phoneNumber, purpose: 'UPPHONENUM' },
+      { serverTime: state.serverTimeParams },
+    )
+    if (!result.ok) return
+    if (result.answer.success === 0) messageToast(prompts, result.answer.msg)
+    else successToast(prompts, '验证码发送成功')
+  }
+
+  async function fnChange() {
+    if (!loginNumberRule.test(state.phoneNumber) || !codeRule.test(state.verificationCode)) {
+      return messageToast(prompts, '请确认手机号码或验证码！')
+    }
+    const phoneNumber = state.phoneNumber
+    const result = await ctx.api.call(
+      'phoneChange',
+      { mobileUserId: ctx.store.mobileUserId, phoneNum: phoneNumber, smsNum: state.verificationCode },
+      { serverTime: state.serverTimeParams },
+    )
+    if (!result.ok) return
+    const user = result.answer.data
+    // An answer that names no user moves nobody, whatever its success flag says.
+    if (result.answer.success === 0 || !user?.mobileUserId) return messageToast(prompts, '短信验证码失效或不正确')
+    ctx.store.login({
+      phoneNumber,
+      mobileUserId: user.mobileUserId,
+      appId: user.appId,
+      hasLogin: true,
+      logoutHave: false,
+    })
+    timers.setTimeout(() => {
+      successToast(prompts, '登录成功！')
+      ctx.nav.switchTab('/pages/home/home')
+    }, 500)
+  }
+
+  return {
+    state,
+    onUnload() {
+      countdown.stop()
+    },
+    clearInput,
+    clearIcon,
+    getVerification,
+    fnChange,
+  }
+}
+
+export type ChangeInfoPage = ReturnType<typeof createChangeInfoPage>

@@ -1,0 +1,122 @@
+import { reactive } from 'vue'
+import type { PageContext } from '@/app/context'
+import { loginRequired, successToast } from '@/app/frame'
+import type { PlatformEntry } from '@/common/api/types'
+import { scanAndAuthorize } from './scanCode'
+
+/** A platform entry with the role names the cards show. */
+export interface PlatformCard extends PlatformEntry {
+  groupNames: string[]
+}
+
+/** The service may leave any list out; an absent list reads as an empty one. */
+function listOf<T>(value: T[] | undefined): T[] {
+  return Array.isArray(value) ? value : []
+}
+
+function withGroupNames(entry: PlatformEntry): PlatformCard {
+  const groups = listOf(entry.attributesMap?.groupList)
+  return { ...entry, groupNames: groups.map((group) => group.groupName || '暂无') }
+}
+
+/** The first group's trading system; a card without groups shows a blank line. */
+export function systemName(entry: PlatformEntry): string {
+  return listOf(entry.attributesMap?.groupList)[0]?.businessSystemName ?? ''
+}
+
+export function createProfilesPage(ctx: PageContext) {
+  const { prompts, storage } = ctx.platform
+  const state = reactive({
+    account: '',
+    mobileUserId: '',
+    // Read from the saved session record; a record without it counts as logged in.
+    logoutHave: true as boolean | undefined,
+    dateDetail: [] as PlatformCard[],
+    enterprise: '',
+    tipShow: true,
+  })
+
+  function refresh() {
+    state.enterprise = ''
+    void storage.getItem('user').then((saved) => {
+      if (saved) state.logoutHave = saved.logoutHave
+    })
+    state.account = ctx.store.phoneNumber
+    state.mobileUserId = ctx.store.mobileUserId
+    void getUserInfo()
+  }
+
+  // Load and show both ask; whichever answer arrives later is the one shown.
+  async function getUserInfo() {
+    const result = await ctx.api.call('userInfo', state.mobileUserId)
+    if (!result.ok || result.answer.success === 0) return
+    const entries = listOf(result.answer.data?.businessUserList)
+    state.dateDetail = entries.map(withGroupNames)
+    state.enterprise = entries[0]?.unitName ?? ''
+  }
+
+  /** k is the card now shown; the link card comes after the n platform cards. */
+  function platformChange(k: number) {
+    const n = state.dateDetail.length
+    const card = k < n ? state.dateDetail[k] : state.dateDetail[n - 1]
+    state.enterprise = card?.unitName ?? ''
+  }
+
+  function isLoggedOut() {
+    return state.logoutHave === true
+  }
+
+  function myLogin() {
+    ctx.nav.navigateTo('/pages/login/login')
+  }
+
+  async function toScanCode() {
+    if (isLoggedOut()) return loginRequired(prompts, ctx.nav)
+    await scanAndAuthorize(ctx, './authorization')
+  }
+
+  function tip() {
+    state.tipShow = false
+  }
+
+  async function getout() {
+    if (isLoggedOut()) return loginRequired(prompts, ctx.nav)
+    const { confirm } = await prompts.showModal({ title: '提示', content: '是否退出登录？' })
+    if (!confirm) return
+    // The page's copy still names the user after the store is cleared below.
+    const mobileUserId = state.mobileUserId
+    const serviceLogout = ctx.api.call('logoutLia', { mobileUserId }, { mobileUserId })
+    ctx.store.logout()
+    ctx.nav.navigateTo('/pages/login/login')
+    const result = await serviceLogout
+    if (result.ok && result.answer.success === 1) successToast(prompts, '已退出当前账号!')
+  }
+
+  function changeInfo() {
+    if (isLoggedOut()) return loginRequired(prompts, ctx.nav)
+    ctx.nav.navigateTo('./changeInfo')
+  }
+
+  function joinEnterprise() {
+    ctx.nav.navigateTo('/pages/profiles/joinEnterprise')
+  }
+
+  return {
+    state,
+    onLoad: refresh,
+    onShow: refresh,
+    getUserInfo,
+    platformChange,
+    myLogin,
+    toScanCode,
+    tip,
+    goAnswer: () => ctx.nav.navigateTo('/pages/profiles/answer'),
+    goSupport: () => ctx.nav.navigateTo('/pages/profiles/support'),
+    goExplain: () => ctx.nav.navigateTo('/pages/profiles/explain'),
+    getout,
+    changeInfo,
+    joinEnterprise,
+  }
+}
+
+export type ProfilesPage = ReturnType<typeof createProfilesPage>

@@ -1,0 +1,27 @@
+import type { Http } from './index'
+
+/**
+ * Form POST over fetch. Completes for any status (the body is read whatever it is) and rejects
+ * only when no response arrives, the time-out included: the abort covers reading the body too.
+ */
+export function createWebHttp(
+  fetchImpl: typeof fetch = (input, init) => globalThis.fetch(input, init),
+): Http {
+  return {
+    async post({ url, body, headers, timeoutMs }) {
+      const controller = new AbortController()
+      const timer = setTimeout(() => controller.abort(), timeoutMs)
+      try {
+        const response = await fetchImpl(url, {
+          method: 'POST',
+          body,
+          headers: { 'Content-Type': 'application/x-www-form-urlencoded', ...headers },
+          signal: controller.signal,
+        })
+        return { status: response.status, data: await response.text() }
+      } finally {
+        clearTimeout(timer)
+      }
+    },
+  }
+}

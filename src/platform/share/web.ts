@@ -1,0 +1,51 @@
+import type { Share, ShareOutcome } from './index'
+
+const done: ShareOutcome = { ok: true }
+const failed = (errMsg: string): ShareOutcome => ({ ok: false, error: { errMsg } })
+
+/** The copy command of a textarea, for browsers without the async clipboard (plain http). */
+function copyWithTextarea(text: string): boolean {
+  const area = document.createElement('textarea')
+  area.value = text
+  area.setAttribute('readonly', '')
+  area.style.position = 'fixed'
+  area.style.opacity = '0'
+  document.body.appendChild(area)
+  area.select()
+  try {
+    return document.execCommand('copy')
+  } catch {
+    return false
+  } finally {
+    area.remove()
+  }
+}
+
+async function copy(text: string): Promise<ShareOutcome> {
+  try {
+    if (navigator.clipboard?.writeText) {
+      await navigator.clipboard.writeText(text)
+      return done
+    }
+  } catch {
+    // denied: try the old way
+  }
+  return copyWithTextarea(text) ? done : failed('setClipboardData:fail')
+}
+
+/** The system share sheet where the browser has one; otherwise the link goes to the clipboard. */
+export function createWebShare(): Share {
+  return {
+    async share(card) {
+      if (typeof navigator.share !== 'function') return copy(card.href)
+      try {
+        await navigator.share({ title: card.title, text: card.summary, url: card.href })
+        return done
+      } catch (error) {
+        const cancelled = error instanceof DOMException && error.name === 'AbortError'
+        return failed(cancelled ? 'share:fail cancel' : 'share:fail')
+      }
+    },
+    setClipboardData: copy,
+  }
+}

@@ -1,0 +1,119 @@
+import { describe, expect, test } from 'vitest'
+import { createTestContext } from '@/app/testing'
+import { createFakePlatform } from '@/platform/fake'
+
+const loggedIn = {
+  phoneNumber: '13800000000',
+  mobileUserId: 'user-1',
+  appId: 'app-1',
+  clientid: 'client-1',
+  hasLogin: true,
+  logoutHave: false,
+}
+
+describe('login', () => {
+  test('a record without logoutHave leaves it unset, which reads as false', () => {
+    const { store } = createTestContext()
+    store.login({ ...loggedIn, logoutHave: undefined })
+    expect(store.logoutHave).toBeUndefined()
+    expect(store.logoutHave === true).toBe(false)
+  })
+
+  test.each(['phoneNumber', 'appId', 'mobileUserId', 'clientid'] as const)(
+    'a record without %s sets it to the empty text',
+    (field) => {
+      const { store } = createTestContext()
+      store.login(loggedIn)
+      store.login({ ...loggedIn, [field]: undefined })
+      expect(store[field]).toBe('')
+    },
+  )
+
+  test('saves the whole state under "user"', async () => {
+    const { store, platform } = createTestContext()
+    store.getStatusBarHeight({
+      StatusBarHeight: 40,
+      TabbarHeight: 100,
+      WindowHeight: 1334,
+      StatusBarHeightPX: 20,
+      WindowHeightPX: 667,
+    })
+    store.login(loggedIn)
+    await Promise.resolve()
+    expect(platform.storage.stored('user')).toEqual({
+      baseUrl: store.baseUrl,
+      windowHeight: 1334,
+      statusBarHeight: 40,
+      TabbarHeight: 100,
+      statusBarHeightPX: 20,
+      windowHeightPX: 667,
+      navibarHeight: 70,
+      ...loggedIn,
+      mycity: '',
+      searchHistories: [],
+      test: false,
+    })
+  })
+
+  test('a failed write keeps the state in memory', async () => {
+    const { store, platform } = createTestContext()
+    platform.storage.control.failWrites = true
+    store.login(loggedIn)
+    await Promise.resolve()
+    expect(store.mobileUserId).toBe('user-1')
+    expect(platform.storage.stored('user')).toBeUndefined()
+  })
+})
+
+test('after logout the saved record restores as logged out at the next start', async () => {
+  const first = createTestContext()
+  first.store.login(loggedIn)
+  first.store.logout()
+  await Promise.resolve()
+  const saved = first.platform.storage.stored('user')
+  expect(saved).toMatchObject({ hasLogin: false, logoutHave: true, mobileUserId: '', phoneNumber: '' })
+
+  const next = createTestContext({ platform: createFakePlatform({ storage: { user: saved as object } }) })
+  next.store.login((await next.platform.storage.getItem('user'))!)
+  expect(next.store).toMatchObject({
+    hasLogin: false,
+    logoutHave: true,
+    mobileUserId: '',
+    appId: '',
+    clientid: '',
+  })
+})
+
+describe('search history', () => {
+  test('the words of an earlier run come first and all are saved again', async () => {
+    const platform = createFakePlatform({ storage: { searchies: ['施工', '监理', '设计'] } })
+    const { store } = createTestContext({ platform })
+    expect(store.searchHistories).toEqual(['施工', '监理', '设计'])
+    store.searchHistory('采购')
+    await Promise.resolve()
+    expect(platform.storage.stored('searchies')).toEqual(['施工', '监理', '设计', '采购'])
+  })
+
+  test('removeSearchs writes an empty list', async () => {
+    const platform = createFakePlatform({ storage: { searchies: ['施工'] } })
+    const { store } = createTestContext({ platform })
+    store.removeSearchs()
+    await Promise.resolve()
+    expect(store.searchHistories).toEqual([])
+    expect(platform.storage.texts.get('searchies')).toBe('[]')
+  })
+
+  test('a corrupt saved list starts an empty history', () => {
+    const platform = createFakePlatform()
+    platform.storage.texts.set('searchies', '{"not": "a list"')
+    expect(createTestContext({ platform }).store.searchHistories).toEqual([])
+  })
+})
+
+test('getCity stores the text it is given, "正在定位..." included', async () => {
+  const { store, platform } = createTestContext()
+  store.getCity({ mycity: '正在定位...' })
+  await Promise.resolve()
+  expect(store.mycity).toBe('正在定位...')
+  expect(platform.storage.stored('mycity')).toBe('正在定位...')
+})

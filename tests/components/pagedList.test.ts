@@ -1,0 +1,193 @@
+import { describe, expect, test } from 'vitest'
+import { mount } from '@vue/test-utils'
+import { nextTick } from 'vue'
+import PagedListView from '@/components/pagedList.vue'
+import { createPagedList, type DownOption, type PageRequest, type UpOption } from '@/components/pagedList'
+
+const down: DownOption = { use: true, auto: true }
+const up: UpOption = { use: true, auto: false, offset: 20 }
+
+/** A control whose owner keeps every page request for the test to answer. */
+function setup(options: { down?: DownOption; up?: UpOption } = {}) {
+  const asked: PageRequest[] = []
+  const list = createPagedList({ down: options.down ?? down, up: options.up ?? up }, (page) =>
+    asked.push(page),
+  )
+  const pages = () => asked.map((page) => page.num)
+  return { list, asked, pages, last: () => asked.at(-1)! }
+}
+
+describe('asking for pages', () => {
+  test.each([
+    ['pull-down fires by itself', down, up, [1]],
+    [
+      'paging loads by itself when the pull-down does not',
+      { use: false, auto: false },
+      { ...up, auto: true },
+      [1],
+    ],
+    ['nothing loads by itself', { use: true, auto: false }, up, []],
+  ])('on creation: %s', (_, downOption, upOption, expected) => {
+    const { list, pages } = setup({ down: downOption, up: upOption })
+    list.start()
+    expect(pages()).toEqual(expected)
+  })
+
+  test('asks page by page with its size until the rows reach the total, one page at a time', () => {
+    const { list, asked, pages, last } = setup()
+    list.start()
+    expect(last().size).toBe(10)
+    list.loadMore()
+    expect(pages()).toEqual([1])
+
+    last().endBySize(10, 25)
+    list.loadMore()
+    last().endBySize(10, 25)
+    list.loadMore()
+    expect(pages()).toEqual([1, 2, 3])
+    last().endBySize(5, 25)
+    expect(list.state).toMatchObject({ finished: true, empty: false, loading: false })
+    list.loadMore()
+    expect(asked).toHaveLength(3)
+  })
+
+  test.each([
+    ['no rows at all', 0, 0, true],
+    ['a page without rows though the total says more', 0, 40, true],
+    ['a total the service left out', 3, Number.NaN, false],
+  ])('ends the list on %s', (_, rows, total, empty) => {
+    const { list, asked, last } = setup()
+    list.start()
+    last().endBySize(rows, total)
+    list.loadMore()
+    expect(asked).toHaveLength(1)
+    expect(list.state).toMatchObject({ finished: true, empty })
+  })
+
+  test('the owner sets its page size', () => {
+    const { list, last } = setup({ up: { ...up, pageSize: 15 } })
+    list.start()
+    expect(last().size).toBe(15)
+  })
+})
+
+describe('failed loads', () => {
+  test('the same page is asked for again on retry, not on reaching the end', () => {
+    const { list, pages, last } = setup()
+    list.start()
+    last().endBySize(10, 30)
+    list.loadMore()
+    last().endErr()
+    expect(list.state).toMatchObject({ error: true, loading: false, finished: false })
+
+    list.loadMore()
+    expect(pages()).toEqual([1, 2])
+    list.retry()
+    expect(pages()).toEqual([1, 2, 2])
+    expect(list.state.error).toBe(false)
+    last().endBySize(10, 30)
+    list.loadMore()
+    expect(pages()).toEqual([1, 2, 2, 3])
+  })
+
+  test('retry without a failure asks for nothing', () => {
+    const { list, asked, last } = setup()
+    list.start()
+    last().endBySize(10, 30)
+    list.retry()
+    expect(asked).toHaveLength(1)
+  })
+})
+
+describe('resets', () => {
+  test('a reset while a page loads asks for page 1 at once and drops the overtaken answer', () => {
+    const { list, asked, pages } = setup()
+    list.start()
+    asked[0]!.endBySize(10, 30)
+    list.loadMore()
+    const overtaken = asked[1]!
+
+    list.resetUpScroll()
+    expect(pages()).toEqual([1, 2, 1])
+    expect(overtaken.current).toBe(false)
+    overtaken.endBySize(10, 30)
+    overtaken.endErr()
+    expect(list.state).toMatchObject({ loading: true, error: false })
+
+    asked[2]!.endBySize(10, 30)
+    list.loadMore()
+    expect(pages()).toEqual([1, 2, 1, 2])
+  })
+
+  test('a reset after the end starts the paging over', () => {
+    const { list, pages, last } = setup()
+    list.start()
+    last().endBySize(4, 4)
+    list.resetUpScroll()
+    last().endBySize(10, 20)
+    list.loadMore()
+    expect(pages()).toEqual([1, 1, 2])
+  })
+
+  test('pull-down refresh restarts at page 1 and shows its indicator until that page ends', () => {
+    const { list, pages, last } = setup()
+    list.start()
+    last().endBySize(10, 30)
+    list.loadMore()
+    last().endBySize(10, 30)
+
+    list.refresh()
+    expect(pages()).toEqual([1, 2, 1])
+    expect(list.state.refreshing).toBe(true)
+    last().endErr()
+    expect(list.state).toMatchObject({ refreshing: false, error: true })
+  })
+
+  test('a pull-down while page 1 is on its way waits for it instead of asking again', () => {
+    const { list, pages, last } = setup()
+    list.start()
+    list.refresh()
+    expect(pages()).toEqual([1])
+    expect(list.state.refreshing).toBe(true)
+    last().endBySize(10, 30)
+    expect(list.state.refreshing).toBe(false)
+  })
+})
+
+describe('the control on screen', () => {
+  function mountList(items: string[] = []) {
+    const control = setup()
+    const wrapper = mount(PagedListView, {
+      props: { list: control.list, items },
+      slots: { row: ({ item }: { item: unknown }) => String(item) },
+    })
+    return { ...control, wrapper }
+  }
+
+  test('is created with its first load and shows each row as an article of the feed', async () => {
+    const { wrapper, pages, last } = mountList(['甲', '乙'])
+    expect(pages()).toEqual([1])
+    last().endBySize(2, 2)
+    await nextTick()
+    const feed = wrapper.get('[role="feed"]')
+    expect(feed.findAll('article').map((row) => row.text())).toEqual(['甲', '乙'])
+    expect(feed.text()).toContain('没有更多了')
+  })
+
+  test('shows its empty state', async () => {
+    const { wrapper, last } = mountList()
+    last().endBySize(0, 0)
+    await nextTick()
+    expect(wrapper.text()).toContain('暂无相关数据')
+  })
+
+  test('a tap on the error line asks for the failed page again', async () => {
+    const { wrapper, pages, last } = mountList(['甲'])
+    last().endErr()
+    await nextTick()
+    const errorLine = wrapper.get('.van-list__error-text')
+    expect(errorLine.text()).toBe('加载失败，点击重试')
+    await errorLine.trigger('click')
+    expect(pages()).toEqual([1, 1])
+  })
+})

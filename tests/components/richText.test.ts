@@ -1,0 +1,100 @@
+import { describe, expect, test } from 'vitest'
+import { mount } from '@vue/test-utils'
+import RichText from '@/components/richText.vue'
+import { sanitizeHtml } from '@/components/sanitizeHtml'
+
+function render(html: string): HTMLElement {
+  const container = document.createElement('div')
+  container.innerHTML = sanitizeHtml(html)
+  return container
+}
+
+describe('sanitizeHtml', () => {
+  test.each([
+    ['a script element', '<script>window.__pwned=1</script>', 'script'],
+    ['an iframe with srcdoc', '<iframe srcdoc="<script>parent.__pwned=1</script>"></iframe>', 'iframe'],
+    ['a script inside SVG', '<svg><script>window.__pwned=1</script></svg>', 'svg, script'],
+    ['an SVG with onload', '<svg onload="window.__pwned=1"><circle r="4"/></svg>', 'svg, circle'],
+    [
+      'a form and its fields',
+      '<form action="/x"><input name="p"><button>go</button></form>',
+      'form, input, button',
+    ],
+    ['a style element', '<style>body{display:none}</style>', 'style'],
+    ['an object embed', '<object data="x.swf"></object><embed src="x.swf">', 'object, embed'],
+  ])('removes %s', (_, html, selector) => {
+    const out = render(`<p>正文保留</p>${html}`)
+    expect(out.querySelector(selector)).toBeNull()
+    expect(out.textContent).not.toContain('__pwned')
+    expect(out.textContent).not.toContain('display:none')
+    expect(out.textContent).toContain('正文保留')
+  })
+
+  test('drops event handlers and keeps the element', () => {
+    const img = render('<img src="/static/a.png" onerror="window.__pwned=1" onload="x()">').querySelector(
+      'img',
+    )
+    expect(img?.getAttribute('src')).toBe('/static/a.png')
+    expect(img?.attributes).toHaveLength(1)
+  })
+
+  test.each([
+    ['javascript:', '<a href="javascript:window.__pwned=1">链接</a>'],
+    ['javascript: hidden by white space and case', '<a href=" JaVa\tScRiPt:alert(1)">链接</a>'],
+    ['data:', '<a href="data:text/html,<script>alert(1)</script>">链接</a>'],
+    ['a scheme we do not open', '<a href="ftp://files.velbid.test/a.zip">链接</a>'],
+  ])('takes away a link address that is %s', (_, html) => {
+    const link = render(html).querySelector('a')
+    expect(link?.textContent).toBe('链接')
+    expect(link?.hasAttribute('href')).toBe(false)
+  })
+
+  test.each(['https://example.com/a', '/pages/help', 'mailto:help@velbid.test', 'tel:4000000000'])(
+    'keeps the link %s and opens it outside the app',
+    (href) => {
+      const link = render(`<a href="${href}" target="_self" rel="opener">看</a>`).querySelector('a')
+      expect(link?.getAttribute('href')).toBe(href)
+      expect(link?.getAttribute('target')).toBe('_blank')
+      expect(link?.getAttribute('rel')).toBe('noopener noreferrer')
+    },
+  )
+
+  test.each([
+    ['data:', 'data:image/svg+xml;base64,PHN2Zz48L3N2Zz4='],
+    ['javascript:', 'javascript:alert(1)'],
+    ['file:', 'file:///etc/passwd'],
+  ])('drops an image whose address is %s', (_, src) => {
+    const out = render(`<p>前<img src="${src}">后</p>`)
+    expect(out.querySelector('img')).toBeNull()
+    expect(out.textContent).toBe('前后')
+  })
+
+  test('keeps formatted text, tables, lists and http(s) images', () => {
+    const out = render(
+      '<h2>标题</h2><p><strong>粗</strong><em>斜</em></p><ul><li>一</li></ul>' +
+        '<table><thead><tr><th>项</th></tr></thead><tbody><tr><td colspan="2">值</td></tr></tbody></table>' +
+        '<img src="https://img.velbid.test/a.png" alt="图" width="100">',
+    )
+    expect(out.querySelector('h2')?.textContent).toBe('标题')
+    expect(out.querySelector('p strong')?.textContent).toBe('粗')
+    expect(out.querySelector('ul li')?.textContent).toBe('一')
+    expect(out.querySelector('table thead th')?.textContent).toBe('项')
+    expect(out.querySelector('table tbody td')?.getAttribute('colspan')).toBe('2')
+    const img = out.querySelector('img')
+    expect(img?.getAttribute('src')).toBe('https://img.velbid.test/a.png')
+    expect(img?.getAttribute('alt')).toBe('图')
+  })
+})
+
+describe('richText', () => {
+  test('shows service HTML formatted and without its hostile parts', async () => {
+    const wrapper = mount(RichText, { props: { html: '<p>第一段</p><script>window.__pwned=1</script>' } })
+    expect(wrapper.find('p').text()).toBe('第一段')
+    expect(wrapper.find('script').exists()).toBe(false)
+
+    await wrapper.setProps({ html: '<ol><li>新</li></ol><img src=x onerror="window.__pwned=1">' })
+    expect(wrapper.find('ol li').text()).toBe('新')
+    expect(wrapper.find('img').attributes('onerror')).toBeUndefined()
+    expect((window as { __pwned?: unknown }).__pwned).toBeUndefined()
+  })
+})

@@ -1,0 +1,330 @@
+import { describe, expect, test } from 'vitest'
+import { flushPromises, mount } from '@vue/test-utils'
+import { createTestContext } from '@/app/testing'
+import type { FiltrateTransfer } from '@/app/events'
+import { accepted, refused } from '@/common/api/fake'
+import { operations, type NoticeListParams } from '@/common/api/operations'
+import type { CallResult, NoticeRow, PageOf } from '@/common/api/types'
+import { createHomePage, noticeRowLines } from '@/pages/home/home'
+import HomeView from '@/pages/home/home.vue'
+
+function notice(n: number, overrides: Partial<NoticeRow> = {}): NoticeRow {
+  return {
+    title: `公告${n}`,
+    noticeType: 'TENDER_NOTICE',
+    businessNoticeId: `n${n}`,
+    bidId: `b${n}`,
+    attributesMap: { projectState: 0 },
+    ...overrides,
+  }
+}
+
+function rows(from: number, count: number): NoticeRow[] {
+  return Array.from({ length: count }, (_, i) => notice(from + i))
+}
+
+type PageAnswer = CallResult<PageOf<NoticeRow>>
+
+/** The home page with its list created; every page request waits until the test answers it. */
+function openHome() {
+  const context = createTestContext()
+  const { api } = context
+  const requests: { text: string; answer: (result: PageAnswer) => Promise<void> }[] = []
+  api.respond(
+    'biddingAnnouncement',
+    (params: NoticeListParams) =>
+      new Promise<PageAnswer>((resolve) =>
+        requests.push({
+          text: operations.biddingAnnouncement.params(params),
+          answer: async (result) => {
+            resolve(result)
+            await flushPromises()
+          },
+        }),
+      ),
+  )
+  api.respond('buyTypeLia', accepted([{ name: '工程施工', value: 'B1' }]))
+  api.respond(
+    'industryTypeLia',
+    accepted([
+      { name: '房屋建筑', value: 'I1' },
+      { name: '水利', value: 'I2' },
+    ]),
+  )
+  const page = createHomePage(context.ctx)
+  page.onLoad()
+  page.onShow()
+  page.list.start()
+  const last = () => requests.at(-1)!
+  const texts = () => requests.map((request) => request.text)
+  return { ...context, page, requests, last, texts }
+}
+
+const pageText = (pageNo: number) => `"page":{"pageNo":${pageNo},"pageSize":10}`
+
+describe('loading the list', () => {
+  test('the first display asks once, for page 0 with only the page, signed with md5 and a fresh server time', async () => {
+    const { page, api, texts, last } = openHome()
+    expect(texts()).toEqual([`{${pageText(0)}}`])
+    expect(api.callsOf('biddingAnnouncement')[0]!.options).toEqual({ serverTimeDigest: 'md5' })
+
+    await last().answer(accepted({ rows: rows(1, 10), total: 15 }))
+    expect(page.state.dataList.map((row) => row.title)).toEqual(rows(1, 10).map((row) => row.title))
+  })
+
+  test('scrolling to the end appends the next page and asks no further once the total is loaded', async () => {
+    const { page, texts, last } = openHome()
+    await last().answer(accepted({ rows: rows(1, 10), total: 15 }))
+    page.list.loadMore()
+    expect(texts().at(-1)).toBe(`{${pageText(1)}}`)
+    await last().answer(accepted({ rows: rows(11, 5), total: 15 }))
+
+    expect(page.state.dataList.map((row) => row.businessNoticeId)).toEqual(
+      rows(1, 15).map((row) => row.businessNoticeId),
+    )
+    page.list.loadMore()
+    expect(texts()).toHaveLength(2)
+  })
+
+  test('a refused page shows the service message, keeps the rows and asks for the same page on pull-up', async () => {
+    const { page, platform, texts, last } = openHome()
+    await last().answer(accepted({ rows: rows(1, 10), total: 30 }))
+    page.list.loadMore()
+    await last().answer(refused('服务繁忙'))
+
+    expect(platform.prompts.lastToast).toMatchObject({ title: '服务繁忙', icon: 'none' })
+    expect(page.list.state.error).toBe(true)
+    expect(page.state.dataList).toHaveLength(10)
+    page.list.retry()
+    expect(texts()).toEqual([`{${pageText(0)}}`, `{${pageText(1)}}`, `{${pageText(1)}}`])
+  })
+
+  test('an answer that a tab tap has overtaken is dropped, and the new list is not left waiting', async () => {
+    const { page, requests, texts } = openHome()
+    await requests[0]!.answer(accepted({ rows: rows(1, 10), total: 30 }))
+    page.list.loadMore()
+    page.noticeTypies('RESULT_NOTICE')
+    expect(texts().at(-1)).toBe(`{"noticeType":"RESULT_NOTICE",${pageText(0)}}`)
+
+    await requests[1]!.answer(accepted({ rows: rows(11, 10), total: 30 }))
+    expect(page.state.dataList).toHaveLength(10)
+    expect(page.list.state.loading).toBe(true)
+
+    await requests[2]!.answer(accepted({ rows: [notice(99)], total: 1 }))
+    expect(page.state.dataList.map((row) => row.title)).toEqual(['公告99'])
+    expect(page.list.state).toMatchObject({ loading: false, finished: true })
+  })
+})
+
+describe('tabs and filters', () => {
+  test('a notice-type tab hides the filter bar, resets labels and codes; "全部" shows the bar again', async () => {
+    const { page, texts } = openHome()
+    await flushPromises()
+    page.bidTypeChange(0)
+    expect(page.state.bidTypeName).toBe('工程施工')
+
+    page.noticeTypies('TENDER_NOTICE')
+    expect(page.state).toMatchObject({
+      nowTips: 'TENDER_NOTICE',
+      noticeType: 'TENDER_NOTICE',
+      bidTypeName: '招标项目类型',
+      industryTypeName: '行业分类',
+      transferTypeText: '更多筛选',
+      buyprojectTypeCode: '',
+      industryTypeCode: '',
+      areaCode: '',
+      businessTypeCode: '',
+    })
+    expect(texts().at(-1)).toBe(`{"noticeType":"TENDER_NOTICE",${pageText(0)}}`)
+
+    page.noticeTypies('all')
+    expect(page.state.nowTips).toBe('all')
+    expect(texts().at(-1)).toBe(`{${pageText(0)}}`)
+  })
+
+  test('picked codes accumulate; a code never set is left out, after a tab tap every code is sent empty', async () => {
+    const { page, texts } = openHome()
+    await flushPromises()
+    page.bidTypeChange(0)
+    page.industryTypeChange(1)
+    expect(texts().at(-1)).toBe(`{"buyprojectTypeCode":"B1","industryTypeCode":"I2",${pageText(0)}}`)
+    expect(page.state.industryTypeName).toBe('水利')
+
+    page.noticeTypies('all')
+    page.industryTypeChange(0)
+    expect(texts().at(-1)).toBe(
+      `{"buyprojectTypeCode":"","industryTypeCode":"I1","areaCode":"","businessTypeCode":"",${pageText(0)}}`,
+    )
+  })
+
+  test('a region event names the region on the more-filters entry and reloads with its code; picker labels stay', async () => {
+    const { page, platform, texts } = openHome()
+    await flushPromises()
+    page.bidTypeChange(0)
+    const event: FiltrateTransfer = {
+      transfer: {
+        transfer: { text: '皖南省/青山市/贵池区', value: '341702', id: 'r-341702' },
+        transferType: 'areaCode',
+      },
+    }
+    platform.events.emit('filtrate2home', event)
+
+    expect(page.state).toMatchObject({
+      transferTypeText: '皖南省/青山市/贵池区',
+      noticeType: 'areaCode',
+      nowTips: 'all',
+      bidTypeName: '工程施工',
+      industryTypeName: '行业分类',
+    })
+    expect(texts().at(-1)).toBe(`{"buyprojectTypeCode":"B1","areaCode":"341702",${pageText(0)}}`)
+  })
+
+  test('dictionaries are fetched on every show; a refused one keeps what the picker had', async () => {
+    const { page, api } = openHome()
+    await flushPromises()
+    api.respond('industryTypeLia', refused('字典不可用'))
+    page.onShow()
+    await flushPromises()
+    expect(api.callsOf('buyTypeLia')).toHaveLength(2)
+    expect(api.callsOf('industryTypeLia').map((call) => call.options)).toEqual([
+      { serverTimeDigest: 'md5' },
+      { serverTimeDigest: 'md5' },
+    ])
+    expect(page.state.industryTypeArray.map((entry) => entry.value)).toEqual(['I1', 'I2'])
+  })
+})
+
+describe('what a notice row shows', () => {
+  test.each([
+    ['tender, open', { projectState: 0 }, 'TENDER_NOTICE', { label: 'onBiding', text: 'T' }],
+    [
+      'tender, empty state counts as open',
+      { projectState: '' },
+      'TENDER_NOTICE',
+      { label: 'onBiding', text: 'T' },
+    ],
+    ['tender, over', { projectState: -1 }, 'TENDER_NOTICE', { label: 'bidOver', text: 'T' }],
+    ['tender, over as text', { projectState: '1' }, 'TENDER_NOTICE', { label: 'bidOver', text: 'T' }],
+    ['result notice', { projectState: 1 }, 'RESULT_NOTICE', { text: 'T' }],
+    ['no state', {}, 'TENDER_NOTICE', undefined],
+    ['another state', { projectState: 2 }, 'TENDER_NOTICE', undefined],
+  ])('title line: %s', (_, attributesMap, noticeType, title) => {
+    expect(noticeRowLines(notice(1, { title: 'T', noticeType, attributesMap })).title).toEqual(title)
+  })
+
+  test.each([
+    [
+      'both',
+      { controlPrice: 1200, securityFee: '30' },
+      { controlPrice: '控制价：1200元', securityFee: '保证金：30元' },
+    ],
+    ['price alone', { controlPrice: '1200', securityFee: 0 }, { controlPrice: '控制价：1200元' }],
+    ['a deposit without a price', { controlPrice: '', securityFee: 30 }, undefined],
+    ['a zero price', { controlPrice: 0, securityFee: 30 }, undefined],
+  ])('money line: %s', (_, attributesMap, money) => {
+    expect(noticeRowLines(notice(1, { attributesMap })).money).toEqual(money)
+  })
+
+  test('tags only when present, the date beside them', () => {
+    const now = Date.parse('2024-05-10T12:00:00')
+    const row = notice(1, {
+      publishDate: '2024-05-10 11:55:00',
+      attributesMap: { areaName: '青阳县', businessTypeName: '', noticeTypeName: '招标公告' },
+    })
+    expect(noticeRowLines(row, now)).toMatchObject({
+      tags: [
+        { kind: 'area', text: '青阳县' },
+        { kind: 'noticeType', text: '招标公告' },
+      ],
+      date: '5分前',
+    })
+  })
+})
+
+describe('leaving the screen', () => {
+  test.each([
+    [
+      'a hot word',
+      (page: ReturnType<typeof openHome>['page']) => page.goSearch('施工'),
+      '/pages/search/search',
+      { searchName: '施工' },
+      undefined,
+    ],
+    [
+      'the search bar',
+      (page: ReturnType<typeof openHome>['page']) => page.goSearch(),
+      '/pages/search/search',
+      { searchName: '' },
+      undefined,
+    ],
+    [
+      'an entry',
+      (page: ReturnType<typeof openHome>['page']) => page.goOther('bidLive'),
+      '/pages/home/bidLive',
+      {},
+      { animationType: 'fade-in', animationDuration: 150 },
+    ],
+  ])('%s opens its screen', (_, act, route, query, options) => {
+    const { page, nav } = openHome()
+    act(page)
+    expect(nav.calls).toEqual([expect.objectContaining({ route, query, options })])
+  })
+
+  test('a row opens its detail with the three values in order', () => {
+    const { page, nav } = openHome()
+    page.toBidDetail(notice(5, { noticeType: 'CLARIFY_NOTICE' }))
+    const call = nav.calls[0]
+    expect(call).toMatchObject({ method: 'navigateTo', path: 'pages/home/bidDetail' })
+    expect(call?.method === 'navigateTo' && Object.entries(call.query ?? {})).toEqual([
+      ['businessNoticeId', 'n5'],
+      ['noticeType', 'CLARIFY_NOTICE'],
+      ['bidId', 'b5'],
+    ])
+  })
+
+  test('the scan glyph asks a logged-out user to log in; confirming opens the login screen', async () => {
+    const { page, platform, nav } = openHome()
+    const scanning = page.toScanCode()
+    expect(platform.prompts.openModals).toBe(1)
+    platform.prompts.confirm()
+    await scanning
+    expect(platform.scanner.scans).toEqual([])
+    expect(nav.calls).toEqual([expect.objectContaining({ path: 'pages/login/login' })])
+  })
+
+  test('a logged-in user scans, and an accepted code opens the authorization page', async () => {
+    const { page, store, platform, api, nav } = openHome()
+    store.login({ mobileUserId: 'user-3', hasLogin: true, logoutHave: false })
+    page.onShow()
+    api.respond('signScanStatusLia', accepted(null))
+    platform.scanner.control.next = { resp_result: 'pc-login-code' }
+    await page.toScanCode()
+    expect(nav.calls).toEqual([
+      expect.objectContaining({ path: 'pages/profiles/authorization', query: { scanRes: 'pc-login-code' } }),
+    ])
+  })
+})
+
+describe('the screen', () => {
+  test('highlights the tab shown, none for a filter kind, and shows the filter bar only under "全部"', async () => {
+    const context = createTestContext()
+    context.api.respond('biddingAnnouncement', accepted({ rows: [notice(1)], total: 1 }))
+    context.api.respond('buyTypeLia', accepted([{ name: '工程施工', value: 'B1' }]))
+    context.api.respond('industryTypeLia', accepted([]))
+    const wrapper = mount(HomeView, context.mountOptions())
+    await flushPromises()
+    const page = context.pages[0] as ReturnType<typeof createHomePage>
+    const highlighted = () => wrapper.findAll('.home__tab--on').map((tab) => tab.text())
+    const filterBar = () => wrapper.find('[data-testid="filter-bar"]').exists()
+
+    expect(highlighted()).toEqual(['全部'])
+    expect(wrapper.get('[data-testid="notice-row"]').text()).toContain('公告1')
+    page.bidTypeChange(0)
+    await flushPromises()
+    expect(highlighted()).toEqual([])
+    expect(filterBar()).toBe(true)
+    await wrapper.findAll('[data-testid="notice-tab"]')[1]!.trigger('click')
+    expect(highlighted()).toEqual(['招标公告'])
+    expect(filterBar()).toBe(false)
+  })
+})

@@ -9,7 +9,26 @@ export default defineConfig({
   plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false })],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   define: { __VELBID_SETTINGS__: JSON.stringify(readSettings(process.env)) },
-  build: { target: 'es2022', assetsInlineLimit: 0 },
+  build: { target: 'es2022', assetsInlineLimit: 0, manifest: true },
+  css: {
+    postcss: {
+      plugins: [
+        {
+          // Vant's icon font names a remote copy after its inline one: drop it, so no page asks outside.
+          postcssPlugin: 'local-fonts-only',
+          AtRule: {
+            'font-face': (rule) =>
+              rule.walkDecls('src', (decl) => {
+                decl.value = decl.value
+                  .split(/,(?![^(]*\))/)
+                  .filter((source) => !/url\(\s*['"]?(https?:)?\/\//.test(source))
+                  .join(',')
+              }),
+          },
+        },
+      ],
+    },
+  },
   test: {
     // Vant's components import their CSS; inlined, Vite handles it as in the app.
     server: { deps: { inline: ['vant'] } },

@@ -8,6 +8,10 @@ const withAttachments = seed.notices.find(
   (notice) =>
     notice.row.noticeType === 'TENDER_NOTICE' && notice.content !== '' && notice.attachments?.length,
 )!
+// A name with spaces and Chinese characters, as files from the service often have.
+const spacedAttachment = seed.notices.find((notice) =>
+  notice.attachments?.some((name) => name.includes(' ')),
+)!
 
 function detailAddress(row: { businessNoticeId: string; noticeType: string; bidId: string }) {
   return `/pages/home/bidDetail?businessNoticeId=${row.businessNoticeId}&noticeType=${row.noticeType}&bidId=${row.bidId}`
@@ -47,14 +51,19 @@ test('shows the tags and body of a notice opened by its address', async ({ page 
   await expect(page.getByTestId('detail-body')).toBeVisible()
 })
 
-test('an attachment downloads under its safe name and opens', async ({ page }) => {
-  await openDetail(page, detailAddress(withAttachments.row))
-  const name = withAttachments.attachments![0]!
+test('an attachment downloads under its safe name and opens in a new tab', async ({ page, context }) => {
+  await openDetail(page, detailAddress(spacedAttachment.row))
+  const name = spacedAttachment.attachments!.find((entry) => entry.includes(' '))!
   const attachment = page.getByTestId('detail-attachment').filter({ hasText: name })
 
-  const [download] = await Promise.all([page.waitForEvent('download'), attachment.click()])
+  const [download, opened] = await Promise.all([
+    page.waitForEvent('download'),
+    context.waitForEvent('page'),
+    attachment.click(),
+  ])
   expect(download.suggestedFilename()).toBe(safeFileName(name))
   expect(await download.failure()).toBeNull()
+  expect(opened.url()).toMatch(/^blob:http:\/\/127\.0\.0\.1:\d+\//)
   await expect(page.getByText('下载成功')).toBeVisible()
   await expect(page.getByText('下载中...')).toBeHidden()
 })

@@ -6,8 +6,16 @@ const host = process.env.HOST ?? '127.0.0.1'
 const port = Number(process.env.PORT ?? 8080)
 const distDir =
   process.env.VELBID_DIST ?? path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', 'dist')
+const upstream = process.env.VELBID_UPSTREAM || undefined
 
-const app = await buildServer({ distDir })
+const app = await buildServer({ distDir, upstream, devControls: process.env.VELBID_DEV_CONTROLS === '1' })
 await app.listen({ host, port })
 const origin = `http://${host.includes(':') ? `[${host}]` : host}:${port}`
 console.log(`Velbid app: ${origin}/`)
+if (upstream) {
+  console.log('Service: forwarded to the upstream set in VELBID_UPSTREAM')
+} else {
+  console.log(`SMS outbox: ${origin}/dev/sms`)
+  console.log(`PC login: ${origin}/dev/pc-login`)
+  console.log(`Office viewer: ${origin}/dev/office-viewer?src=`)
+}

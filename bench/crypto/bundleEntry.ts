@@ -1,4 +1,4 @@
-// What the production bundle carries of the cipher and the digests: both modules whole.
+// The cipher and digests as the app's screens use them; Vite drops what no screen imports.
 export { decrypt, encrypt } from '@/common/cipher'
-export * from '@/common/digest/md5Digests'
+export { hex_md5 } from '@/common/digest/md5Digests'
 export { md5 } from '@/common/digest/md5'

@@ -18,15 +18,28 @@ export const maxDelayMs = 120_000
 /** Reads a fault from a developer's request: {apiCode, kind, msg?, delayMs?, times?}. */
 export function readFault(body: unknown): Outcome<Fault> {
   if (typeof body !== 'object' || body === null) return refused('a JSON record is expected')
-  const { apiCode, kind, msg = '服务繁忙，请稍后再试', delayMs = 3000, times = 1 } = body as Record<string, unknown>
+  const {
+    apiCode,
+    kind,
+    msg = '服务繁忙，请稍后再试',
+    delayMs = 3000,
+    times = 1,
+  } = body as Record<string, unknown>
   if (typeof apiCode !== 'string' || apiCode === '') return refused('apiCode must be a non-empty text')
-  if (typeof kind !== 'string' || !kinds.includes(kind)) return refused(`kind must be one of ${kinds.join(', ')}`)
+  if (typeof kind !== 'string' || !kinds.includes(kind))
+    return refused(`kind must be one of ${kinds.join(', ')}`)
   if (typeof msg !== 'string') return refused('msg must be a text')
   if (!Number.isInteger(delayMs) || (delayMs as number) < 0 || (delayMs as number) > maxDelayMs) {
     return refused(`delayMs must be a whole number from 0 to ${maxDelayMs}`)
   }
   if (!Number.isInteger(times) || (times as number) < 1) return refused('times must be a whole number from 1')
-  return accepted({ apiCode, kind: kind as FaultKind, msg, delayMs: delayMs as number, times: times as number })
+  return accepted({
+    apiCode,
+    kind: kind as FaultKind,
+    msg,
+    delayMs: delayMs as number,
+    times: times as number,
+  })
 }
 
 /** Faults waiting for the next calls of their apiCode, first set first used. */

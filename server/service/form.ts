@@ -1,6 +1,5 @@
 export type FormReading =
-  | { ok: true; fields: Map<string, string> }
-  | { ok: false; fault: 'malformed' | 'repeated' }
+  { ok: true; fields: Map<string, string> } | { ok: false; fault: 'malformed' | 'repeated' }
 
 /**
  * Reads an application/x-www-form-urlencoded body strictly: every pair is name=value with valid

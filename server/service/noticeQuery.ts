@@ -2,17 +2,31 @@ import { accepted, refused, type Outcome } from './outcome'
 import { pageOf, readFilter, readPage, readRecord } from './params'
 import type { NoticeRowData, SeedNotice } from './seed/types'
 
-const filterFields = ['noticeType', 'buyprojectTypeCode', 'industryTypeCode', 'businessTypeCode', 'areaCode', 'title'] as const
+const filterFields = [
+  'noticeType',
+  'buyprojectTypeCode',
+  'industryTypeCode',
+  'businessTypeCode',
+  'areaCode',
+  'title',
+] as const
 type Filters = Partial<Record<(typeof filterFields)[number], string>>
 
 /**
  * The notice list (BUS00051): the home list's record with its page nested, or a keyword search
  * with the page fields beside the title.
  */
-export function queryNotices(notices: SeedNotice[], params: string): Outcome<{ rows: NoticeRowData[]; total: number }> {
+export function queryNotices(
+  notices: SeedNotice[],
+  params: string,
+): Outcome<{ rows: NoticeRowData[]; total: number }> {
   const record = readRecord(params)
   if (!record) return refused('参数格式不正确')
-  const page = readPage(typeof record.page === 'object' && record.page !== null ? (record.page as Record<string, unknown>) : record)
+  const page = readPage(
+    typeof record.page === 'object' && record.page !== null
+      ? (record.page as Record<string, unknown>)
+      : record,
+  )
   if (!page) return refused('分页参数不正确')
   const filters: Filters = {}
   for (const field of filterFields) {
@@ -28,7 +42,8 @@ function matches(row: NoticeRowData, filters: Filters): boolean {
   const attributes = row.attributesMap
   return (
     (filters.noticeType === undefined || row.noticeType === filters.noticeType) &&
-    (filters.buyprojectTypeCode === undefined || attributes.buyprojectTypeCode === filters.buyprojectTypeCode) &&
+    (filters.buyprojectTypeCode === undefined ||
+      attributes.buyprojectTypeCode === filters.buyprojectTypeCode) &&
     (filters.industryTypeCode === undefined || attributes.industryTypeCode === filters.industryTypeCode) &&
     (filters.businessTypeCode === undefined || attributes.businessTypeCode === filters.businessTypeCode) &&
     (filters.areaCode === undefined || inRegion(String(attributes.areaCode ?? ''), filters.areaCode)) &&

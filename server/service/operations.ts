@@ -94,7 +94,9 @@ export const serviceOperations = new Map<string, ServiceOperation>([
         const record = readRecord(call.params)
         if (!record) return refused('参数格式不正确')
         const login = state.accounts.login(record.phoneNum, record.smsNum)
-        return login.ok ? accepted({ mobileUserId: login.value.mobileUserId, appId: login.value.appId }) : login
+        return login.ok
+          ? accepted({ mobileUserId: login.value.mobileUserId, appId: login.value.appId })
+          : login
       },
     },
   ],
@@ -106,7 +108,9 @@ export const serviceOperations = new Map<string, ServiceOperation>([
         const record = readRecord(call.params)
         if (!record) return refused('参数格式不正确')
         const moved = state.accounts.changePhone(record.mobileUserId, record.phoneNum, record.smsNum)
-        return moved.ok ? accepted({ mobileUserId: moved.value.mobileUserId, appId: moved.value.appId }) : moved
+        return moved.ok
+          ? accepted({ mobileUserId: moved.value.mobileUserId, appId: moved.value.appId })
+          : moved
       },
     },
   ],
@@ -194,7 +198,9 @@ export const serviceOperations = new Map<string, ServiceOperation>([
       handle(call, state) {
         if (!knownBid(state, call.params)) return refused('项目不存在')
         const sources = state.seed.videos.get(call.params) ?? []
-        return accepted(sources.map((s) => ({ contentName: s.contentName, liveAddress: absolute(call.origin, s.path) })))
+        return accepted(
+          sources.map((s) => ({ contentName: s.contentName, liveAddress: absolute(call.origin, s.path) })),
+        )
       },
     },
   ],

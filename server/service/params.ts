@@ -22,7 +22,8 @@ export function readPage(source: Record<string, unknown> | undefined): Page | un
   const pageNo = source?.pageNo ?? 0
   const pageSize = source?.pageSize ?? 10
   if (!Number.isInteger(pageNo) || (pageNo as number) < 0) return undefined
-  if (!Number.isInteger(pageSize) || (pageSize as number) < 1 || (pageSize as number) > maxPageSize) return undefined
+  if (!Number.isInteger(pageSize) || (pageSize as number) < 1 || (pageSize as number) > maxPageSize)
+    return undefined
   return { pageNo: pageNo as number, pageSize: pageSize as number }
 }
 

@@ -41,7 +41,11 @@ export async function openPush(
   push.addEventListener('receive', (message) => {
     if (message.payload === 'LocalMSG') return
     if (message.type !== 'receive') return
-    push.createMessage(message.content, message.payload, { cover: false, sound: 'system', title: message.title })
+    push.createMessage(message.content, message.payload, {
+      cover: false,
+      sound: 'system',
+      title: message.title,
+    })
   })
   store.login(record)
 }

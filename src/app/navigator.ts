@@ -46,12 +46,17 @@ const startPages = [entryRoute, 'pages/index/index']
 
 /** The address of a page: its route, and its query with every value percent-encoded. */
 export function addressOf(route: string, query: Query): string {
-  const pairs = Object.entries(query).map(([key, value]) => `${encodeURIComponent(key)}=${encodeURIComponent(value)}`)
+  const pairs = Object.entries(query).map(
+    ([key, value]) => `${encodeURIComponent(key)}=${encodeURIComponent(value)}`,
+  )
   return `/${route}${pairs.length ? `?${pairs.join('&')}` : ''}`
 }
 
 /** Reads an address back; percent-decoding only, a "+" stays a "+". Undefined for a malformed one. */
-export function routeOfAddress(pathname: string, search: string): { route: string; query: Query } | undefined {
+export function routeOfAddress(
+  pathname: string,
+  search: string,
+): { route: string; query: Query } | undefined {
   try {
     const query: Query = {}
     for (const pair of search.replace(/^\?/, '').split('&')) {
@@ -185,7 +190,8 @@ export function createPageStack(options: PageStackOptions) {
     const current = top.value
     closeNonTabPages()
     if (current?.isTab && current.route !== route) hide(current)
-    const tab = tabs.find((entry) => entry.route === route) ?? create(route, {}, { type: 'none', duration: 0 })
+    const tab =
+      tabs.find((entry) => entry.route === route) ?? create(route, {}, { type: 'none', duration: 0 })
     if (!tabs.includes(tab)) tabs.push(tab)
     stack.push(tab)
     showTop()

@@ -52,7 +52,7 @@ export function createWebCryptoCipher(key: string, iv: string, subtle: SubtleCry
   }
 }
 
-type NobleAes = typeof import('@noble/ciphers/aes.js')
+type NobleCbc = typeof import('./nobleCbc')
 
 /**
  * For pages without crypto.subtle (plain HTTP to a LAN address). Fetched on first use, so that
@@ -60,9 +60,9 @@ type NobleAes = typeof import('@noble/ciphers/aes.js')
  */
 export function createNobleCipher(key: string, iv: string): Cipher {
   const { keyBytes, ivBytes } = keyAndIv(key, iv)
-  let aes: Promise<NobleAes> | undefined
+  let aes: Promise<NobleCbc> | undefined
   async function cbc() {
-    aes ??= import('@noble/ciphers/aes.js').catch((error: unknown) => {
+    aes ??= import('./nobleCbc').catch((error: unknown) => {
       aes = undefined // fetch again on the next call
       throw error
     })

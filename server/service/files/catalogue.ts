@@ -3,6 +3,7 @@ import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { docxOf, xlsxOf } from './office'
 import { onePagePdf } from './pdf'
+import { evidenceNodeNames } from '../seed/names'
 import { evidenceImage, helpImages, sitePlan } from './images'
 
 export interface ServedFile {
@@ -35,7 +36,11 @@ export function createFileCatalogue(): Map<string, ServedFile> {
 
   add('attachments', '招标文件.pdf', pdf('Tender documents'))
   add('attachments', '附件 2 技术规范 说明.pdf', pdf('Annex 2: technical specification'))
-  add('attachments', '投标文件格式.docx', docxOf(['投标文件格式', '一、投标函', '二、法定代表人身份证明', '三、授权委托书']))
+  add(
+    'attachments',
+    '投标文件格式.docx',
+    docxOf(['投标文件格式', '一、投标函', '二、法定代表人身份证明', '三、授权委托书']),
+  )
   add('attachments', '补充说明.docx', docxOf(['补充说明', '投标截止时间不变，其余内容以招标文件为准。']))
   add(
     'attachments',
@@ -49,7 +54,7 @@ export function createFileCatalogue(): Map<string, ServedFile> {
   )
   add('images', 'site-plan.svg', sitePlan)
   for (const [name, svg] of Object.entries(helpImages)) add('images', name, svg)
-  ;['开标准备', '投标文件解密', '唱标', '评标结果'].forEach((name, index) =>
+  evidenceNodeNames.forEach((name, index) =>
     add('evidence', `node-${index + 1}.svg`, evidenceImage(index, name)),
   )
   for (const name of readdirSync(liveDir)) add('live', name, readFileSync(path.join(liveDir, name)))

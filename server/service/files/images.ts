@@ -22,7 +22,8 @@ function steps(title: string, names: string[]): string {
   const boxes = names
     .map((name, index) => {
       const x = 30 + index * 200
-      const arrow = index < names.length - 1 ? `<path d="M${x + 160} 120 h30" stroke="#108ee9" stroke-width="4"/>` : ''
+      const arrow =
+        index < names.length - 1 ? `<path d="M${x + 160} 120 h30" stroke="#108ee9" stroke-width="4"/>` : ''
       return `<rect x="${x}" y="80" width="160" height="80" rx="10" fill="#ffffff" stroke="#108ee9" stroke-width="3"/>${label(x + 80, 128, name, 20)}${arrow}`
     })
     .join('')

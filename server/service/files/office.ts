@@ -11,7 +11,9 @@ const packageRels = (target: string) =>
 
 /** A minimal Word document: one paragraph per line. */
 export function docxOf(lines: string[]): Buffer {
-  const paragraphs = lines.map((line) => `<w:p><w:r><w:t xml:space="preserve">${escapeXml(line)}</w:t></w:r></w:p>`)
+  const paragraphs = lines.map(
+    (line) => `<w:p><w:r><w:t xml:space="preserve">${escapeXml(line)}</w:t></w:r></w:p>`,
+  )
   return zipOf({
     '[Content_Types].xml':
       `${xmlHeader}<Types xmlns="http://schemas.openxmlformats.org/package/2006/content-types">` +
@@ -35,7 +37,8 @@ export function xlsxOf(rows: (string | number)[][]): Buffer {
       : `<c r="${ref}" t="inlineStr"><is><t>${escapeXml(value)}</t></is></c>`
   }
   const sheetRows = rows.map(
-    (cells, row) => `<row r="${row + 1}">${cells.map((value, column) => cell(value, column, row)).join('')}</row>`,
+    (cells, row) =>
+      `<row r="${row + 1}">${cells.map((value, column) => cell(value, column, row)).join('')}</row>`,
   )
   return zipOf({
     '[Content_Types].xml':

@@ -1,7 +1,10 @@
 /** A one-page PDF with a few lines of text: small, valid, and opens in any viewer. */
 export function onePagePdf(lines: string[]): Buffer {
   const text = lines
-    .map((line, index) => `BT /F1 ${index === 0 ? 18 : 12} Tf 56 ${760 - index * 28} Td (${pdfText(line)}) Tj ET`)
+    .map(
+      (line, index) =>
+        `BT /F1 ${index === 0 ? 18 : 12} Tf 56 ${760 - index * 28} Td (${pdfText(line)}) Tj ET`,
+    )
     .join('\n')
   const objects = [
     '<< /Type /Catalog /Pages 2 0 R >>',

@@ -33,6 +33,8 @@ export interface SeedBid {
 }
 
 const stages: BidStage[] = ['open', 'open', 'clarified', 'candidates', 'awarded', 'awarded', 'cancelled']
+/** The word a title ends with; goods and services need none after their subject. */
+const workWords: Record<string, string> = { HW: '', FW: '', EPC: '总承包' }
 const sectionNames = ['', '', '', '（一标段）', '（二标段）']
 
 export function createBids(random: Random, count: number): SeedBid[] {
@@ -40,15 +42,20 @@ export function createBids(random: Random, count: number): SeedBid[] {
     // The hot-search places come first and most often.
     const area = index % 3 === 2 ? random.pick(areas) : areas[index % 4]!
     const industry = random.pick(industries)
-    const buyprojectType = industry.value === 'XXJS' ? random.pick(buyprojectTypes.slice(4)) : buyprojectTypes[index % 7]!
+    const buyprojectType =
+      industry.value === 'XXJS' ? random.pick(buyprojectTypes.slice(4)) : buyprojectTypes[index % 7]!
     const word = random.pick(placeWords)
-    const work = buyprojectType.value === 'HW' || buyprojectType.value === 'FW' ? '' : buyprojectType.name
+    const work = workWords[buyprojectType.value] ?? buyprojectType.name
     const controlPrice = random.int(20, 2000) * 10_000 + random.int(0, 99) * 100
     return {
       bidId: `BID${String(20260001 + index)}`,
       bidName: `${area.short}${word}${random.pick(industry.subjects)}${work}${random.pick(sectionNames)}`,
       area,
-      businessType: index % 9 === 4 ? random.pick(businessTypes) : businessTypes[index % 3 === 1 ? 1 : 0]!,
+      // Mostly construction and procurement; every ninth bid takes the next of the other types.
+      businessType:
+        index % 9 === 4
+          ? businessTypes[2 + (((index / 9) | 0) % 6)]!
+          : businessTypes[index % 3 === 1 ? 1 : 0]!,
       buyprojectType,
       industry,
       tenderee: `${area.short}${word}${random.pick(tendereeKinds)}`,

@@ -53,10 +53,29 @@ export const industries = [
 ] as const
 
 /** Made-up two-character words for streets, parks, units and firms. */
-export const placeWords = ['岚汀', '澄岫', '云岙', '芷湾', '桐屿', '蘅溪', '霁川', '槿洲', '苓塘', '榆岑', '棠汐', '栎湾']
+export const placeWords = [
+  '岚汀',
+  '澄岫',
+  '云岙',
+  '芷湾',
+  '桐屿',
+  '蘅溪',
+  '霁川',
+  '槿洲',
+  '苓塘',
+  '榆岑',
+  '棠汐',
+  '栎湾',
+]
 export const firmWords = ['恒衡', '砚禾', '青筑', '澜序', '启垣', '朴致', '拓岚', '衡川', '合璟', '筑砺']
 
-export const tendereeKinds = ['片区开发建设中心', '新区管理服务中心', '城乡建设发展有限公司', '实验学校', '公共服务中心']
+export const tendereeKinds = [
+  '片区开发建设中心',
+  '新区管理服务中心',
+  '城乡建设发展有限公司',
+  '实验学校',
+  '公共服务中心',
+]
 export const agencyKinds = ['工程咨询有限公司', '招标代理有限公司', '项目管理有限公司', '造价咨询有限公司']
 export const bidderKinds = ['建设工程有限公司', '建筑设计研究院有限公司', '工程监理有限公司', '科技有限公司']
 
@@ -69,3 +88,6 @@ export const noticeTypes = [
 ] as const
 
 export type NoticeTypeCode = (typeof noticeTypes)[number]['code']
+
+/** The steps of an opening's evidence chain, each with its picture. */
+export const evidenceNodeNames = ['开标准备', '投标文件解密', '唱标', '评标结果']

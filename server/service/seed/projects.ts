@@ -1,5 +1,6 @@
 import { day, hour, localDate, localDateTime, minute } from '../clock'
 import type { SeedBid } from './bids'
+import { evidenceNodeNames } from './names'
 import type { Amount, BidRowData, EvidenceNode, SeedNotice, VideoSource } from './types'
 
 const stream = '/files/live/test-pattern.m3u8'
@@ -43,7 +44,8 @@ export function createProjectRows(bids: SeedBid[], notices: SeedNotice[]): BidRo
       attributesMap: {
         projectState,
         areaName: index === 3 ? '' : bid.area.name,
-        businessTypeCode: index === 5 ? 'QTJY' : index === 9 ? '' : index === 10 ? 'UNKNOWN' : bid.businessType.code,
+        businessTypeCode:
+          index === 5 ? 'QTJY' : index === 9 ? '' : index === 10 ? 'UNKNOWN' : bid.businessType.code,
         publishDate: latest.row.publishDate,
         businessNoticeId: latest.row.businessNoticeId,
         noticeType: latest.row.noticeType,
@@ -66,15 +68,41 @@ const todaysLooks: LiveLook[] = [
   [undefined, 'notStarted'],
   ['true', 'paused'],
   ['false', 'liveOver'],
-  ['true', 'notStarted'],
+  ['', 'notStarted'],
   [undefined, 'living'],
 ]
 
 const otherDays: [dayOffset: number, looks: LiveLook[]][] = [
-  [-1, [['true', 'liveOver'], ['false', 'liveOver'], [undefined, 'liveOver']]],
-  [-3, [['true', 'liveOver'], ['', 'liveOver']]],
-  [1, [['true', 'notStarted'], ['false', 'notStarted'], ['true', 'notStarted']]],
-  [2, [['false', 'notStarted'], ['true', 'notStarted']]],
+  [
+    -1,
+    [
+      ['true', 'liveOver'],
+      ['false', 'liveOver'],
+      [undefined, 'liveOver'],
+    ],
+  ],
+  [
+    -3,
+    [
+      ['true', 'liveOver'],
+      ['', 'liveOver'],
+    ],
+  ],
+  [
+    1,
+    [
+      ['true', 'notStarted'],
+      ['false', 'notStarted'],
+      ['true', 'notStarted'],
+    ],
+  ],
+  [
+    2,
+    [
+      ['false', 'notStarted'],
+      ['true', 'notStarted'],
+    ],
+  ],
 ]
 
 export interface LiveSeed {
@@ -126,7 +154,7 @@ function videoSources(index: number): VideoSource[] {
 }
 
 function evidenceNodes(): EvidenceNode[] {
-  return ['开标准备', '投标文件解密', '唱标', '评标结果'].map((nodeName, index) => ({
+  return evidenceNodeNames.map((nodeName, index) => ({
     nodeName,
     path: `/files/evidence/node-${index + 1}.svg`,
   }))

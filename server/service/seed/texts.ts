@@ -5,7 +5,7 @@ export const helpTexts = new Map<string, string>([
   [
     'CJWT',
     [
-      '<h3>常见问题</h3>',
+      '<h3>登录与验证码</h3>',
       '<p><strong>如何登录？</strong>在“我的”页面点击“立即登录”，输入手机号码并获取短信验证码即可登录。</p>',
       '<p><strong>为什么收不到验证码？</strong>请确认手机号码无误；同一号码60秒内只能获取一次验证码，验证码5分钟内有效。</p>',
       '<ol><li>检查手机信号；</li><li>确认未拦截短信；</li><li>稍后重新获取。</li></ol>',
@@ -15,7 +15,7 @@ export const helpTexts = new Map<string, string>([
   [
     'JSZC',
     [
-      '<h3>技术支持</h3>',
+      '<h3>联系方式</h3>',
       '<p>使用中遇到问题，可通过以下方式联系我们（工作日 8:30–17:30）：</p>',
       '<ul><li>服务热线：400-000-0000</li><li>服务邮箱：support@velbid.example</li><li>在线客服：交易系统首页右下角</li></ul>',
       '<p><img src="/files/images/help-support.svg" alt="服务流程"></p>',
@@ -24,8 +24,7 @@ export const helpTexts = new Map<string, string>([
   [
     'BBSM',
     [
-      '<h3>版本说明</h3>',
-      '<p>当前版本：1.0.0</p>',
+      '<h3>1.0.0 更新内容</h3>',
       '<ul><li>新增开标直播与证据链查看；</li><li>新增扫码登录交易系统；</li><li>优化公告列表加载速度。</li></ul>',
       '<p><img src="/files/images/help-release.svg" alt="版本亮点"></p>',
     ].join(''),
@@ -33,36 +32,37 @@ export const helpTexts = new Map<string, string>([
 ])
 
 /** Platform entries of the seeded users: several (with the odd ones), one, none. */
-export const platformsOfSeedUsers: { phoneNum: string; platforms: PlatformEntry[]; hasProjects: boolean }[] = [
-  {
-    phoneNum: '13800000000',
-    hasProjects: true,
-    platforms: [
-      {
-        unitName: '砚禾岚汀建设工程有限公司',
-        attributesMap: {
-          groupList: [
-            { groupName: '投标经办人', businessSystemName: '建设工程交易系统' },
-            { groupName: '企业管理员', businessSystemName: '建设工程交易系统' },
-          ],
+export const platformsOfSeedUsers: { phoneNum: string; platforms: PlatformEntry[]; hasProjects: boolean }[] =
+  [
+    {
+      phoneNum: '13800000000',
+      hasProjects: true,
+      platforms: [
+        {
+          unitName: '砚禾岚汀建设工程有限公司',
+          attributesMap: {
+            groupList: [
+              { groupName: '投标经办人', businessSystemName: '建设工程交易系统' },
+              { groupName: '企业管理员', businessSystemName: '建设工程交易系统' },
+            ],
+          },
         },
-      },
-      { attributesMap: { groupList: [{ businessSystemName: '政府采购交易系统' }] } },
-      { unitName: '青筑云岙科技有限公司', attributesMap: {} },
-    ],
-  },
-  {
-    phoneNum: '13900000001',
-    hasProjects: false,
-    platforms: [
-      {
-        unitName: '恒衡芷湾工程监理有限公司',
-        attributesMap: { groupList: [{ groupName: '投标经办人', businessSystemName: '建设工程交易系统' }] },
-      },
-    ],
-  },
-  { phoneNum: '13700000002', hasProjects: false, platforms: [] },
-]
+        { attributesMap: { groupList: [{ businessSystemName: '政府采购交易系统' }] } },
+        { unitName: '青筑云岙科技有限公司', attributesMap: {} },
+      ],
+    },
+    {
+      phoneNum: '13900000001',
+      hasProjects: false,
+      platforms: [
+        {
+          unitName: '恒衡芷湾工程监理有限公司',
+          attributesMap: { groupList: [{ groupName: '投标经办人', businessSystemName: '建设工程交易系统' }] },
+        },
+      ],
+    },
+    { phoneNum: '13700000002', hasProjects: false, platforms: [] },
+  ]
 
 /** A notice for the sanitiser's test: a fixed address, never in a list. */
 export const hostileNotice: SeedNotice = {

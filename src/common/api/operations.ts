@@ -206,4 +206,4 @@ export const operations = {
 export type Operations = typeof operations
 export type OperationName = Exclude<keyof Operations, 'serverTime'>
 export type ParamsOf<K extends OperationName> = Operations[K] extends Operation<infer P, unknown> ? P : never
-export type ResultOf<K extends OperationName> = Operations[K] extends Operation<unknown, infer R> ? R : never
+export type ResultOf<K extends OperationName> = Operations[K] extends Operation<infer _P, infer R> ? R : never

@@ -52,7 +52,8 @@ export function createChangeInfoPage(ctx: PageContext) {
     if (!result.ok) return
     const user = result.answer.data
     // An answer that names no user moves nobody, whatever its success flag says.
-    if (result.answer.success === 0 || !user?.mobileUserId) return messageToast(prompts, '短信验证码失效或不正确')
+    if (result.answer.success === 0 || !user?.mobileUserId)
+      return messageToast(prompts, '短信验证码失效或不正确')
     ctx.store.login({
       phoneNumber,
       mobileUserId: user.mobileUserId,

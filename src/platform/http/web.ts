@@ -11,11 +11,15 @@ export function createWebHttp(
     async post({ url, body, headers, timeoutMs }) {
       const controller = new AbortController()
       const timer = setTimeout(() => controller.abort(), timeoutMs)
+      // header names are case-insensitive: a caller's "content-type" replaces the default
+      const formHeaders = new Headers(headers)
+      if (!formHeaders.has('Content-Type'))
+        formHeaders.set('Content-Type', 'application/x-www-form-urlencoded')
       try {
         const response = await fetchImpl(url, {
           method: 'POST',
           body,
-          headers: { 'Content-Type': 'application/x-www-form-urlencoded', ...headers },
+          headers: formHeaders,
           signal: controller.signal,
         })
         return { status: response.status, data: await response.text() }

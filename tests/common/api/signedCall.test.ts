@@ -263,6 +263,20 @@ describe('answers', () => {
     expect(service.operationPosts()).toEqual([])
   })
 
+  test('a cipher whose code cannot be fetched fails the call as a network fault, posting nothing', async () => {
+    const service = fakeService()
+    const { prompts, toasts } = recordingPrompts()
+    const cipher = {
+      encrypt: () => Promise.reject(new TypeError('Failed to fetch dynamically imported module')),
+      decrypt: async () => undefined,
+    }
+    const session = () => ({ baseUrl: '/api', mobileUserId: '' })
+    const client = createServiceClient({ http: service.http, prompts, session, cipher })
+    expect(await client.call('bidDetailLia', '1')).toEqual({ ok: false, failure: 'network' })
+    expect(toasts).toEqual([{ title: '网络连接异常', icon: 'none' }])
+    expect(service.posts).toEqual([])
+  })
+
   test('answers of calls under way together each reach their own call', async () => {
     const replies = new Map<string, (reply: Reply) => void>()
     const { client } = setUp({

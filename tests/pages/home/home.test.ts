@@ -5,7 +5,7 @@ import type { FiltrateTransfer } from '@/app/events'
 import { accepted, refused } from '@/common/api/fake'
 import { operations, type NoticeListParams } from '@/common/api/operations'
 import type { CallResult, NoticeRow, PageOf } from '@/common/api/types'
-import { createHomePage, noticeRowLines } from '@/pages/home/home'
+import { createHomePage, noticeRowLines, type HomePage } from '@/pages/home/home'
 import HomeView from '@/pages/home/home.vue'
 
 function notice(n: number, overrides: Partial<NoticeRow> = {}): NoticeRow {
@@ -245,21 +245,21 @@ describe('leaving the screen', () => {
   test.each([
     [
       'a hot word',
-      (page: ReturnType<typeof openHome>['page']) => page.goSearch('施工'),
+      (page: HomePage) => page.goSearch('施工'),
       '/pages/search/search',
       { searchName: '施工' },
       undefined,
     ],
     [
       'the search bar',
-      (page: ReturnType<typeof openHome>['page']) => page.goSearch(),
+      (page: HomePage) => page.goSearch(),
       '/pages/search/search',
       { searchName: '' },
       undefined,
     ],
     [
       'an entry',
-      (page: ReturnType<typeof openHome>['page']) => page.goOther('bidLive'),
+      (page: HomePage) => page.goOther('bidLive'),
       '/pages/home/bidLive',
       {},
       { animationType: 'fade-in', animationDuration: 150 },
@@ -313,7 +313,7 @@ describe('the screen', () => {
     context.api.respond('industryTypeLia', accepted([]))
     const wrapper = mount(HomeView, context.mountOptions())
     await flushPromises()
-    const page = context.pages[0] as ReturnType<typeof createHomePage>
+    const page = context.pages[0] as HomePage
     const highlighted = () => wrapper.findAll('.home__tab--on').map((tab) => tab.text())
     const filterBar = () => wrapper.find('[data-testid="filter-bar"]').exists()
 

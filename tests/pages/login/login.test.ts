@@ -11,7 +11,7 @@ const user: LoginAnswer = { mobileUserId: 'mu-1001', appId: 'app-77' }
 
 function openLogin(context = createTestContext({ route })) {
   const page = createLoginPage(context.ctx)
-  page.onLoad?.({})
+  page.onLoad()
   return { ...context, page }
 }
 
@@ -95,16 +95,19 @@ describe('code request', () => {
     expect(page.state).toMatchObject({ btndisadled: false, btnStr: '获取验证码' })
   })
 
-  test.each(['serverTime', 'network'] as const)('a %s failure makes the button usable at once', async (failure) => {
-    const { page, api } = openLogin()
-    api.respond('messages', { ok: false, failure })
-    fill(page, '13812345678', '')
+  test.each(['serverTime', 'network'] as const)(
+    'a %s failure makes the button usable at once',
+    async (failure) => {
+      const { page, api } = openLogin()
+      api.respond('messages', { ok: false, failure })
+      fill(page, '13812345678', '')
 
-    await page.getVerification()
+      await page.getVerification()
 
-    expect(page.state).toMatchObject({ btndisadled: false, btnStr: '获取验证码' })
-    expect(vi.getTimerCount()).toBe(0)
-  })
+      expect(page.state).toMatchObject({ btndisadled: false, btnStr: '获取验证码' })
+      expect(vi.getTimerCount()).toBe(0)
+    },
+  )
 
   test('closing the page ends the countdown', async () => {
     const { page, api } = openLogin()
@@ -113,7 +116,7 @@ describe('code request', () => {
     await page.getVerification()
     vi.advanceTimersByTime(3000)
 
-    page.onUnload?.()
+    page.onUnload()
 
     expect(vi.getTimerCount()).toBe(0)
   })
@@ -147,7 +150,11 @@ describe('logging in', () => {
     await page.fnLogin()
 
     expect(platform.prompts.toasts).toEqual([{ title: '短信验证码失效或不正确', icon: 'none' }])
-    expect(page.state).toMatchObject({ phoneNumber: '13812345678', verificationCode: '000000', isLogin: false })
+    expect(page.state).toMatchObject({
+      phoneNumber: '13812345678',
+      verificationCode: '000000',
+      isLogin: false,
+    })
     expect(store.hasLogin).toBeUndefined()
   })
 
@@ -168,14 +175,19 @@ describe('logging in', () => {
   test('a login is kept in the store and the saved record, then the home tab opens 500 ms later', async () => {
     const { page, api, platform, store, nav } = openLogin()
     platform.push.clientId = 'push-42'
-    page.onLoad?.({})
+    page.onLoad()
     api.respond('phoneSms', accepted(user))
     fill(page, '13812345678', '123456')
     page.ifConsent()
 
     await page.fnLogin()
 
-    const expected = { phoneNumber: '13812345678', mobileUserId: 'mu-1001', appId: 'app-77', clientid: 'push-42' }
+    const expected = {
+      phoneNumber: '13812345678',
+      mobileUserId: 'mu-1001',
+      appId: 'app-77',
+      clientid: 'push-42',
+    }
     expect(store.$state).toMatchObject({ ...expected, hasLogin: true, logoutHave: false })
     expect(platform.storage.stored('user')).toMatchObject(expected)
     expect(page.state.isLogin).toBe(true)
@@ -187,16 +199,19 @@ describe('logging in', () => {
     expect(nav.calls).toEqual([{ method: 'switchTab', route: '/pages/home/home', path: 'pages/home/home' }])
   })
 
-  test.each(['serverTime', 'network', 'unreadable'] as const)('a %s failure frees the login button', async (failure) => {
-    const { page, api } = openLogin()
-    api.respond('phoneSms', { ok: false, failure })
-    fill(page, '13812345678', '1234')
-    page.ifConsent()
+  test.each(['serverTime', 'network', 'unreadable'] as const)(
+    'a %s failure frees the login button',
+    async (failure) => {
+      const { page, api } = openLogin()
+      api.respond('phoneSms', { ok: false, failure })
+      fill(page, '13812345678', '1234')
+      page.ifConsent()
 
-    await page.fnLogin()
+      await page.fnLogin()
 
-    expect(page.state.isLogin).toBe(false)
-  })
+      expect(page.state.isLogin).toBe(false)
+    },
+  )
 })
 
 describe('consent', () => {

@@ -127,10 +127,12 @@ describe('authorization page over the signed-call layer', () => {
 
     const requests = platform.http.requests
     const [firstClock, operation, secondClock] = [0, 1, 2].map((index) => sentForm(index, requests))
-    expect(firstClock?.apiCode).toBe('BAS0001')
-    expect(firstClock?.timeStamp.startsWith('202111081352')).toBe(true)
+    expect(firstClock).toMatchObject({
+      apiCode: 'BAS0001',
+      timeStamp: expect.stringMatching(/^202111081352/),
+    })
     expect(secondClock).toEqual(firstClock)
-    expect(operation?.timeStamp.startsWith('202111081412')).toBe(true)
+    expect(operation).toMatchObject({ apiCode: 'BAS0008', timeStamp: expect.stringMatching(/^202111081412/) })
     const signed = await cipher.decrypt(operation?.paramData ?? '')
     expect(signed?.slice(32, -12)).toBe(
       JSON.stringify({ mobileUserId: 'user-7', qrCodeContent: scanRes, action: 'DO_VALIDATE' }),

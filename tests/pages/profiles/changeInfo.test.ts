@@ -6,7 +6,12 @@ import { createChangeInfoPage } from '@/pages/profiles/changeInfo'
 
 function openChangeInfo() {
   const context = createTestContext({ route: 'pages/profiles/changeInfo' })
-  context.store.login({ phoneNumber: '13812345678', mobileUserId: 'mu-old', clientid: 'push-1', hasLogin: true })
+  context.store.login({
+    phoneNumber: '13812345678',
+    mobileUserId: 'mu-old',
+    clientid: 'push-1',
+    hasLogin: true,
+  })
   const page = createChangeInfoPage(context.ctx)
   return { ...context, page }
 }
@@ -66,7 +71,7 @@ describe('phone-number change', () => {
     expect(page.state).toMatchObject({ btndisadled: true, btnStr: '60秒后点击' })
     vi.advanceTimersByTime(60_000)
     expect(page.state).toMatchObject({ btndisadled: false, btnStr: '获取验证码' })
-    page.onUnload?.()
+    page.onUnload()
   })
 
   test('after a change the store and the saved record hold the new number and identifiers', async () => {

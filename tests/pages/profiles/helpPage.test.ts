@@ -11,18 +11,21 @@ describe('help pages', () => {
     [faq, '常见问题', 'CJWT'],
     [technicalSupport, '技术支持', 'JSZC'],
     [versionNotes, '版本说明', 'BBSM'],
-  ])('$navigationName asks for its own text even when nobody is logged in', async (config, title, noticeType) => {
-    const { ctx, api } = createTestContext({ route: 'pages/profiles/answer' })
-    api.respond('issue', accepted<HelpContent>({ content: `<p>${title}</p>` }))
-    const page = createHelpPage(config)(ctx)
+  ])(
+    '$navigationName asks for its own text even when nobody is logged in',
+    async (config, title, noticeType) => {
+      const { ctx, api } = createTestContext({ route: 'pages/profiles/answer' })
+      api.respond('issue', accepted<HelpContent>({ content: `<p>${title}</p>` }))
+      const page = createHelpPage(config)(ctx)
 
-    page.onLoad({})
-    await flushPromises()
+      page.onLoad()
+      await flushPromises()
 
-    expect(page.state.navigationName).toBe(title)
-    expect(api.callsOf('issue')).toMatchObject([{ params: { noticeType } }])
-    expect(page.state.content).toBe(`<p>${title}</p>`)
-  })
+      expect(page.state.navigationName).toBe(title)
+      expect(api.callsOf('issue')).toMatchObject([{ params: { noticeType } }])
+      expect(page.state.content).toBe(`<p>${title}</p>`)
+    },
+  )
 
   test('a refused text is shown as the answer holds it; without one the page stays empty', async () => {
     const { ctx, api } = createTestContext({ route: 'pages/profiles/answer' })
@@ -38,7 +41,10 @@ describe('help pages', () => {
 
   test('the text shows formatted, not as markup', async () => {
     const context = createTestContext({ route: 'pages/profiles/answer' })
-    context.api.respond('issue', accepted<HelpContent>({ content: '<p>如何登录</p><ul><li>输入手机号</li></ul>' }))
+    context.api.respond(
+      'issue',
+      accepted<HelpContent>({ content: '<p>如何登录</p><ul><li>输入手机号</li></ul>' }),
+    )
     const wrapper = mount(AnswerView, context.mountOptions())
     await flushPromises()
 

@@ -21,7 +21,10 @@ const entry = (unitName: string | undefined, ...groups: [string, string?][]): Pl
   },
 })
 
-const twoPlatforms = [entry('甲建设集团', ['甲交易系统', 'A'], ['甲交易系统', 'B']), entry('乙工程公司', ['乙交易系统', 'C'])]
+const twoPlatforms = [
+  entry('甲建设集团', ['甲交易系统', 'A'], ['甲交易系统', 'B']),
+  entry('乙工程公司', ['乙交易系统', 'C']),
+]
 
 /** A profile tab of a user logged in at launch (the saved record is what the launch restored). */
 function loggedInContext(saved: SavedSessionRecord = loggedIn) {
@@ -32,8 +35,8 @@ function loggedInContext(saved: SavedSessionRecord = loggedIn) {
 
 function openProfile(context = loggedInContext()) {
   const page = createProfilesPage(context.ctx)
-  page.onLoad?.({})
-  page.onShow?.()
+  page.onLoad()
+  page.onShow()
   return { ...context, page }
 }
 
@@ -50,7 +53,9 @@ describe('platform cards', () => {
     const context = loggedInContext()
     context.api.respond(
       'userInfo',
-      accepted<UserInfo>({ businessUserList: [...twoPlatforms, entry(undefined, ['丙交易系统']), entry('丁公司')] }),
+      accepted<UserInfo>({
+        businessUserList: [...twoPlatforms, entry(undefined, ['丙交易系统']), entry('丁公司')],
+      }),
     )
     const wrapper = mount(ProfilesView, context.mountOptions())
     await flushPromises()
@@ -114,7 +119,7 @@ describe('platform cards', () => {
     await flushPromises()
 
     api.respond('userInfo', refused('服务繁忙'))
-    page.onShow?.()
+    page.onShow()
     await flushPromises()
 
     expect(page.state.dateDetail.map((card) => card.groupNames)).toEqual([['A', 'B'], ['C']])
@@ -147,7 +152,9 @@ describe('login indicators', () => {
     expect(context.api.callsOf('userInfo').map((call) => call.params)).toEqual(['', ''])
 
     await wrapper.get('[data-testid="menu-scan"]').trigger('click')
-    expect(context.platform.prompts.modals.map((modal) => modal.options.content)).toEqual(['您尚未登录，请先登录！'])
+    expect(context.platform.prompts.modals.map((modal) => modal.options.content)).toEqual([
+      '您尚未登录，请先登录！',
+    ])
     expect(context.platform.scanner.scans).toEqual([])
   })
 
@@ -185,7 +192,12 @@ describe('logout', () => {
     platform.prompts.confirm()
     await flushPromises()
 
-    expect(store.$state).toMatchObject({ mobileUserId: '', phoneNumber: '', hasLogin: false, logoutHave: true })
+    expect(store.$state).toMatchObject({
+      mobileUserId: '',
+      phoneNumber: '',
+      hasLogin: false,
+      logoutHave: true,
+    })
     expect(nav.calls).toMatchObject([{ method: 'navigateTo', path: 'pages/login/login' }])
     expect(api.callsOf('logoutLia')).toMatchObject([
       { params: { mobileUserId: 'mu-1001' }, options: { mobileUserId: 'mu-1001' } },
@@ -205,7 +217,11 @@ describe('logout', () => {
 
     expect(api.callsOf('logoutLia')).toHaveLength(1)
     expect(store.mobileUserId).toBe('')
-    expect(platform.storage.stored('user')).toMatchObject({ hasLogin: false, logoutHave: true, mobileUserId: '' })
+    expect(platform.storage.stored('user')).toMatchObject({
+      hasLogin: false,
+      logoutHave: true,
+      mobileUserId: '',
+    })
     expect(nav.calls).toMatchObject([{ method: 'navigateTo', path: 'pages/login/login' }])
     expect(platform.prompts.toasts).toEqual([])
   })

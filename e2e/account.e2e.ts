@@ -1,0 +1,65 @@
+import { expect, test, type Page } from '@playwright/test'
+
+// A seeded user linked to one trading system.
+const phoneNumber = '13900000001'
+
+test.beforeEach(async ({ page }) => {
+  // Past the first-run guidance.
+  await page.addInitScript(() => localStorage.setItem('launchFlag', 'true'))
+})
+
+async function latestCode(page: Page, phoneNum: string): Promise<string> {
+  const answer = await page.request.get(`/dev/sms.json?phoneNum=${phoneNum}`)
+  const { latest } = (await answer.json()) as { latest: { code: string } | null }
+  if (!latest) throw new Error('no code was sent')
+  return latest.code
+}
+
+test('log in with a code from the SMS outbox, see the platforms, read a help page, log out', async ({
+  page,
+}) => {
+  await page.goto('/pages/home/home')
+  await page.getByTestId('tab-profiles').click()
+  await page.getByTestId('profile-login').click()
+
+  await page.getByTestId('phone-input').fill(phoneNumber)
+  await page.getByTestId('consent-box').click()
+  // The policy opens over the login page, which keeps what was typed and ticked.
+  await page.getByTestId('privacy-link').click()
+  await expect(page.getByTestId('privacy-policy')).toContainText('Velbid隐私政策')
+  await page.getByTestId('top-navigation-back').last().click()
+  await expect(page.getByTestId('phone-input')).toHaveValue(phoneNumber)
+  await expect(page.getByTestId('consent-box')).toHaveAttribute('aria-checked', 'true')
+
+  await page.getByTestId('code-request').click()
+  await expect(page.getByText('验证码已发送！')).toBeVisible()
+  await expect(page.getByTestId('code-request')).toHaveText(/^\d+秒后点击$/)
+  await expect(page.getByTestId('code-request')).toBeDisabled()
+  await page.getByTestId('code-input').fill(await latestCode(page, phoneNumber))
+  await page.getByTestId('login-submit').click()
+
+  await expect(page.getByText('登录成功！')).toBeVisible()
+  await expect(page).toHaveURL(/\/pages\/home\/home$/)
+  await page.getByTestId('tab-profiles').click()
+  await expect(page.getByTestId('profile-account')).toHaveText(`账号:${phoneNumber}`)
+  await expect(page.getByTestId('profile-badge')).toHaveText(phoneNumber.slice(7))
+  await expect(page.getByTestId('platform-card').first()).toContainText('建设工程交易系统')
+  await expect(page.getByTestId('platform-card').first()).toContainText('角色：投标经办人')
+  await expect(page.getByTestId('profile-unit')).toHaveText('所属企业：恒衡芷湾工程监理有限公司')
+
+  await page.getByTestId('menu-answer').click()
+  await expect(page.getByRole('heading', { name: '常见问题' })).toBeVisible()
+  await expect(page.getByTestId('help-content')).not.toBeEmpty()
+  await page.getByTestId('top-navigation-back').last().click()
+
+  await page.getByTestId('menu-logout').click()
+  await expect(page.getByText('是否退出登录？')).toBeVisible()
+  await page.getByRole('button', { name: '确认' }).click()
+  await expect(page).toHaveURL(/\/pages\/login\/login$/)
+  await expect(page.getByText('已退出当前账号!')).toBeVisible()
+  await expect(page.getByTestId('phone-input')).toHaveValue('')
+
+  await page.goBack()
+  await expect(page.getByTestId('profile-login')).toBeVisible()
+  await expect(page.getByTestId('menu-logout')).toBeHidden()
+})

@@ -1,0 +1,102 @@
+import { expect, test, type Page } from '@playwright/test'
+import { createSeed } from '../server/service/seed'
+import { industries } from '../server/service/seed/names'
+
+// Titles and codes only: the seed is the same on every start, its dates move.
+const seed = createSeed(Date.now())
+const titles = (rows = seed.notices) => rows.map((notice) => notice.row.title)
+
+const noticeRows = (page: Page) => page.getByTestId('notice-row')
+
+async function openHome(page: Page) {
+  await page.goto('/pages/home/home')
+  await expect(noticeRows(page)).toHaveCount(10)
+}
+
+async function scrollToEnd(page: Page) {
+  await page.locator('.paged-list--layer').evaluate((list) => list.scrollTo(0, list.scrollHeight))
+}
+
+/** Sets a refusal of the next list page at the moment this page asks for it, so no other test takes it. */
+async function refuseNextListPage(page: Page, msg: string) {
+  let armed = true
+  await page.route('**/api', async (route) => {
+    if (armed && route.request().postData()?.includes('apiCode=BUS00051')) {
+      armed = false
+      await page.request.post('/dev/faults', { data: { apiCode: 'BUS00051', kind: 'refuse', msg } })
+    }
+    await route.continue()
+  })
+}
+
+test.beforeEach(async ({ page }) => {
+  // Past the first-run guidance.
+  await page.addInitScript(() => localStorage.setItem('launchFlag', 'true'))
+})
+
+test('the first page shows, and scrolling to its end appends the next', async ({ page }) => {
+  await openHome(page)
+  await expect(noticeRows(page).first()).toContainText(seed.notices[0]!.row.title)
+
+  await scrollToEnd(page)
+  await expect(noticeRows(page)).toHaveCount(20)
+  await expect(noticeRows(page).nth(10)).toContainText(seed.notices[10]!.row.title)
+})
+
+test('a tab and a picker filter the list', async ({ page }) => {
+  await openHome(page)
+  await page.getByTestId('notice-tab').filter({ hasText: '中标结果公告' }).click()
+  const results = seed.notices.filter((notice) => notice.row.noticeType === 'RESULT_NOTICE')
+  await expect(noticeRows(page).first()).toContainText(results[0]!.row.title)
+  await expect(page.getByTestId('filter-bar')).toBeHidden()
+
+  await page.getByTestId('notice-tab').filter({ hasText: '全部' }).click()
+  const industry = industries[2]!
+  await page.getByTestId('pick-industryType').click()
+  await page.locator('.van-picker-column__item').filter({ hasText: industry.name }).click()
+  await page.locator('.van-picker__confirm').click()
+
+  await expect(page.getByTestId('pick-industryType')).toHaveText(industry.name)
+  const inIndustry = seed.notices.filter(
+    (notice) => notice.row.attributesMap.industryTypeCode === industry.value,
+  )
+  await expect(noticeRows(page).first()).toContainText(inIndustry[0]!.row.title)
+  expect(titles(inIndustry)).toEqual(
+    expect.arrayContaining(await noticeRows(page).locator('.notice__title').allInnerTexts()),
+  )
+})
+
+test('a row opens its notice detail with its three values in order', async ({ page }) => {
+  await openHome(page)
+  const { businessNoticeId, noticeType, bidId } = seed.notices[2]!.row
+  await noticeRows(page).nth(2).click()
+  await expect(page).toHaveURL(
+    `/pages/home/bidDetail?businessNoticeId=${businessNoticeId}&noticeType=${noticeType}&bidId=${bidId}`,
+  )
+})
+
+test('a refused page shows the service message and the error line; a tap on it retries', async ({ page }) => {
+  await openHome(page)
+  await refuseNextListPage(page, '列表服务繁忙')
+  await scrollToEnd(page)
+
+  await expect(page.getByText('列表服务繁忙')).toBeVisible()
+  const errorLine = page.getByText('加载失败，点击重试')
+  await expect(errorLine).toBeVisible()
+  await expect(noticeRows(page)).toHaveCount(10)
+
+  await errorLine.click()
+  await expect(noticeRows(page)).toHaveCount(20)
+  await expect(noticeRows(page).nth(10)).toContainText(seed.notices[10]!.row.title)
+})
+
+test('pulling up at the error line retries too', async ({ page }) => {
+  await openHome(page)
+  await refuseNextListPage(page, '列表暂不可用')
+  await scrollToEnd(page)
+  await expect(page.getByText('加载失败，点击重试')).toBeVisible()
+
+  await page.locator('.paged-list--layer').hover()
+  await page.mouse.wheel(0, 400)
+  await expect(noticeRows(page)).toHaveCount(20)
+})

@@ -1,0 +1,205 @@
+import { writeFile } from 'node:fs/promises'
+import {
+  chromium,
+  devices,
+  expect,
+  test,
+  type Browser,
+  type BrowserContext,
+  type Page,
+} from '@playwright/test'
+import { chromiumPath, quietChromiumArgs } from '../scripts/chromium'
+import { createServiceClient } from '../src/common/api/signedCall'
+import type { SavedSessionRecord } from '../src/app/store'
+import type { Http } from '../src/platform/http'
+import type { Prompts } from '../src/platform/prompts'
+import { cameraVideo, qrPicture } from './fixtures/qrCamera'
+
+const nodeHttp: Http = {
+  async post({ url, body, headers }) {
+    const response = await fetch(url, { method: 'POST', body, headers })
+    return { status: response.status, data: await response.text() }
+  },
+}
+
+const quietPrompts: Prompts = {
+  showToast: () => {},
+  hideToast: () => {},
+  showModal: async () => ({ confirm: true, cancel: false }),
+  showLoading: () => {},
+  hideLoading: () => {},
+}
+
+/** Logs a new user in through the service itself, with the code the SMS outbox shows. */
+async function loggedInUser(origin: string): Promise<SavedSessionRecord> {
+  const phoneNum = `139${String(Math.floor(Math.random() * 1e8)).padStart(8, '0')}`
+  const api = createServiceClient({
+    http: nodeHttp,
+    prompts: quietPrompts,
+    session: () => ({ baseUrl: `${origin}/api`, mobileUserId: '' }),
+  })
+  const sent = await api.call('messages', { phoneNum, purpose: 'LOGIN' })
+  expect(sent.ok && sent.answer.success).toBe(1)
+  const outbox = (await (await fetch(`${origin}/dev/sms.json?phoneNum=${phoneNum}`)).json()) as {
+    latest: { code: string }
+  }
+  const login = await api.call('phoneSms', { phoneNum, smsNum: outbox.latest.code })
+  if (!login.ok || login.answer.success !== 1 || !login.answer.data) throw new Error('login refused')
+  const { mobileUserId, appId } = login.answer.data
+  return { phoneNumber: phoneNum, mobileUserId, appId, hasLogin: true, logoutHave: false }
+}
+
+/** The PC side: its login page with a fresh code; the code's text is what the phone will film. */
+async function openPcLogin(page: Page): Promise<string> {
+  await page.goto('/dev/pc-login')
+  return (await page.getByTestId('pc-login-code').textContent()) ?? ''
+}
+
+interface Phone {
+  browser: Browser
+  context: BrowserContext
+  page: Page
+  /** Every address the phone asked for. */
+  requests: string[]
+}
+
+/** A phone whose rear camera films `video`, logged in as `user`. */
+async function openPhone(origin: string, video: string, user: SavedSessionRecord): Promise<Phone> {
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    args: [
+      ...quietChromiumArgs,
+      '--use-fake-ui-for-media-stream',
+      '--use-fake-device-for-media-stream',
+      `--use-file-for-fake-video-capture=${video}`,
+    ],
+  })
+  const context = await browser.newContext({
+    ...devices['Pixel 5'],
+    baseURL: origin,
+    locale: 'zh-CN',
+    permissions: ['camera'],
+  })
+  const requests: string[] = []
+  context.on('request', (request) => requests.push(request.url()))
+  await context.addInitScript((saved) => {
+    localStorage.setItem('launchFlag', 'true')
+    localStorage.setItem('user', saved)
+  }, JSON.stringify(user))
+  return { browser, context, page: await context.newPage(), requests }
+}
+
+async function confirmOnPhone(phone: Page, pcPage: Page) {
+  await expect(phone.getByText('确认PC端授权登录')).toBeVisible()
+  await expect(pcPage.getByTestId('pc-login-status')).toHaveText('已扫码')
+  await phone.getByTestId('authorization-confirm').click()
+  await expect(phone.getByText('授权成功！')).toBeVisible()
+  await expect(pcPage.getByTestId('pc-login-status')).toHaveText('已授权')
+}
+
+function expectOwnOrigin(requests: string[], origin: string) {
+  const elsewhere = requests.filter((url) => !url.startsWith(`${origin}/`) && !/^(data|blob):/.test(url))
+  expect(elsewhere).toEqual([])
+  expect(requests.some((url) => /\/assets\/zxing_reader-[\w-]+\.wasm$/.test(url))).toBe(true)
+}
+
+/** Keeps the camera stream of the open scanner, to see later that its tracks were stopped. */
+async function holdCameraStream(phone: Page) {
+  const video = phone.locator('[data-testid="scan-view"] video')
+  await expect(video).toHaveJSProperty('paused', false)
+  await video.evaluate((element: HTMLVideoElement) => {
+    ;(window as unknown as { heldStream: unknown }).heldStream = element.srcObject
+  })
+  return () =>
+    phone.evaluate(() =>
+      (window as unknown as { heldStream: MediaStream }).heldStream
+        .getTracks()
+        .map((track) => track.readyState),
+    )
+}
+
+test.describe('scan-code authorization', () => {
+  let phone: Phone | undefined
+
+  test.afterEach(async () => {
+    await phone?.browser.close()
+    phone = undefined
+  })
+
+  test('the rear camera films the PC login code from the home screen and the PC turns authorized', async ({
+    page,
+    baseURL,
+  }, testInfo) => {
+    const origin = baseURL!
+    const code = await openPcLogin(page)
+    const video = testInfo.outputPath('pc-login.y4m')
+    await writeFile(video, cameraVideo(code))
+    phone = await openPhone(origin, video, await loggedInUser(origin))
+
+    await phone.page.goto('/pages/home/home')
+    await phone.page.getByTestId('home-scan').click()
+    const cameraTracks = await holdCameraStream(phone.page)
+    await confirmOnPhone(phone.page, page)
+
+    expect(await cameraTracks()).toEqual(['ended'])
+    // the result toast stays 600 ms, then the page closes onto the home screen
+    await expect(phone.page.getByText('确认PC端授权登录')).toBeHidden()
+    await expect(phone.page.getByTestId('home-scan')).toBeVisible()
+    expectOwnOrigin(phone.requests, origin)
+  })
+
+  test('a picture of the code picked from the album authorizes from the profile', async ({
+    page,
+    baseURL,
+  }, testInfo) => {
+    const origin = baseURL!
+    const code = await openPcLogin(page)
+    const picture = testInfo.outputPath('pc-login.png')
+    await writeFile(picture, await qrPicture(code))
+    const wall = testInfo.outputPath('wall.y4m')
+    await writeFile(wall, cameraVideo(undefined, 1))
+    phone = await openPhone(origin, wall, await loggedInUser(origin))
+
+    await phone.page.goto('/pages/profiles/profiles')
+    await phone.page.getByText('扫码登录交易系统').click()
+    await phone.page.getByTestId('scan-album-input').setInputFiles(picture)
+    await confirmOnPhone(phone.page, page)
+    expectOwnOrigin(phone.requests, origin)
+  })
+
+  test('a code the service does not know shows its message and no authorization page', async ({
+    baseURL,
+  }, testInfo) => {
+    const origin = baseURL!
+    const video = testInfo.outputPath('foreign.y4m')
+    await writeFile(video, cameraVideo('https://example.com/not-a-pc-login?x=1&y=2'))
+    phone = await openPhone(origin, video, await loggedInUser(origin))
+
+    await phone.page.goto('/pages/home/home')
+    await phone.page.getByTestId('home-scan').click()
+
+    const dialog = phone.page.getByRole('dialog')
+    await expect(dialog).toContainText('提示')
+    await expect(dialog).toContainText('二维码无效')
+    await dialog.getByRole('button', { name: '确定' }).click()
+    await expect(phone.page.getByText('确认PC端授权登录')).toHaveCount(0)
+    await expect(phone.page.getByTestId('scan-view')).toHaveCount(0)
+  })
+
+  test('closing the scanner stops the camera and sends nothing', async ({ baseURL }, testInfo) => {
+    const origin = baseURL!
+    const wall = testInfo.outputPath('wall.y4m')
+    await writeFile(wall, cameraVideo(undefined, 1))
+    phone = await openPhone(origin, wall, await loggedInUser(origin))
+    await phone.page.goto('/pages/home/home')
+    await phone.page.getByTestId('home-scan').click()
+    const cameraTracks = await holdCameraStream(phone.page)
+    const before = phone.requests.length
+
+    await phone.page.getByTestId('scan-close').click()
+
+    await expect(phone.page.getByTestId('scan-view')).toHaveCount(0)
+    expect(await cameraTracks()).toEqual(['ended'])
+    expect(phone.requests.slice(before).filter((url) => url.endsWith('/api'))).toEqual([])
+  })
+})

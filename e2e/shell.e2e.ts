@@ -1,0 +1,118 @@
+import { expect, test, type Page } from '@playwright/test'
+
+const layer = (page: Page, route: string) => page.locator(`section[data-route="${route}"]`)
+
+/** A finger swipe to the next picture: the carousel listens to touch events only. */
+async function swipeLeft(page: Page) {
+  const box = (await page.locator('.van-swipe').boundingBox())!
+  const y = box.y + box.height / 2
+  const client = await page.context().newCDPSession(page)
+  await client.send('Input.dispatchTouchEvent', {
+    type: 'touchStart',
+    touchPoints: [{ x: box.x + box.width * 0.8, y }],
+  })
+  for (const share of [0.6, 0.4, 0.2]) {
+    await client.send('Input.dispatchTouchEvent', {
+      type: 'touchMove',
+      touchPoints: [{ x: box.x + box.width * share, y }],
+    })
+  }
+  await client.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+}
+
+/** Later runs: the guidance has been seen. */
+async function seenGuidance(page: Page) {
+  await page.addInitScript(() => localStorage.setItem('launchFlag', 'true'))
+}
+
+test('a first run shows the three pictures and lands on the home tab 1500 ms after the third', async ({
+  page,
+}) => {
+  await page.goto('/')
+  const pictures = page.locator('[data-testid^="guidance-"]')
+  await expect(pictures).toHaveCount(3)
+  await expect(page.getByTestId('guidance-0')).toBeInViewport()
+
+  await swipeLeft(page)
+  await expect(page.getByTestId('guidance-1')).toBeInViewport({ ratio: 0.9 })
+  await swipeLeft(page)
+  await expect(page.getByTestId('guidance-2')).toBeInViewport({ ratio: 0.9 })
+  const arrived = Date.now()
+
+  await expect(layer(page, 'pages/home/home')).toBeVisible({ timeout: 5000 })
+  expect(Date.now() - arrived).toBeGreaterThanOrEqual(1300)
+  await expect(page).toHaveURL(/\/pages\/home\/home$/)
+  await expect(layer(page, 'pages/guidance/guidance')).toHaveCount(0)
+
+  // the next start goes straight through
+  await page.goto('/')
+  await expect(layer(page, 'pages/home/home')).toBeVisible()
+  await expect(pictures).toHaveCount(0)
+})
+
+/** Reads or sets the scroll offset of whatever scrolls inside a page. */
+function scrollOf(page: Page, route: string, to?: number) {
+  return page.evaluate(
+    ({ route, to }) => {
+      const scroller = [...document.querySelectorAll(`section[data-route="${route}"] *`)].find(
+        (element) =>
+          element.scrollHeight > element.clientHeight + 100 &&
+          ['auto', 'scroll'].includes(getComputedStyle(element).overflowY),
+      )
+      if (scroller && to !== undefined) scroller.scrollTop = to
+      return scroller?.scrollTop
+    },
+    { route, to },
+  )
+}
+
+test('the tab bar switches between the two tabs, which both stay alive', async ({ page }) => {
+  await seenGuidance(page)
+  await page.goto('/')
+  await expect(layer(page, 'pages/home/home')).toBeVisible()
+  await expect.poll(() => scrollOf(page, 'pages/home/home', 300)).toBe(300)
+
+  await page.getByTestId('tab-profiles').tap()
+  await expect(layer(page, 'pages/profiles/profiles')).toBeVisible()
+  await expect(layer(page, 'pages/home/home')).toBeHidden()
+  await expect(page).toHaveURL(/\/pages\/profiles\/profiles$/)
+
+  await page.getByTestId('tab-home').tap()
+  await expect(layer(page, 'pages/home/home')).toBeVisible()
+  await expect(layer(page, 'pages/profiles/profiles')).toHaveCount(1)
+  expect(await scrollOf(page, 'pages/home/home')).toBe(300)
+})
+
+test('a placeholder opened by its address shows its bar and panel over the home tab', async ({ page }) => {
+  await seenGuidance(page)
+  await page.goto('/pages/home/contractSign')
+  const screen = layer(page, 'pages/home/contractSign')
+  await expect(screen.getByRole('heading', { name: '签订合同' })).toBeVisible()
+  await expect(screen.getByText('页面建设中...')).toBeVisible()
+  const withBar = (await screen.getByTestId('under-construction').boundingBox())!
+
+  await screen.getByTestId('top-navigation-back').tap()
+  await expect(layer(page, 'pages/home/home')).toBeVisible()
+  await expect(screen).toHaveCount(0)
+
+  await page.goto('/pages/home/myAgenda')
+  const panel = layer(page, 'pages/home/myAgenda').getByTestId('under-construction')
+  await expect(panel).toBeVisible()
+  const withoutBar = (await panel.boundingBox())!
+  expect(withoutBar.y).toBe(0)
+  expect(withoutBar.height).toBeCloseTo(withBar.height, 0)
+})
+
+test('the browser back button goes back a page, and on the home tab leaves the app', async ({ page }) => {
+  await seenGuidance(page)
+  await page.goto('/pages/home/onlineQuery')
+  await expect(layer(page, 'pages/home/onlineQuery').getByText('页面建设中...')).toBeVisible()
+  await expect(page).toHaveURL(/\/pages\/home\/onlineQuery$/)
+
+  await page.goBack()
+  await expect(layer(page, 'pages/home/home')).toBeVisible()
+  await expect(page).toHaveURL(/\/pages\/home\/home$/)
+
+  await page.goBack()
+  await expect.poll(() => page.url()).toBe('about:blank')
+})

@@ -1,0 +1,45 @@
+import { createApp } from 'vue'
+import { createPinia } from 'pinia'
+import App from './App.vue'
+import TopNavigation from './components/topNavigation.vue'
+import { createServiceClient } from './common/api/signedCall'
+import { createHistoryAddressBar } from './app/addressBar'
+import { launch } from './app/launch'
+import { createPageStack, routeOfAddress } from './app/navigator'
+import { settings } from './app/settings'
+import { defineAppStore } from './app/store'
+import { views } from './app/views'
+import { createWebPlatform } from './app/webPlatform'
+import { registerNativePlugin } from './platform/native'
+import { scanModuleName } from './platform/scanner'
+import { webScanModule } from './platform/scanner/web'
+import './app/global.css'
+
+// the camera view and its decoder load on the first scan only
+registerNativePlugin(scanModuleName, webScanModule)
+const platform = createWebPlatform()
+const pinia = createPinia()
+const store = defineAppStore(platform.storage, settings.baseUrl)(pinia)
+const api = createServiceClient({
+  http: platform.http,
+  prompts: platform.prompts,
+  session: () => ({ baseUrl: store.baseUrl, mobileUserId: store.mobileUserId }),
+})
+
+const column = document.getElementById('app')!
+// one layout unit is a 750th of the app column, measured once like the layout metrics
+column.style.setProperty('--rpx', `${platform.device.getSystemInfo().windowWidth / 750}px`)
+
+void launch(platform, store)
+
+const pages = createPageStack({
+  views,
+  context: (route, nav) => ({ platform, nav, store, api, route }),
+  addressBar: createHistoryAddressBar(),
+})
+const app = createApp(App, { pages })
+app.use(pinia)
+// templates write it <top-navigation>
+app.component('TopNavigation', TopNavigation)
+pages.start(routeOfAddress(location.pathname, location.search))
+app.mount(column)

@@ -1,0 +1,258 @@
+import { beforeEach, describe, expect, test, vi, type Mock } from 'vitest'
+import { defineComponent } from 'vue'
+import type { PageHooks } from '@/app/context'
+import { addressOf, createPageStack, routeOfAddress, type AddressBar, type PageEntry } from '@/app/navigator'
+import { createTestContext } from '@/app/testing'
+import type { Query } from '@/platform/navigation'
+
+const view = defineComponent({ render: () => null })
+const routesWithViews = [
+  'pages/guidance/guidance',
+  'pages/index/index',
+  'pages/home/home',
+  'pages/profiles/profiles',
+  'pages/home/bidDetail',
+  'pages/home/search',
+  'pages/search/search',
+  'pages/login/login',
+  'pages/profiles/authorization',
+  'pages/home/contractSign',
+]
+const views = Object.fromEntries(routesWithViews.map((route) => [route, view]))
+
+let events: string[]
+let addresses: string[]
+let backHandler: () => boolean
+let warn: Mock<(message: string) => void>
+
+/** Plays what a view does when it is drawn: hands over a unit whose hooks log themselves. */
+function draw(entry: PageEntry): void {
+  const log = (hook: string) => (query?: Query) =>
+    events.push(`${entry.route.split('/').pop()} ${hook}${query ? ` ${JSON.stringify(query)}` : ''}`)
+  const hooks: PageHooks = {
+    onLoad: log('load'),
+    onShow: () => log('show')(),
+    onReady: () => log('ready')(),
+    onHide: () => log('hide')(),
+    onUnload: () => log('unload')(),
+  }
+  entry.binding.attach(hooks)
+  entry.binding.ready()
+}
+
+function setUp() {
+  const { ctx } = createTestContext()
+  const addressBar: AddressBar = {
+    show: (path) => void addresses.push(path),
+    onBack: (handler) => void (backHandler = handler),
+  }
+  const pages = createPageStack({
+    views,
+    context: (route, nav) => ({ ...ctx, route, nav }),
+    addressBar,
+    warn,
+  })
+  /** Draws every layer not drawn yet, as the root component would. */
+  const drawn = new Set<PageEntry>()
+  const render = () => {
+    for (const entry of pages.layers.value) {
+      if (drawn.has(entry)) continue
+      drawn.add(entry)
+      draw(entry)
+    }
+  }
+  const routes = () => pages.stack.map((entry) => entry.route)
+  const nav = () => pages.top.value!.binding.ctx.nav
+  return { pages, render, routes, nav }
+}
+
+beforeEach(() => {
+  events = []
+  addresses = []
+  warn = vi.fn<(message: string) => void>()
+})
+
+test('a page under the top one is hidden, shown again when uncovered, and unloaded when closed', () => {
+  const { pages, render, nav } = setUp()
+  pages.start()
+  render()
+  nav().switchTab('/pages/home/home')
+  render()
+  events = []
+  nav().navigateTo('/pages/home/bidDetail', { businessNoticeId: 'n1' })
+  render()
+  nav().navigateBack()
+  expect(events).toEqual([
+    'home hide',
+    'bidDetail load {"businessNoticeId":"n1"}',
+    'bidDetail show',
+    'bidDetail ready',
+    'bidDetail unload',
+    'home show',
+  ])
+  expect(pages.layers.value.map((entry) => [entry.route, entry.visible])).toEqual([['pages/home/home', true]])
+})
+
+test('switching tab closes every page that is not a tab page and keeps both tabs alive', () => {
+  const { pages, render, routes, nav } = setUp()
+  pages.start()
+  render()
+  nav().switchTab('/pages/home/home')
+  nav().navigateTo('./bidDetail')
+  render()
+  nav().switchTab('/pages/profiles/profiles')
+  render()
+  nav().navigateTo('./authorization')
+  render()
+  events = []
+  nav().switchTab('/pages/home/home')
+
+  expect(events).toEqual(['authorization unload', 'home show'])
+  expect(routes()).toEqual(['pages/home/home'])
+  expect(pages.layers.value.map((entry) => [entry.route, entry.visible])).toEqual([
+    ['pages/home/home', true],
+    ['pages/profiles/profiles', false],
+  ])
+  nav().switchTab('/pages/profiles/profiles')
+  expect(events.slice(2)).toEqual(['home hide', 'profiles show'])
+})
+
+test('relaunch closes every page, tab pages included, and opens the route alone', () => {
+  const { pages, render, routes, nav } = setUp()
+  pages.start()
+  render()
+  nav().switchTab('/pages/home/home')
+  nav().navigateTo('./bidDetail')
+  render()
+  events = []
+  nav().reLaunch('/pages/home/home')
+  render()
+  expect(events).toEqual(['bidDetail unload', 'home unload', 'home load {}', 'home show', 'home ready'])
+  expect(routes()).toEqual(['pages/home/home'])
+})
+
+test('back n closes n pages and never the bottom one', () => {
+  const { pages, render, routes, nav } = setUp()
+  pages.start()
+  nav().switchTab('/pages/home/home')
+  nav().navigateTo('./bidDetail')
+  nav().navigateTo('../login/login')
+  nav().navigateTo('/pages/profiles/authorization')
+  render()
+  nav().navigateBack(2)
+  expect(routes()).toEqual(['pages/home/home', 'pages/home/bidDetail'])
+  nav().navigateBack(5)
+  expect(routes()).toEqual(['pages/home/home'])
+  nav().navigateBack()
+  expect(routes()).toEqual(['pages/home/home'])
+})
+
+test.each([
+  ['./authorization', 'pages/profiles/profiles', 'pages/profiles/authorization'],
+  ['../profiles/authorization', 'pages/home/home', 'pages/profiles/authorization'],
+  ['/pages/login/login', 'pages/home/home', 'pages/login/login'],
+  ['pages/search/search', 'pages/profiles/profiles', 'pages/search/search'],
+])('%s from %s opens %s', (route, from, opened) => {
+  const { pages, routes, nav } = setUp()
+  pages.start()
+  nav().switchTab(`/${from}`)
+  nav().navigateTo(route)
+  expect(routes().at(-1)).toBe(opened)
+})
+
+test.each([
+  ['an unregistered route', '/pages/home/nowhere'],
+  ['a registered route without a screen', '/pages/home/payBid'],
+  ['a tab page', '/pages/profiles/profiles'],
+])('opening %s is refused with a warning', (_case, route) => {
+  const { pages, routes, nav } = setUp()
+  pages.start()
+  nav().switchTab('/pages/home/home')
+  nav().navigateTo(route)
+  expect(routes()).toEqual(['pages/home/home'])
+  expect(warn).toHaveBeenCalledOnce()
+})
+
+describe('query values', () => {
+  const awkward = { businessNoticeId: 'a&b=c#d%20e 中文+?', noticeType: '' }
+
+  test('reach the page unchanged, and survive the address bar both ways', () => {
+    const { pages, render, nav } = setUp()
+    pages.start()
+    nav().switchTab('/pages/home/home')
+    render()
+    events = []
+    nav().navigateTo('./bidDetail', awkward)
+    render()
+    expect(events).toContain(`bidDetail load ${JSON.stringify(awkward)}`)
+
+    const address = addresses.at(-1)!
+    expect(address).toMatch(/^\/pages\/home\/bidDetail\?businessNoticeId=[^&#]+&noticeType=$/)
+    const url = new URL(address, 'http://127.0.0.1')
+    expect(routeOfAddress(url.pathname, url.search)).toEqual({
+      route: 'pages/home/bidDetail',
+      query: awkward,
+    })
+  })
+
+  test('appended to the route text are taken as written', () => {
+    const { pages, render, nav } = setUp()
+    pages.start()
+    nav().switchTab('/pages/home/home')
+    nav().navigateTo('./bidDetail?businessNoticeId=7&bidId=b 1')
+    render()
+    expect(events).toContain('bidDetail load {"businessNoticeId":"7","bidId":"b 1"}')
+  })
+})
+
+test('a malformed address reads as no route', () => {
+  expect(routeOfAddress('/pages/home/bidDetail', '?id=%E4%B8')).toBeUndefined()
+  expect(addressOf('pages/home/home', {})).toBe('/pages/home/home')
+})
+
+describe('launch address', () => {
+  test('a route named in it opens over the home tab once the start pages lead there', () => {
+    const { pages, routes, nav } = setUp()
+    pages.start({ route: 'pages/home/bidDetail', query: { businessNoticeId: '9' } })
+    expect(routes()).toEqual(['pages/guidance/guidance'])
+    nav().navigateTo('/pages/index/index')
+    nav().switchTab('/pages/home/home')
+    expect(routes()).toEqual(['pages/home/home', 'pages/home/bidDetail'])
+    expect(pages.top.value!.query).toEqual({ businessNoticeId: '9' })
+    nav().navigateBack()
+    nav().switchTab('/pages/home/home')
+    expect(routes()).toEqual(['pages/home/home'])
+  })
+
+  test.each([['pages/index/index'], ['pages/home/nowhere'], ['pages/home/home']])(
+    '%s is just a start',
+    (route) => {
+      const { pages, routes, nav } = setUp()
+      pages.start({ route, query: {} })
+      nav().switchTab('/pages/home/home')
+      expect(routes()).toEqual(['pages/home/home'])
+    },
+  )
+})
+
+describe('browser back', () => {
+  test('goes back one page while there is one below', () => {
+    const { pages, routes, nav } = setUp()
+    pages.start()
+    nav().switchTab('/pages/home/home')
+    nav().navigateTo('./bidDetail')
+    expect(backHandler()).toBe(true)
+    expect(routes()).toEqual(['pages/home/home'])
+    expect(addresses.at(-1)).toBe('/pages/home/home')
+  })
+
+  test.each([
+    ['leaves the app on a quit page at the bottom', '/pages/home/home', false],
+    ['stays on a bottom page that is no quit page', '/pages/login/login', true],
+  ])('%s', (_case, route, stays) => {
+    const { pages, nav } = setUp()
+    pages.start()
+    nav().reLaunch(route)
+    expect(backHandler()).toBe(stays)
+  })
+})

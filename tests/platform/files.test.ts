@@ -1,0 +1,40 @@
+import { beforeEach, expect, test, vi } from 'vitest'
+import { createWebFiles } from '@/platform/files/web'
+
+beforeEach(() => {
+  URL.createObjectURL = vi.fn(() => 'blob:http://localhost/1')
+  URL.revokeObjectURL = vi.fn()
+})
+
+test.each(['javascript:alert(1)', 'data:text/html,<b>x</b>', 'file:///etc/passwd'])(
+  '%s is refused without a fetch',
+  async (address) => {
+    const fetchImpl = vi.fn<typeof fetch>()
+    await expect(createWebFiles(fetchImpl).download(address, 'a.pdf')).resolves.toMatchObject({
+      ok: false,
+      status: 0,
+    })
+    expect(fetchImpl).not.toHaveBeenCalled()
+  },
+)
+
+test('a refused download reports its status', async () => {
+  const files = createWebFiles(async () => new Response('missing', { status: 404 }))
+  await expect(files.download('/files/a.pdf', 'a.pdf')).resolves.toEqual({ status: 404, ok: false })
+})
+
+test('a download is saved under a safe base name and can be opened', async () => {
+  const clicked: string[] = []
+  vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(function (this: HTMLAnchorElement) {
+    clicked.push(this.download)
+  })
+  const open = vi.spyOn(window, 'open').mockReturnValue(null)
+  const files = createWebFiles(async () => new Response('%PDF', { status: 200 }))
+
+  const outcome = await files.download('/files/a.pdf', '../../招标文件.pdf')
+  expect(outcome).toEqual({ status: 200, ok: true, filePath: '_downloads/招标文件.pdf' })
+  expect(clicked).toEqual(['招标文件.pdf'])
+  await expect(files.open('_downloads/招标文件.pdf')).resolves.toBe(true)
+  expect(open).toHaveBeenCalledWith('blob:http://localhost/1', '_blank', 'noopener')
+  await expect(files.open('_downloads/other.pdf')).resolves.toBe(false)
+})

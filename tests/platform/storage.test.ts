@@ -1,0 +1,56 @@
+import { beforeEach, describe, expect, test, vi } from 'vitest'
+import { createWebStorage } from '@/platform/storage/web'
+
+beforeEach(() => {
+  localStorage.clear()
+  vi.restoreAllMocks()
+})
+
+describe('reading', () => {
+  test.each([
+    ['missing', undefined],
+    ['not JSON', '{"phoneNumber": '],
+    ['of another shape', '["a list"]'],
+    ['with a login field of the wrong type', '{"hasLogin": "yes"}'],
+  ])('a value %s reads as absent, sync and async', async (_case, text) => {
+    if (text !== undefined) localStorage.setItem('user', text)
+    const storage = createWebStorage()
+    expect(storage.getItemSync('user')).toBeUndefined()
+    await expect(storage.getItem('user')).resolves.toBeUndefined()
+  })
+
+  test('a history with a word that is not text reads as absent', () => {
+    localStorage.setItem('searchies', '["施工", 3]')
+    expect(createWebStorage().getItemSync('searchies')).toBeUndefined()
+  })
+})
+
+test('values round-trip as JSON, Chinese written as itself', async () => {
+  const storage = createWebStorage()
+  await storage.setItem('searchies', ['施工', '监理'])
+  await storage.setItem('launchFlag', true)
+  expect(localStorage.getItem('searchies')).toBe('["施工","监理"]')
+  expect(createWebStorage().getItemSync('searchies')).toEqual(['施工', '监理'])
+  await storage.removeItem('searchies')
+  expect(storage.getItemSync('searchies')).toBeUndefined()
+  expect(storage.getItemSync('launchFlag')).toBe(true)
+})
+
+test('a refused write is swallowed and leaves the old value', async () => {
+  const storage = createWebStorage()
+  await storage.setItem('mycity', '杭州')
+  vi.spyOn(Storage.prototype, 'setItem').mockImplementation(() => {
+    throw new DOMException('full', 'QuotaExceededError')
+  })
+  await expect(storage.setItem('mycity', '宁波')).resolves.toBeUndefined()
+  expect(storage.getItemSync('mycity')).toBe('杭州')
+})
+
+test('a browser that refuses localStorage altogether still gives a storage for the run', async () => {
+  vi.spyOn(Storage.prototype, 'getItem').mockImplementation(() => {
+    throw new DOMException('denied', 'SecurityError')
+  })
+  const storage = createWebStorage()
+  await storage.setItem('launchFlag', true)
+  expect(storage.getItemSync('launchFlag')).toBe(true)
+})

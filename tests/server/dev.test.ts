@@ -1,0 +1,216 @@
+import Fastify, { type FastifyInstance } from 'fastify'
+import { afterEach, beforeEach, describe, expect, test } from 'vitest'
+import { buildServer, type VelbidServer } from '../../server/app'
+import { viewerSource } from '../../server/dev/pages'
+import {
+  callRaw,
+  cipher,
+  envelopeFields,
+  formOf,
+  logIn,
+  postRaw,
+  startTestServer,
+  type TestServer,
+} from './kit'
+
+let server: TestServer
+beforeEach(async () => {
+  server = await startTestServer()
+})
+
+const dictionary = () => envelopeFields({ apiCode: 'QTR000002', params: 'buyprojectType' })
+const setFault = (fault: object) => server.app.inject({ method: 'POST', url: '/dev/faults', payload: fault })
+
+describe('fault controls', () => {
+  test('a refusal hits the next calls of its apiCode only, as many times as asked', async () => {
+    await setFault({ apiCode: 'QTR000002', kind: 'refuse', msg: '字典维护中', times: 2 })
+    expect(await callRaw(server.app, envelopeFields({ apiCode: 'BAS0001' }))).toMatchObject({ success: 1 })
+    for (const _ of [1, 2])
+      expect(await callRaw(server.app, dictionary())).toMatchObject({ success: 0, msg: '字典维护中' })
+    expect(await callRaw(server.app, dictionary())).toMatchObject({ success: 1 })
+  })
+
+  test('http500 answers an error page that does not decrypt; delay holds the answer back', async () => {
+    await setFault({ apiCode: 'QTR000002', kind: 'http500' })
+    const failed = await postRaw(server.app, formOf(dictionary()))
+    expect([failed.statusCode, cipher.decrypt(failed.body)]).toEqual([500, undefined])
+    await setFault({ apiCode: 'QTR000002', kind: 'delay', delayMs: 80 })
+    const started = Date.now()
+    expect(await callRaw(server.app, dictionary())).toMatchObject({ success: 1 })
+    expect(Date.now() - started).toBeGreaterThanOrEqual(75)
+  })
+
+  test('drop closes the connection without an answer', async () => {
+    await setFault({ apiCode: 'QTR000002', kind: 'drop' })
+    const address = await server.app.listen({ host: '127.0.0.1', port: 0 })
+    try {
+      const post = () =>
+        fetch(`${address}/api`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/x-www-form-urlencoded' },
+          body: formOf(dictionary()),
+        })
+      await expect(post()).rejects.toThrow()
+      expect((await post()).status).toBe(200)
+    } finally {
+      await server.app.close()
+    }
+  })
+
+  test.each([
+    { kind: 'explode', apiCode: 'BAS0001' },
+    { kind: 'delay', apiCode: 'BAS0001', delayMs: -1 },
+    { kind: 'refuse' },
+  ])('refuses the fault %j', async (fault) => {
+    expect((await setFault(fault)).statusCode).toBe(400)
+  })
+
+  test('reset brings back the seed: sessions, codes and faults are gone', async () => {
+    const userId = await logIn(server.app, '13800000000')
+    await setFault({ apiCode: 'QTR000002', kind: 'refuse', times: 5 })
+    await server.app.inject({ method: 'POST', url: '/dev/reset' })
+    const profile = envelopeFields({ apiCode: 'BAS0013', params: userId, mobileUserId: userId })
+    expect(await callRaw(server.app, profile)).toMatchObject({ success: 0 })
+    expect(await callRaw(server.app, dictionary())).toMatchObject({ success: 1 })
+    expect(await logIn(server.app, '13800000000')).not.toBe(userId)
+  })
+
+  test('without VELBID_DEV_CONTROLS there are no controls, but the developer pages are there', async () => {
+    const app = await buildServer({ log: () => {} })
+    expect((await app.inject({ method: 'POST', url: '/dev/reset' })).statusCode).toBe(404)
+    expect((await app.inject({ method: 'GET', url: '/dev/sms' })).statusCode).toBe(200)
+  })
+})
+
+describe('developer pages', () => {
+  test('the SMS outbox shows the latest code first, in the page and as JSON', async () => {
+    await logIn(server.app, '13700000002')
+    server.clock.advance(61_000)
+    await callRaw(
+      server.app,
+      envelopeFields({
+        apiCode: 'BAS0003',
+        params: '{"phoneNum":"13700000002","purpose":"UPPHONENUM"}',
+        mobileUserId: undefined,
+      }),
+    )
+    const latest = server.app.referenceService!.state.accounts.outbox()[0]!
+    const json = (await server.app.inject('/dev/sms.json?phoneNum=13700000002')).json()
+    expect(json.latest).toMatchObject({ code: latest.code, purpose: 'UPPHONENUM' })
+    expect(json.messages).toHaveLength(2)
+    expect((await server.app.inject('/dev/sms')).body.indexOf(latest.code)).toBeGreaterThan(0)
+  })
+
+  test('the PC-login status follows the scan and the authorization', async () => {
+    const userId = await logIn(server.app, '13800000000')
+    const { qrCodeContent } = (await server.app.inject('/dev/pc-login.json')).json()
+    const status = async () =>
+      (await server.app.inject(`/dev/pc-login/status.json?code=${qrCodeContent}`)).json().status
+    expect(await status()).toBe('waiting')
+    for (const [action, expected] of [
+      ['DO_SCAN_CODE', 'scanned'],
+      ['DO_VALIDATE', 'authorized'],
+    ]) {
+      const params = JSON.stringify({ mobileUserId: userId, qrCodeContent, action })
+      expect(
+        await callRaw(server.app, envelopeFields({ apiCode: 'BAS0008', params, mobileUserId: userId })),
+      ).toMatchObject({
+        success: 1,
+      })
+      expect(await status()).toBe(expected)
+    }
+    const page = (await server.app.inject('/dev/pc-login')).body
+    expect(page).toContain('<svg')
+    expect(page).toContain('src="/dev/pc-login.js"')
+    expect(page).not.toMatch(/<script>/)
+  })
+
+  const origin = 'http://127.0.0.1:8181'
+  test.each<[string, string | undefined]>([
+    ['/dev/office-viewer?src=http://127.0.0.1:8181/files/a.docx?x=1&y=2', `${origin}/files/a.docx?x=1&y=2`],
+    [
+      '/dev/office-viewer?src=%2Ffiles%2Fattachments%2F%E6%B8%85%E5%8D%95.xlsx',
+      `${origin}/files/attachments/%E6%B8%85%E5%8D%95.xlsx`,
+    ],
+    ['/dev/office-viewer?src=javascript:alert(1)', undefined],
+    ['/dev/office-viewer?src=javascript%3Aalert(1)', undefined],
+    ['/dev/office-viewer?src=data:text/html,x', undefined],
+    ['/dev/office-viewer', undefined],
+  ])('the office viewer takes %s as %s', (url, expected) => {
+    expect(viewerSource(url, origin)).toBe(expected)
+  })
+
+  test('the office viewer names the file and escapes what it shows', async () => {
+    const body = (await server.app.inject('/dev/office-viewer?src=/files/%3Cb%3E.docx?"onmouseover=x')).body
+    expect(body).toContain('data-testid="office-download"')
+    expect(body).not.toMatch(/<b>|"onmouseover/)
+  })
+})
+
+describe('served files', () => {
+  test('every address in the data answers with its file', async () => {
+    const { state } = server.app.referenceService!
+    const paths = new Set<string>()
+    for (const notice of state.seed.noticeById.values()) {
+      for (const name of notice.attachments ?? []) paths.add(`/files/attachments/${encodeURIComponent(name)}`)
+      for (const [, src] of notice.content.matchAll(/src="(\/files\/[^"]+)"/g)) paths.add(src!)
+    }
+    for (const html of state.seed.help.values())
+      for (const [, src] of html.matchAll(/src="(\/files\/[^"]+)"/g)) paths.add(src!)
+    for (const nodes of state.seed.evidence.values()) for (const node of nodes) paths.add(node.path)
+    paths.add('/files/live/test-pattern.m3u8')
+    const playlist = (await server.app.inject('/files/live/test-pattern.m3u8')).body
+    for (const segment of playlist.split('\n').filter((line) => line.endsWith('.m2ts')))
+      paths.add(`/files/live/${segment}`)
+    for (const path of paths) expect([path, (await server.app.inject(path)).statusCode]).toEqual([path, 200])
+  })
+
+  test.each<[string, string]>([
+    ['招标文件.pdf', '%PDF-1.4'],
+    ['投标文件格式.docx', 'PK\u0003\u0004'],
+    ['工程量清单.xlsx', 'PK\u0003\u0004'],
+  ])('%s is served as its kind', async (name, magic) => {
+    const response = await server.app.inject(`/files/attachments/${encodeURIComponent(name)}`)
+    expect(response.rawPayload.subarray(0, magic.length).toString('latin1')).toBe(magic)
+    expect(response.headers['content-disposition']).toContain(encodeURIComponent(name))
+  })
+})
+
+describe('proxy mode', () => {
+  let upstream: FastifyInstance | undefined
+  let proxy: VelbidServer
+  afterEach(async () => {
+    await upstream?.close()
+  })
+
+  test('forwards the body and content type unchanged and passes status and body back', async () => {
+    upstream = Fastify()
+    upstream.addContentTypeParser('*', { parseAs: 'string' }, (_request, body, done) => done(null, body))
+    upstream.post('/gateway', async (request, reply) =>
+      reply
+        .code(418)
+        .type('text/plain')
+        .send(`${request.headers['content-type']}|${request.body as string}`),
+    )
+    const address = await upstream.listen({ host: '127.0.0.1', port: 0 })
+    proxy = await buildServer({ upstream: `${address}/gateway`, log: () => {} })
+    const body = 'mobileUserId=&apiCode=BAS0001&paramData=a%2Bb%3D'
+    const response = await proxy.inject({
+      method: 'POST',
+      url: '/api',
+      payload: body,
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    })
+    expect([response.statusCode, response.body]).toEqual([418, `application/x-www-form-urlencoded|${body}`])
+    expect((await proxy.inject('/dev/sms')).statusCode).toBe(404)
+  })
+
+  test('an unreachable upstream is a 502 with a short text', async () => {
+    upstream = Fastify()
+    const address = await upstream.listen({ host: '127.0.0.1', port: 0 })
+    await upstream.close()
+    proxy = await buildServer({ upstream: address, log: () => {} })
+    const response = await proxy.inject({ method: 'POST', url: '/api', payload: 'a=b' })
+    expect([response.statusCode, response.body]).toEqual([502, '上游服务不可达'])
+  })
+})

@@ -4,9 +4,15 @@ import { industries } from '../server/service/seed/names'
 
 // Titles and codes only: the seed is the same on every start, its dates move.
 const seed = createSeed(Date.now())
-const titles = (rows = seed.notices) => rows.map((notice) => notice.row.title)
+type SeedNotices = typeof seed.notices
+// The titles a stretch of the list shows: rows of another project state have no title line.
+const shownTitles = (notices: SeedNotices) =>
+  notices
+    .filter((notice) => [0, 1, -1].includes(Number(notice.row.attributesMap.projectState ?? Number.NaN)))
+    .map((notice) => notice.row.title)
 
 const noticeRows = (page: Page) => page.getByTestId('notice-row')
+const titleLines = (page: Page) => noticeRows(page).locator('.notice__title')
 
 async function openHome(page: Page) {
   await page.goto('/pages/home/home')
@@ -29,6 +35,9 @@ async function refuseNextListPage(page: Page, msg: string) {
   })
 }
 
+// One after another: the refusals below are set on the shared service for its next list call.
+test.describe.configure({ mode: 'default' })
+
 test.beforeEach(async ({ page }) => {
   // Past the first-run guidance.
   await page.addInitScript(() => localStorage.setItem('launchFlag', 'true'))
@@ -36,18 +45,18 @@ test.beforeEach(async ({ page }) => {
 
 test('the first page shows, and scrolling to its end appends the next', async ({ page }) => {
   await openHome(page)
-  await expect(noticeRows(page).first()).toContainText(seed.notices[0]!.row.title)
+  await expect(titleLines(page)).toHaveText(shownTitles(seed.notices.slice(0, 10)))
 
   await scrollToEnd(page)
   await expect(noticeRows(page)).toHaveCount(20)
-  await expect(noticeRows(page).nth(10)).toContainText(seed.notices[10]!.row.title)
+  await expect(titleLines(page)).toHaveText(shownTitles(seed.notices.slice(0, 20)))
 })
 
 test('a tab and a picker filter the list', async ({ page }) => {
   await openHome(page)
   await page.getByTestId('notice-tab').filter({ hasText: '中标结果公告' }).click()
   const results = seed.notices.filter((notice) => notice.row.noticeType === 'RESULT_NOTICE')
-  await expect(noticeRows(page).first()).toContainText(results[0]!.row.title)
+  await expect(titleLines(page)).toHaveText(shownTitles(results.slice(0, 10)))
   await expect(page.getByTestId('filter-bar')).toBeHidden()
 
   await page.getByTestId('notice-tab').filter({ hasText: '全部' }).click()
@@ -60,10 +69,7 @@ test('a tab and a picker filter the list', async ({ page }) => {
   const inIndustry = seed.notices.filter(
     (notice) => notice.row.attributesMap.industryTypeCode === industry.value,
   )
-  await expect(noticeRows(page).first()).toContainText(inIndustry[0]!.row.title)
-  expect(titles(inIndustry)).toEqual(
-    expect.arrayContaining(await noticeRows(page).locator('.notice__title').allInnerTexts()),
-  )
+  await expect(titleLines(page)).toHaveText(shownTitles(inIndustry.slice(0, 10)))
 })
 
 test('a row opens its notice detail with its three values in order', async ({ page }) => {
@@ -86,8 +92,7 @@ test('a refused page shows the service message and the error line; a tap on it r
   await expect(noticeRows(page)).toHaveCount(10)
 
   await errorLine.click()
-  await expect(noticeRows(page)).toHaveCount(20)
-  await expect(noticeRows(page).nth(10)).toContainText(seed.notices[10]!.row.title)
+  await expect(titleLines(page)).toHaveText(shownTitles(seed.notices.slice(0, 20)))
 })
 
 test('pulling up at the error line retries too', async ({ page }) => {

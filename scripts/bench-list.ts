@@ -1,9 +1,10 @@
 /**
  * The home list under load: headless Chromium scrolls the built app's home tab through 50 pages of
- * 10 rows, served by the reference service on 127.0.0.1. For every appended page it takes the time
- * from the page's answer arriving to its rows painted (wall clock, so an upper bound of the main
- * thread's share), the longest task while appending, and the JS heap once 500 rows are in, at 1×
- * and 4× CPU throttle. Run after `vite build`; VELBID_DIST names another build folder.
+ * 10 rows, served by the reference service on 127.0.0.1. For every appended page it takes the main
+ * thread's busy time from the page's answer arriving to its rows painted (from a trace; the wall
+ * clock time beside it also holds the wait for the frame), the longest task while appending, and
+ * the JS heap once 500 rows are in, at 1× and 4× CPU throttle. Run after `vite build`; VELBID_DIST
+ * names another build folder.
  */
 import path from 'node:path'
 import { chromium, devices, type Page } from '@playwright/test'
@@ -13,6 +14,16 @@ import { chromiumPath, quietChromiumArgs } from './chromium'
 const pages = 50
 const rowsPerPage = 10
 const goals = { medianMs: 8, longestTaskMs: 50, heapMb: 30 }
+
+interface TraceEvent {
+  name: string
+  cat: string
+  ph: string
+  ts: number
+  dur?: number
+  pid: number
+  tid: number
+}
 
 interface BenchProbe {
   arrivals: number[]
@@ -47,7 +58,12 @@ function installProbe(): void {
     if (rows <= shown) return
     shown = rows
     // the task after the next frame runs once that frame has been painted
-    requestAnimationFrame(() => setTimeout(() => probe.paints.push({ rows, at: performance.now() })))
+    requestAnimationFrame(() =>
+      setTimeout(() => {
+        probe.paints.push({ rows, at: performance.now() })
+        performance.mark(`painted ${rows}`)
+      }),
+    )
   }).observe(document, { childList: true, subtree: true })
 }
 
@@ -75,6 +91,35 @@ const median = (values: number[]) => {
   return sorted.length % 2 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2
 }
 
+/** Per appended page n (from 2), the renderer main thread's busy time between its two marks, in ms. */
+function mainThreadTimes(trace: Buffer): number[] {
+  const events = (JSON.parse(trace.toString('utf8')) as { traceEvents: TraceEvent[] }).traceEvents
+  const marks = events.filter((event) => event.cat === 'blink.user_timing')
+  const mainThread = marks[0]!
+  const tasks = events.filter(
+    (event) =>
+      event.name === 'RunTask' &&
+      event.ph === 'X' &&
+      event.pid === mainThread.pid &&
+      event.tid === mainThread.tid,
+  )
+  const busy = (from: number, to: number) =>
+    tasks.reduce(
+      (sum, task) => sum + Math.max(0, Math.min(to, task.ts + task.dur!) - Math.max(from, task.ts)),
+      0,
+    )
+  const times: number[] = []
+  for (let n = 2; n <= pages; n++) {
+    const answer = marks.find((mark) => mark.name === `answer ${n}`)!
+    if (!answer) console.log(marks.map((m) => m.name + " " + m.ph).slice(0, 20))
+    const painted = marks.find(
+      (mark) => mark.name.startsWith('painted ') && Number(mark.name.slice(8)) >= n * rowsPerPage,
+    )!
+    times.push(busy(answer.ts, painted.ts) / 1000)
+  }
+  return times
+}
+
 async function scrollUntilRows(page: Page, rows: number): Promise<void> {
   await page.locator('.paged-list--layer').evaluate((list) => list.scrollTo(0, list.scrollHeight))
   await page.waitForFunction((count) => window.bench.paints.some((paint) => paint.rows >= count), rows)
@@ -96,10 +141,14 @@ async function run(origin: string, rate: number) {
     )
     const appendsFrom = await page.evaluate(() => performance.now())
 
+    await browser.startTracing(page, {
+      categories: ['blink.user_timing', 'disabled-by-default-devtools.timeline'],
+    })
     for (let n = 2; n <= pages; n++) await scrollUntilRows(page, n * rowsPerPage)
+    const busyTimes = mainThreadTimes(await browser.stopTracing())
 
     const probe = await page.evaluate(() => window.bench)
-    const appendTimes = probe.arrivals.slice(1, pages).map((arrival, index) => {
+    const wallTimes = probe.arrivals.slice(1, pages).map((arrival, index) => {
       const rows = (index + 2) * rowsPerPage
       return probe.paints.find((paint) => paint.rows >= rows)!.at - arrival
     })
@@ -109,8 +158,9 @@ async function run(origin: string, rate: number) {
     return {
       rate,
       rows: await page.locator('article').count(),
-      medianMs: median(appendTimes),
-      worstMs: Math.max(...appendTimes),
+      medianMs: median(busyTimes),
+      worstMs: Math.max(...busyTimes),
+      wallMedianMs: median(wallTimes),
       longestTaskMs: Math.max(0, ...tasks),
       heapMb: usedSize / 1024 / 1024,
     }
@@ -125,8 +175,9 @@ try {
   for (const rate of [1, 4]) {
     const result = await run(origin, rate)
     console.log(
-      `CPU ${rate}×, ${result.rows} rows: answer → painted median ${result.medianMs.toFixed(1)} ms, ` +
-        `worst ${result.worstMs.toFixed(1)} ms; longest task while appending ` +
+      `CPU ${rate}×, ${result.rows} rows: answer → painted, main thread median ${result.medianMs.toFixed(1)} ms, ` +
+        `worst ${result.worstMs.toFixed(1)} ms (wall clock median ${result.wallMedianMs.toFixed(1)} ms); ` +
+        `longest task while appending ` +
         `${result.longestTaskMs ? `${result.longestTaskMs.toFixed(0)} ms` : 'none ≥ 50 ms'}; ` +
         `JS heap ${result.heapMb.toFixed(1)} MB`,
     )

@@ -1,10 +1,11 @@
-import { beforeEach, expect, test, vi } from 'vitest'
+import { afterEach, beforeEach, expect, test, vi } from 'vitest'
 import { createWebFiles } from '@/platform/files/web'
 
 beforeEach(() => {
   URL.createObjectURL = vi.fn(() => 'blob:http://localhost/1')
   URL.revokeObjectURL = vi.fn()
 })
+afterEach(() => vi.restoreAllMocks())
 
 test.each(['javascript:alert(1)', 'data:text/html,<b>x</b>', 'file:///etc/passwd'])(
   '%s is refused without a fetch',
@@ -37,4 +38,25 @@ test('a download is saved under a safe base name and can be opened', async () =>
   await expect(files.open('_downloads/招标文件.pdf')).resolves.toBe(true)
   expect(open).toHaveBeenCalledWith('blob:http://localhost/1', '_blank', 'noopener')
   await expect(files.open('_downloads/other.pdf')).resolves.toBe(false)
+})
+
+// A blob address runs with our origin, so only types that cannot run script are opened.
+test.each([
+  ['application/pdf', true],
+  ['image/png', true],
+  ['text/html', false],
+  ['image/svg+xml', false],
+  ['application/xhtml+xml', false],
+  ['application/octet-stream', false],
+])('a downloaded %s is opened: %s', async (type, opened) => {
+  vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(() => {})
+  const open = vi.spyOn(window, 'open').mockReturnValue(null)
+  const files = createWebFiles(
+    async () => new Response('x', { status: 200, headers: { 'content-type': type } }),
+  )
+
+  const outcome = await files.download('https://files.test/x', 'x')
+  expect(outcome.ok).toBe(true)
+  if (outcome.ok) await expect(files.open(outcome.filePath)).resolves.toBe(opened)
+  expect(open).toHaveBeenCalledTimes(opened ? 1 : 0)
 })

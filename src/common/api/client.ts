@@ -14,6 +14,8 @@ export interface CallOptions {
   serverTimeDigest?: Digest
   /** The page's own copy of the user identifier, for operations that send it. */
   mobileUserId?: string
+  /** Told the server time-stamp text as soon as the server-time phase has given it. */
+  onServerTime?: (serverTimes: string) => void
 }
 
 /** Signed calls by operation name. Refusals and faults come back as values, never as exceptions. */

@@ -62,7 +62,10 @@ export function createFakeServiceClient() {
       calls.push({ name, params, options })
       const responder = responders.get(name) as Responder<K> | undefined
       if (!responder) return { ok: false, failure: 'network' } as CallResult<ResultOf<K>>
-      return responder(params, options)
+      const result = await responder(params, options)
+      // Only a failure of the server-time phase or of the network keeps the server time from the page.
+      if (result.ok || result.failure === 'unreadable') options?.onServerTime?.(`fake-server-${calls.length}`)
+      return result
     },
   }
   return client

@@ -158,6 +158,7 @@ export function createServiceClient(deps: ServiceClientDeps): ServiceClient {
       options?.serverTime ?? serverTimeEnvelope(options?.serverTimeDigest ?? row.digest),
     )
     if (!clock.ok) return clock
+    options?.onServerTime?.(clock.timeStamp)
     const mobileUserId = userFieldOf(row.mobileUserId, options)
     return post<ResultOf<K>>(
       await envelopeOf(row.apiCode, mobileUserId, row.digest, clock.timeStamp, parameterText),

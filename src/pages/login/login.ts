@@ -16,6 +16,7 @@ export function createLoginPage(ctx: PageContext) {
     consent: false,
     // Built once from the page's creation time and posted as it is by every call of the page.
     serverTimeParams: ctx.api.serverTimeEnvelope('hex_md5'),
+    serverTimes: '',
     clientid: '',
   })
   const countdown = createCountdown(timers, state)
@@ -32,18 +33,27 @@ export function createLoginPage(ctx: PageContext) {
   async function getVerification() {
     if (!codeRequestNumberRule.test(state.phoneNumber)) return messageToast(prompts, '手机号码不正确！')
     state.btndisadled = true
+    let counting = false
     const result = await ctx.api.call(
       'messages',
       { phoneNum: state.phoneNumber, purpose: 'LOGIN' },
-      { serverTime: state.serverTimeParams },
+      {
+        serverTime: state.serverTimeParams,
+        onServerTime(serverTimes) {
+          state.serverTimes = serverTimes
+          counting = true
+          countdown.start()
+        },
+      },
     )
     if (!result.ok) {
-      // The service's clock was refused or never came: the button is usable at once.
-      state.btndisadled = false
-      state.btnStr = idleLabel
+      // Without the service's clock no code was asked for: the button is usable at once.
+      if (!counting) {
+        state.btndisadled = false
+        state.btnStr = idleLabel
+      }
       return
     }
-    countdown.start()
     if (result.answer.success === 0) messageToast(prompts, result.answer.msg)
     else successToast(prompts, '验证码已发送！')
   }
@@ -58,7 +68,10 @@ export function createLoginPage(ctx: PageContext) {
     const result = await ctx.api.call(
       'phoneSms',
       { phoneNum: phoneNumber, smsNum: state.verificationCode },
-      { serverTime: state.serverTimeParams },
+      {
+        serverTime: state.serverTimeParams,
+        onServerTime: (serverTimes) => (state.serverTimes = serverTimes),
+      },
     )
     if (!result.ok) {
       state.isLogin = false

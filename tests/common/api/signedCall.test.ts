@@ -81,6 +81,18 @@ describe('operation Envelope', () => {
     expect(post!.plain).toBe(md5sum('123202111081352') + '123' + '202111081352')
   })
 
+  test('the server time reaches the caller before the operation is posted, and only once it came', async () => {
+    const told: [string, number][] = []
+    const { client, posts } = setUp({ serverTime: '2021-11-08 13:52:09' })
+    const onServerTime = (serverTimes: string) => told.push([serverTimes, posts.length])
+    await client.call('bidDetailLia', '1', { onServerTime })
+    expect(told).toEqual([['20211108135209', 1]])
+
+    const refused = setUp({ clock: () => answer({ success: 0, data: { msg: '忙' } }) })
+    await refused.client.call('bidDetailLia', '1', { onServerTime })
+    expect(told).toHaveLength(1)
+  })
+
   test('a keyword is written as itself, so its UTF-8 bytes are signed', async () => {
     const { client, operationPosts } = setUp()
     await client.call('search', { title: '中', pageNo: 0, pageSize: 10 })

@@ -17,13 +17,14 @@ export default defineConfig({
           // Vant's icon font names a remote copy after its inline one: drop it, so no page asks outside.
           postcssPlugin: 'local-fonts-only',
           AtRule: {
-            'font-face': (rule) =>
+            'font-face': (rule) => {
               rule.walkDecls('src', (decl) => {
                 decl.value = decl.value
                   .split(/,(?![^(]*\))/)
                   .filter((source) => !/url\(\s*['"]?(https?:)?\/\//.test(source))
                   .join(',')
-              }),
+              })
+            },
           },
         },
       ],

@@ -44,8 +44,10 @@ function installProbe(): void {
   const fetchOfPage = window.fetch.bind(window)
   window.fetch = async (input, init) => {
     const response = await fetchOfPage(input, init)
-    if (typeof init?.body === 'string' && init.body.includes('apiCode=BUS00051'))
+    if (typeof init?.body === 'string' && init.body.includes('apiCode=BUS00051')) {
       probe.arrivals.push(performance.now())
+      performance.mark(`answer ${probe.arrivals.length}`)
+    }
     return response
   }
   new PerformanceObserver((list) => {
@@ -111,7 +113,6 @@ function mainThreadTimes(trace: Buffer): number[] {
   const times: number[] = []
   for (let n = 2; n <= pages; n++) {
     const answer = marks.find((mark) => mark.name === `answer ${n}`)!
-    if (!answer) console.log(marks.map((m) => m.name + " " + m.ph).slice(0, 20))
     const painted = marks.find(
       (mark) => mark.name.startsWith('painted ') && Number(mark.name.slice(8)) >= n * rowsPerPage,
     )!

@@ -12,7 +12,7 @@ export function chromiumPath(): string {
       // try the next name
     }
   }
-  throw new Error('chromium not found: install Debian\'s chromium or set CHROME_PATH')
+  throw new Error("chromium not found: install Debian's chromium or set CHROME_PATH")
 }
 
 /** Flags that keep a headless chromium off the network: this machine reaches only 127.0.0.1. */

@@ -34,8 +34,10 @@ function itemsOf(details: unknown): string[] {
   const items = (details as { items?: Record<string, unknown>[] } | undefined)?.items ?? []
   return items.map((item) => {
     const node = item.node as { snippet?: string; explanation?: string } | undefined
-    const named = node ? `${node.snippet} ${node.explanation ?? ""}` : (item.url ?? item.description ?? JSON.stringify(item))
-    return String(named).replace(/\s+/g, " ").slice(0, 240)
+    const named = node
+      ? `${node.snippet} ${node.explanation ?? ''}`
+      : (item.url ?? item.description ?? JSON.stringify(item))
+    return String(named).replace(/\s+/g, ' ').slice(0, 240)
   })
 }
 

@@ -15,7 +15,7 @@ export interface UpOption {
   pageSize?: number
 }
 
-export const defaultPageSize = 10
+const defaultPageSize = 10
 
 /** One page asked of the owner. Its answer ends it, by size or with an error. */
 export interface PageRequest {

@@ -8,23 +8,31 @@ import { readSettings } from './src/app/settings.ts'
 export default defineConfig({
   plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false })],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
-  define: { __VELBID_SETTINGS__: JSON.stringify(readSettings(process.env)) },
-  build: { target: 'es2022', assetsInlineLimit: 0, manifest: true },
+  define: {
+    __VELBID_SETTINGS__: JSON.stringify(readSettings(process.env)),
+    // Every component is written with setup: the options API and devtools stay out of the bundle.
+    __VUE_OPTIONS_API__: 'false',
+    __VUE_PROD_DEVTOOLS__: 'false',
+    __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
+  },
+  // Every browser we serve preloads modules itself; the polyfill would only weigh on the first paint.
+  build: { target: 'es2022', assetsInlineLimit: 0, manifest: true, modulePreload: { polyfill: false } },
   css: {
     postcss: {
       plugins: [
         {
-          // Vant's icon font names a remote copy after its inline one: drop it, so no page asks outside.
-          postcssPlugin: 'local-fonts-only',
-          AtRule: {
-            'font-face': (rule) => {
-              rule.walkDecls('src', (decl) => {
-                decl.value = decl.value
-                  .split(/,(?![^(]*\))/)
-                  .filter((source) => !/url\(\s*['"]?(https?:)?\/\//.test(source))
-                  .join(',')
-              })
-            },
+          // We draw our own icons: Vant's icon font (28 KB, with a remote copy named after the
+          // inline one) and its glyph classes stay out of the bundle.
+          postcssPlugin: 'no-vant-icon-font',
+          Once(root) {
+            if (!/[\\/]vant[\\/]es[\\/]icon[\\/]/.test(root.source?.input.file ?? '')) return
+            root.walkAtRules('font-face', (rule) => {
+              rule.remove()
+            })
+            root.walkRules((rule) => {
+              if (rule.selectors.every((selector) => /^\.van-icon-[\w-]+:before$/.test(selector)))
+                rule.remove()
+            })
           },
         },
       ],

@@ -2,21 +2,15 @@ import { defineAsyncComponent, type Component } from 'vue'
 
 type ViewModule = { default: Component }
 
-// The tab pages and the start pages come with the first load; every other screen is its own chunk.
-const eager = import.meta.glob<ViewModule>(
-  [
-    '../pages/home/home.vue',
-    '../pages/profiles/profiles.vue',
-    '../pages/guidance/guidance.vue',
-    '../pages/index/index.vue',
-  ],
-  { eager: true },
-)
+// The home tab and the start forwarder come with the first load, so the home tab paints from it;
+// every other screen is its own chunk: the profile tab arrives on its first tap, the guidance
+// carousel on the first run only.
+const eager = import.meta.glob<ViewModule>(['../pages/home/home.vue', '../pages/index/index.vue'], {
+  eager: true,
+})
 const lazy = import.meta.glob<ViewModule>([
   '../pages/**/*.vue',
   '!../pages/home/home.vue',
-  '!../pages/profiles/profiles.vue',
-  '!../pages/guidance/guidance.vue',
   '!../pages/index/index.vue',
 ])
 

@@ -1,13 +1,13 @@
 import { createWebDevice } from '@/platform/device/web'
 import { createWebEvents } from '@/platform/events/web'
-import { createWebFiles } from '@/platform/files/web'
 import { createWebHttp } from '@/platform/http/web'
 import { requireNativePlugin } from '@/platform/native'
 import { createWebPrompts } from '@/platform/prompts/web'
 import { createWebPush } from '@/platform/push/web'
-import { createWebShare } from '@/platform/share/web'
 import { createWebStorage } from '@/platform/storage/web'
 import { createWebTimers } from '@/platform/timers/web'
+import type { Files } from '@/platform/files'
+import type { Share } from '@/platform/share'
 import type { Platform } from './context'
 import type { AppEvents } from './events'
 
@@ -21,8 +21,28 @@ export function createWebPlatform(): Platform {
     events: createWebEvents<AppEvents>(),
     timers: createWebTimers(),
     push: createWebPush(),
-    share: createWebShare(),
-    files: createWebFiles(),
+    share: lazyShare(),
+    files: lazyFiles(),
     requireNativePlugin,
+  }
+}
+
+// Files and sharing serve the detail screen only: their code comes with their first use.
+
+function lazyFiles(): Files {
+  let files: Promise<Files> | undefined
+  const load = () => (files ??= import('@/platform/files/web').then((module) => module.createWebFiles()))
+  return {
+    download: async (url, fileName) => (await load()).download(url, fileName),
+    open: async (filePath) => (await load()).open(filePath),
+  }
+}
+
+function lazyShare(): Share {
+  let share: Promise<Share> | undefined
+  const load = () => (share ??= import('@/platform/share/web').then((module) => module.createWebShare()))
+  return {
+    share: async (card) => (await load()).share(card),
+    setClipboardData: async (text) => (await load()).setClipboardData(text),
   }
 }

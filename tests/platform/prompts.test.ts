@@ -1,8 +1,11 @@
-import { afterEach, expect, test } from 'vitest'
+import { afterEach, beforeAll, expect, test } from 'vitest'
 import { createWebPrompts } from '@/platform/prompts/web'
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 50))
 const prompts = createWebPrompts()
+
+// Vant comes with the first prompt; loaded once here so that each test waits only for its own.
+beforeAll(() => import('@/platform/prompts/vant'))
 
 afterEach(() => {
   prompts.hideToast()
@@ -33,4 +36,17 @@ test('hiding the loading indicator leaves a message toast shown after it', async
     (toast) => toast.style.display !== 'none',
   )
   expect(shown.map((toast) => toast.textContent?.trim())).toEqual(['网络连接异常'])
+})
+
+test('calls made before Vant has loaded keep their order', async () => {
+  let arrive: (module: typeof import('@/platform/prompts/vant')) => void = () => {}
+  const late = createWebPrompts(() => new Promise((resolve) => (arrive = resolve)))
+  late.showToast({ title: '先显示', icon: 'success' })
+  late.hideToast()
+  arrive(await import('@/platform/prompts/vant'))
+  await settle()
+  const shown = [...document.querySelectorAll<HTMLElement>('.van-toast')].filter(
+    (toast) => toast.style.display !== 'none' && toast.textContent?.includes('先显示'),
+  )
+  expect(shown).toEqual([])
 })

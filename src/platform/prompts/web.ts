@@ -1,43 +1,41 @@
-import {
-  allowMultipleToast,
-  showConfirmDialog,
-  showDialog,
-  showFailToast,
-  showLoadingToast,
-  showSuccessToast,
-  showToast,
-} from 'vant'
-import 'vant/es/toast/style'
-import 'vant/es/dialog/style'
 import type { Prompts } from './index'
+import type { ToastHandle } from './vant'
 
-type ToastHandle = ReturnType<typeof showToast>
+type Vant = typeof import('./vant')
 
 /**
- * Vant's toast, dialog and loading. Texts go in as text (Vant's html options stay off). The loading
- * indicator is its own toast, so hiding it never takes a message toast away and the reverse.
+ * Vant's toast, dialog and loading, loaded on first use. Every call waits on the same import, so
+ * calls keep their order: a hide asked for before the module came still hides what was shown.
+ * Texts go in as text (Vant's html options stay off). The loading indicator is its own toast, so
+ * hiding it never takes a message toast away and the reverse.
  */
-export function createWebPrompts(): Prompts {
-  allowMultipleToast(true)
+export function createWebPrompts(load: () => Promise<Vant> = () => import('./vant')): Prompts {
+  let vant: Promise<Vant> | undefined
+  const withVant = (use: (module: Vant) => void) => void (vant ??= load()).then(use)
   let message: ToastHandle | undefined
   let loading: ToastHandle | undefined
-  const show = { none: showToast, success: showSuccessToast, error: showFailToast }
 
   return {
     showToast({ title, icon = 'none', duration, position }) {
-      message?.close()
-      message = show[icon]({
-        message: title,
-        position: position === 'center' || position === undefined ? 'middle' : position,
-        ...(duration === undefined ? {} : { duration }),
+      withVant((module) => {
+        message?.close()
+        message = module.toast({
+          message: title,
+          icon,
+          position: position === 'center' || position === undefined ? 'middle' : position,
+          ...(duration === undefined ? {} : { duration }),
+        })
       })
     },
     hideToast() {
-      message?.close()
-      message = undefined
+      withVant(() => {
+        message?.close()
+        message = undefined
+      })
     },
     async showModal({ title, content, showCancel = true, confirmText, cancelText }) {
-      const open = showCancel ? showConfirmDialog : showDialog
+      const module = await (vant ??= load())
+      const open = showCancel ? module.showConfirmDialog : module.showDialog
       try {
         await open({
           title,
@@ -52,12 +50,16 @@ export function createWebPrompts(): Prompts {
       }
     },
     showLoading({ title }) {
-      loading?.close()
-      loading = showLoadingToast({ message: title, forbidClick: true, duration: 0 })
+      withVant((module) => {
+        loading?.close()
+        loading = module.loading(title)
+      })
     },
     hideLoading() {
-      loading?.close()
-      loading = undefined
+      withVant(() => {
+        loading?.close()
+        loading = undefined
+      })
     },
   }
 }

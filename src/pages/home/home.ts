@@ -1,4 +1,4 @@
-import { reactive } from 'vue'
+import { markRaw, reactive } from 'vue'
 import type { PageContext } from '@/app/context'
 import type { FiltrateTransfer } from '@/app/events'
 import { loginRequired, messageToast } from '@/app/frame'
@@ -80,7 +80,8 @@ export function createHomePage(ctx: PageContext) {
     const data = result.answer.data
     const rows = Array.isArray(data?.rows) ? data.rows : []
     if (page.num === 1) state.dataList = []
-    state.dataList.push(...rows)
+    // Rows are shown as the service sent them and never changed: no proxies to build for them.
+    state.dataList.push(...rows.map((row) => markRaw(row)))
     page.endBySize(rows.length, Number(data?.total))
   }
 

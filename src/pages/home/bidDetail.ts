@@ -49,6 +49,7 @@ export function createBidDetailPage(ctx: PageContext) {
     bidId: '',
     // One server-time Envelope from the moment the screen was made, posted by both loads.
     serverTimeParams: ctx.api.serverTimeEnvelope('hex_md5'),
+    serverTimes: '',
     dateDetail: '' as NoticeDetail | '',
     detailContent: '',
     publishDate: '',
@@ -74,11 +75,13 @@ export function createBidDetailPage(ctx: PageContext) {
   })
 
   const titleLine = computed(() => titleLineOf(state.projectState, state.noticeType))
+  const serverTime = {
+    serverTime: state.serverTimeParams,
+    onServerTime: (serverTimes: string) => (state.serverTimes = serverTimes),
+  }
 
   async function bidDetail() {
-    const result = await ctx.api.call('bidDetailLia', state.businessNoticeId, {
-      serverTime: state.serverTimeParams,
-    })
+    const result = await ctx.api.call('bidDetailLia', state.businessNoticeId, serverTime)
     if (!result.ok) return
     const { answer } = result
     if (answer.success === 0) return messageToast(prompts, answer.msg)
@@ -97,7 +100,7 @@ export function createBidDetailPage(ctx: PageContext) {
   }
 
   async function bidOverview() {
-    const result = await ctx.api.call('bidOverviewLia', state.bidId, { serverTime: state.serverTimeParams })
+    const result = await ctx.api.call('bidOverviewLia', state.bidId, serverTime)
     if (!result.ok) return
     const { answer } = result
     if (answer.success === 0) return messageToast(prompts, answer.msg)

@@ -14,8 +14,11 @@ export function createChangeInfoPage(ctx: PageContext) {
     btndisadled: false,
     // Built once from the page's creation time and posted as it is by every call of the page.
     serverTimeParams: ctx.api.serverTimeEnvelope('hex_md5'),
+    serverTimes: '',
   })
   const countdown = createCountdown(timers, state)
+
+  const onServerTime = (serverTimes: string) => (state.serverTimes = serverTimes)
 
   function clearInput() {
     state.showClearIcon = state.phoneNumber !== ''
@@ -32,7 +35,7 @@ export function createChangeInfoPage(ctx: PageContext) {
     const result = await ctx.api.call(
       'messages',
       { phoneNum: state.phoneNumber, purpose: 'UPPHONENUM' },
-      { serverTime: state.serverTimeParams },
+      { serverTime: state.serverTimeParams, onServerTime },
     )
     if (!result.ok) return
     if (result.answer.success === 0) messageToast(prompts, result.answer.msg)
@@ -47,7 +50,7 @@ export function createChangeInfoPage(ctx: PageContext) {
     const result = await ctx.api.call(
       'phoneChange',
       { mobileUserId: ctx.store.mobileUserId, phoneNum: phoneNumber, smsNum: state.verificationCode },
-      { serverTime: state.serverTimeParams },
+      { serverTime: state.serverTimeParams, onServerTime },
     )
     if (!result.ok) return
     const user = result.answer.data

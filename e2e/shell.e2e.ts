@@ -116,3 +116,50 @@ test('the browser back button goes back a page, and on the home tab leaves the a
   await page.goBack()
   await expect.poll(() => page.url()).toBe('about:blank')
 })
+
+const filler = '系统通知' + '通知'.repeat(28)
+const grey = 'rgb(246, 247, 251)'
+const placeholders: [route: string, title: string | undefined, background: string | undefined][] = [
+  ['pages/home/contractSign', '签订合同', grey],
+  ['pages/home/onlineQuery', '在线质疑', grey],
+  ['pages/home/formConsortium', undefined, undefined],
+  ['pages/home/myAgenda', undefined, undefined],
+  ['pages/home/myAttention', undefined, undefined],
+  ['pages/home/news', '消息中心', undefined],
+  ['pages/home/systemInform', '系统通知', undefined],
+  ['pages/home/onlineService', '在线客服', undefined],
+  ['pages/home/onlineComplaint', '在线投诉', undefined],
+  ['pages/home/more', undefined, undefined],
+  ['pages/inConstruction/inConstruction', undefined, undefined],
+]
+
+test('each placeholder screen shows its own bar title, or none, over its panel or filler', async ({
+  page,
+}) => {
+  await seenGuidance(page)
+  for (const [route, title, background] of placeholders) {
+    await page.goto(`/${route}`)
+    const screen = layer(page, route)
+    await expect(screen).toBeVisible()
+    const unit = (await screen.boundingBox())!.width / 750
+    if (title) await expect(screen.getByRole('heading')).toHaveText(title)
+    else await expect(screen.getByRole('heading')).toHaveCount(0)
+    await expect(screen.getByTestId('top-navigation-back')).toHaveCount(title ? 1 : 0)
+
+    if (route === 'pages/home/systemInform') {
+      await expect(screen.getByText(filler, { exact: true })).toBeVisible()
+      await expect(screen.getByTestId('under-construction')).toHaveCount(0)
+      continue
+    }
+    const panel = screen.getByTestId('under-construction')
+    await expect(panel.getByText('页面建设中...', { exact: true })).toBeVisible()
+    // the panel starts below the bar: the status bar strip (none in a browser tab) and 70 units
+    expect((await panel.boundingBox())!.y).toBeCloseTo(title ? 70 * unit : 0, 0)
+    if (background) {
+      const colour = await panel.evaluate(
+        (element) => getComputedStyle(element.parentElement!).backgroundColor,
+      )
+      expect(colour).toBe(background)
+    }
+  }
+})

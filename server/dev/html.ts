@@ -28,8 +28,17 @@ h1 { font-size: 22px; }
 table { border-collapse: collapse; width: 100%; background: #fff; }
 th, td { border: 1px solid #dde3ea; padding: 8px 10px; text-align: left; }
 .code { font-family: monospace; font-size: 20px; letter-spacing: 2px; }
+td.code { white-space: nowrap; }
+span.code { overflow-wrap: anywhere; }
+.nowrap { white-space: nowrap; }
 .qr svg { width: 240px; height: 240px; background: #fff; }
 .status { font-size: 20px; font-weight: bold; color: #108ee9; }
 .muted { color: #6b7785; }
 a.button { display: inline-block; padding: 10px 18px; background: #108ee9; color: #fff; border-radius: 6px; text-decoration: none; }
+@media (max-width: 480px) {
+  main { padding: 16px; }
+  table { font-size: 14px; }
+  th, td { padding: 6px; }
+  td.code { font-size: 18px; letter-spacing: 1px; }
+}
 `

@@ -43,7 +43,7 @@ export function registerDevPages(app: FastifyInstance, state: ServiceState): voi
       .map(
         (m) =>
           `<tr><td>${escapeHtml(m.phoneNum)}</td><td class="code" data-testid="sms-code">${escapeHtml(m.code)}</td>` +
-          `<td>${escapeHtml(purposeNames[m.purpose] ?? m.purpose)}</td><td>${localDateTime(m.sentAt)}</td></tr>`,
+          `<td class="nowrap">${escapeHtml(purposeNames[m.purpose] ?? m.purpose)}</td><td>${sentAtCell(m.sentAt)}</td></tr>`,
       )
       .join('')
     const table = rows
@@ -106,6 +106,12 @@ export function viewerSource(url: string, origin: string): string | undefined {
   } catch {
     return undefined
   }
+}
+
+/** Date and time each kept whole, so a narrow table breaks only between them. */
+function sentAtCell(ms: number): string {
+  const [date, time] = localDateTime(ms).split(' ')
+  return `<span class="nowrap">${date}</span> <span class="nowrap">${time}</span>`
 }
 
 function fileNameOf(address: string): string {

@@ -13,13 +13,14 @@ export function createGuidancePage(ctx: PageContext) {
   const { storage, timers } = ctx.platform
   const state = reactive({
     /** What "launchFlag" held at load; empty on a first launch. */
-    launchFlag: '' as boolean | '',
+    launchFlag: '' as true | '',
     guidanceImg: [first, second, third],
   })
   const pending = new Set<TimerId>()
 
   function onLoad() {
-    state.launchFlag = storage.getItemSync('launchFlag') ?? ''
+    // a flag that isn't true counts as a first launch: the carousel shows only for an empty flag
+    state.launchFlag = storage.getItemSync('launchFlag') || ''
     if (state.launchFlag) {
       ctx.nav.reLaunch('/pages/index/index')
       return

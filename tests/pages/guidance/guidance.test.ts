@@ -52,3 +52,14 @@ test('a later launch relaunches at the index page at once', () => {
   expect(page.state.launchFlag).toBe(true)
   expect(nav.calls).toMatchObject([{ method: 'reLaunch', path: 'pages/index/index' }])
 })
+
+test('a stored false flag counts as a first launch: the pictures show and the flag is written', async () => {
+  const platform = createFakePlatform({ storage: { launchFlag: false } })
+  const { ctx, nav } = createTestContext({ route: 'pages/guidance/guidance', platform })
+  const page = createGuidancePage(ctx)
+  page.onLoad()
+  await Promise.resolve()
+  expect(page.state.launchFlag).toBe('')
+  expect(nav.calls).toEqual([])
+  expect(platform.storage.stored('launchFlag')).toBe(true)
+})

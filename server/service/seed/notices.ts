@@ -96,7 +96,7 @@ function stateOf(bid: SeedBid, code: NoticeTypeCode): number {
   return code === 'TENDER_NOTICE' && (bid.stage === 'open' || bid.stage === 'clarified') ? 0 : 1
 }
 
-/** Money fields in every form: numbers, texts, zero, empty, one without the other, none. */
+/** Money fields in every form: numbers, texts, zero and "0", empty, one without the other, none. */
 function amounts(index: number, bid: SeedBid): Record<string, Amount> {
   switch (index % 10) {
     case 5:
@@ -106,7 +106,9 @@ function amounts(index: number, bid: SeedBid): Record<string, Amount> {
     case 7:
       return { securityFee: bid.securityFee }
     case 8:
-      return { controlPrice: 0, securityFee: bid.securityFee }
+      return index % 20 === 18
+        ? { controlPrice: '0', securityFee: '0' }
+        : { controlPrice: 0, securityFee: bid.securityFee }
     case 9:
       return index % 20 === 19 ? { controlPrice: '', securityFee: '' } : {}
     default:

@@ -19,7 +19,7 @@ export function createToBidRows(bids: SeedBid[], notices: SeedNotice[]): BidRowD
     const notice = tenderNoticeOf(bid, notices)
     const attributesMap: Record<string, unknown> = {
       projectState: index < open.length ? 0 : otherStates[index - open.length],
-      controlPrice: index % 5 === 3 ? 0 : index % 5 === 4 ? '' : bid.controlPrice,
+      controlPrice: index % 10 === 8 ? '0' : index % 5 === 3 ? 0 : index % 5 === 4 ? '' : bid.controlPrice,
       securityFee: index % 4 === 2 ? `${bid.securityFee}.00` : bid.securityFee,
       areaName: index % 7 === 6 ? '' : bid.area.name,
       businessTypeCode: index % 8 === 5 ? codeQuirks[(index >> 3) % 3] : bid.businessType.code,

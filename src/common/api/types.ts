@@ -97,7 +97,8 @@ export interface PlatformGroup {
 
 export interface PlatformEntry {
   unitName?: string
-  attributesMap: { groupList: PlatformGroup[] }
+  /** An entry without roles there may come without its group list. */
+  attributesMap: { groupList?: PlatformGroup[] }
 }
 
 export interface UserInfo {

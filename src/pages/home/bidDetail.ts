@@ -59,7 +59,8 @@ export function createBidDetailPage(ctx: PageContext) {
     businessTypeName: '',
     noticeTypeName: '',
     attachmentLists: [] as Attachment[],
-    bidOverviews: {} as ProjectOverview,
+    // The answer's data as it came: the overview panel shows only while it is a record.
+    bidOverviews: {} as ProjectOverview | undefined,
     tendereeName: '' as OverviewValue,
     agencyName: '' as OverviewValue,
     bidName: '' as OverviewValue,
@@ -104,12 +105,12 @@ export function createBidDetailPage(ctx: PageContext) {
     if (!result.ok) return
     const { answer } = result
     if (answer.success === 0) return messageToast(prompts, answer.msg)
-    const overview = answer.data ?? {}
+    const overview = answer.data
     state.bidOverviews = overview
     overviewFields.forEach((field, index) => {
       timers.setTimeout(
         () => {
-          state[field] = overview[field] ?? ''
+          state[field] = overview?.[field] ?? ''
         },
         10 * (index + 1),
       )
@@ -118,16 +119,17 @@ export function createBidDetailPage(ctx: PageContext) {
 
   async function download(entry: Attachment) {
     prompts.showLoading({ title: '下载中...' })
-    const onIos = device.getSystemInfo().platform === 'ios'
+    // Android keeps the file in the public download folder; every other system opens a saved copy.
+    const onAndroid = device.getSystemInfo().platform === 'android'
     const address = safeUrl(entry.filePath)
     if (!address) {
       prompts.hideLoading()
-      if (onIos) messageToast(prompts, '打开失败')
+      if (!onAndroid) messageToast(prompts, '打开失败')
       return
     }
     const outcome = await files.download(address, safeFileName(entry.name))
-    if (onIos) await openOnIos(outcome)
-    else openOnAndroid(outcome)
+    if (onAndroid) openOnAndroid(outcome)
+    else await openSaved(outcome)
   }
 
   function openOnAndroid(outcome: DownloadOutcome) {
@@ -139,7 +141,7 @@ export function createBidDetailPage(ctx: PageContext) {
     }, 100)
   }
 
-  async function openOnIos(outcome: DownloadOutcome) {
+  async function openSaved(outcome: DownloadOutcome) {
     if ('error' in outcome) {
       prompts.hideLoading()
       return messageToast(prompts, '打开失败')

@@ -9,10 +9,10 @@ const closingDelay = 600
 export function createAuthorizationPage(ctx: PageContext) {
   const state = reactive({
     navigationName: '确认PC端授权登录',
+    // Built from the clock of the page's creation and reused by every confirmation.
+    serverTimeParams: ctx.api.serverTimeEnvelope('hex_md5'),
     scanRes: '',
   })
-  // Built from the clock of the page's creation and reused by every confirmation.
-  const serverTimeParams = ctx.api.serverTimeEnvelope('hex_md5')
   let closed = false
 
   function closeSoon(): void {
@@ -28,7 +28,7 @@ export function createAuthorizationPage(ctx: PageContext) {
     const result = await ctx.api.call(
       'signScanStatusLia',
       { mobileUserId: ctx.store.mobileUserId, qrCodeContent: state.scanRes, action: 'DO_VALIDATE' },
-      { serverTime: serverTimeParams },
+      { serverTime: state.serverTimeParams },
     )
     if (!result.ok) return
     if (result.answer.success === 1) successToast(ctx.platform.prompts, '授权成功！', closingDelay)

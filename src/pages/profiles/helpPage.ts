@@ -17,6 +17,7 @@ export function createHelpPage(config: HelpPageConfig) {
       navigationName: config.navigationName,
       // Built once from the page's creation time.
       serverTimeParams: ctx.api.serverTimeEnvelope('hex_md5'),
+      serverTimes: '',
       content: '',
     })
 
@@ -24,7 +25,7 @@ export function createHelpPage(config: HelpPageConfig) {
       const result = await ctx.api.call(
         'issue',
         { noticeType: config.noticeType },
-        { serverTime: state.serverTimeParams },
+        { serverTime: state.serverTimeParams, onServerTime: (serverTimes) => (state.serverTimes = serverTimes) },
       )
       // The text is shown whatever the success flag says; an answer without one shows nothing.
       if (!result.ok) return

@@ -134,10 +134,18 @@ describe('loading', () => {
 })
 
 describe('view', () => {
-  async function mountView(answer?: NoticeDetail, overview?: ProjectOverview) {
+  const withoutData: CallResult<ProjectOverview> = {
+    ok: true,
+    answer: { success: 1, data: undefined, msg: '' },
+  }
+
+  /** An absent answer never comes; a null overview is accepted without data. */
+  async function mountView(answer?: NoticeDetail, overview?: ProjectOverview | null) {
     const t = setup()
     t.api.respond('bidDetailLia', () => (answer ? accepted(answer) : new Promise(() => {})))
-    t.api.respond('bidOverviewLia', () => (overview ? accepted(overview) : new Promise(() => {})))
+    t.api.respond('bidOverviewLia', () =>
+      overview === undefined ? new Promise(() => {}) : overview === null ? withoutData : accepted(overview),
+    )
     const wrapper = mount(BidDetail, t.mountOptions(query))
     await flushPromises()
     vi.advanceTimersByTime(60)
@@ -164,6 +172,11 @@ describe('view', () => {
     expect(wrapper.find('[data-testid="detail-overview"]').text()).toBe(
       '招标单位：青禾城投招标控制价：0 元投标人资格要求：具备市政公用工程施工总承包三级资质',
     )
+  })
+
+  test('an accepted overview without a record hides the panel', async () => {
+    const { wrapper } = await mountView(detail(), null)
+    expect(wrapper.find('[data-testid="detail-overview"]').exists()).toBe(false)
   })
 
   test.each([
@@ -206,6 +219,13 @@ describe('download', () => {
     ['other', 'a 404', { status: 404, ok: false }, [], []],
     ['android', 'a failed download', { status: 0, ok: false, error: 'offline' }, [], []],
     [
+      'other',
+      'a failed download',
+      { status: 0, ok: false, error: 'offline' },
+      [{ title: '打开失败', icon: 'none' }],
+      [],
+    ],
+    [
       'ios',
       'a failed download',
       { status: 0, ok: false, error: 'offline' },
@@ -226,7 +246,13 @@ describe('download', () => {
       [{ title: '下载成功', icon: 'success', position: 'bottom' }],
       [saved.filePath],
     ],
-    ['other', 'a 200', saved, [{ title: '下载成功', icon: 'success', position: 'bottom' }], [saved.filePath]],
+    [
+      'other',
+      'a 200',
+      saved,
+      [{ title: '成功打开文档', icon: 'success', position: 'bottom' }],
+      [saved.filePath],
+    ],
     [
       'ios',
       'a 200',

@@ -24,6 +24,7 @@ describe('help pages', () => {
       expect(page.state.navigationName).toBe(title)
       expect(api.callsOf('issue')).toMatchObject([{ params: { noticeType } }])
       expect(page.state.content).toBe(`<p>${title}</p>`)
+      expect(page.state.serverTimes).toMatch(/^fake-server-/)
     },
   )
 

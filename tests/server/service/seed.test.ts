@@ -79,4 +79,22 @@ describe('the seed', () => {
     expect(seed.noticeById.get('hostile-body')?.row.bidId).toBe('hostile-bid')
     expect(rows.some((r) => r.businessNoticeId === 'hostile-body')).toBe(false)
   })
+
+  // The screens hide a number 0 and an empty text but show the text "0".
+  test.each([
+    ['notice rows', rows.map((r) => r.attributesMap.controlPrice)],
+    ['to-bid rows', seed.toBid.map((r) => r.attributesMap.controlPrice)],
+    ['overviews', [...seed.overviews.values()].map((o) => o.controlPrice)],
+  ])('%s carry a control price of 0 and of "0"', (_case, prices) => {
+    expect(prices).toEqual(expect.arrayContaining([0, '0']))
+  })
+
+  test('openings carry every live flag form and every opening state', () => {
+    const openings = [...seed.byDate.values()].flat().map((r) => r.attributesMap)
+    expect(new Set(openings.map((a) => a.showLive))).toEqual(new Set(['true', 'false', '', undefined]))
+    expect(openings.filter((a) => !('showLive' in a)).length).toBeGreaterThan(0)
+    expect(new Set(openings.map((a) => a.bidopenState))).toEqual(
+      new Set(['notStarted', 'liveIng', 'living', 'liveOver', 'paused']),
+    )
+  })
 })

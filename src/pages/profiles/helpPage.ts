@@ -25,7 +25,10 @@ export function createHelpPage(config: HelpPageConfig) {
       const result = await ctx.api.call(
         'issue',
         { noticeType: config.noticeType },
-        { serverTime: state.serverTimeParams, onServerTime: (serverTimes) => (state.serverTimes = serverTimes) },
+        {
+          serverTime: state.serverTimeParams,
+          onServerTime: (serverTimes) => (state.serverTimes = serverTimes),
+        },
       )
       // The text is shown whatever the success flag says; an answer without one shows nothing.
       if (!result.ok) return

@@ -35,7 +35,7 @@ export function createFileCatalogue(): Map<string, ServedFile> {
     })
 
   add('attachments', '招标文件.pdf', pdf('Tender documents'))
-  add('attachments', '附件 2 技术规范 说明.pdf', pdf('Annex 2: technical specification'))
+  add('attachments', '附件 2 技术规范 说明.pdf', pdf('Annex 2: technical requirements'))
   add(
     'attachments',
     '投标文件格式.docx',

@@ -15,8 +15,21 @@ export default defineConfig({
     __VUE_PROD_DEVTOOLS__: 'false',
     __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
   },
-  // Every browser we serve preloads modules itself; the polyfill would only weigh on the first paint.
-  build: { target: 'es2022', assetsInlineLimit: 0, manifest: true, modulePreload: { polyfill: false } },
+  build: {
+    target: 'es2022',
+    assetsInlineLimit: 0,
+    manifest: true,
+    // Every browser we serve preloads modules itself; the polyfill would only weigh on the first paint.
+    modulePreload: { polyfill: false },
+    rolldownOptions: {
+      optimization: { inlineConst: true },
+      // The entry lists every lazy file by name for preloading: six hash characters tell them apart.
+      output: {
+        chunkFileNames: 'assets/[name]-[hash:6].js',
+        assetFileNames: 'assets/[name]-[hash:6][extname]',
+      },
+    },
+  },
   css: {
     postcss: {
       plugins: [

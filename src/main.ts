@@ -1,7 +1,6 @@
 import { createApp } from 'vue'
 import { createPinia } from 'pinia'
 import App from './App.vue'
-import TopNavigation from './components/topNavigation.vue'
 import { createServiceClient } from './common/api/signedCall'
 import { createHistoryAddressBar } from './app/addressBar'
 import { launch } from './app/launch'
@@ -12,11 +11,16 @@ import { views } from './app/views'
 import { createWebPlatform } from './app/webPlatform'
 import { registerNativePlugin } from './platform/native'
 import { scanModuleName } from './platform/scanner'
-import { webScanModule } from './platform/scanner/web'
 import './app/global.css'
 
-// the camera view and its decoder load on the first scan only
-registerNativePlugin(scanModuleName, webScanModule)
+// the scanner, its camera view and its decoder load on the first scan only
+registerNativePlugin(scanModuleName, {
+  mpaasScan(options, callback) {
+    import('./platform/scanner/web')
+      .then(({ webScanModule }) => webScanModule.mpaasScan(options, callback))
+      .catch(() => console.warn('scanner failed to load'))
+  },
+})
 const platform = createWebPlatform()
 const pinia = createPinia()
 const store = defineAppStore(platform.storage, settings.baseUrl)(pinia)
@@ -39,7 +43,5 @@ const pages = createPageStack({
 })
 const app = createApp(App, { pages })
 app.use(pinia)
-// templates write it <top-navigation>
-app.component('TopNavigation', TopNavigation)
 pages.start(routeOfAddress(location.pathname, location.search))
 app.mount(column)

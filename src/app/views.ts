@@ -1,14 +1,13 @@
 import { defineAsyncComponent, type Component } from 'vue'
 
-type ViewModule = { default: Component }
-
 // The home tab and the start forwarder come with the first load, so the home tab paints from it;
 // every other screen is its own chunk: the profile tab arrives on its first tap, the guidance
 // carousel on the first run only.
-const eager = import.meta.glob<ViewModule>(['../pages/home/home.vue', '../pages/index/index.vue'], {
+const eager = import.meta.glob<Component>(['../pages/home/home.vue', '../pages/index/index.vue'], {
   eager: true,
+  import: 'default',
 })
-const lazy = import.meta.glob<ViewModule>([
+const lazy = import.meta.glob<{ default: Component }>([
   '../pages/**/*.vue',
   '!../pages/home/home.vue',
   '!../pages/index/index.vue',
@@ -18,7 +17,7 @@ const routeOf = (file: string) => file.replace(/^\.\.\//, '').replace(/\.vue$/, 
 
 /** Every screen by the route its file names: src/pages/home/bidDetail.vue is "pages/home/bidDetail". */
 export const views: Readonly<Record<string, Component>> = Object.fromEntries([
-  ...Object.entries(eager).map(([file, module]) => [routeOf(file), module.default]),
+  ...Object.entries(eager).map(([file, view]) => [routeOf(file), view]),
   ...Object.entries(lazy).map(([file, load]) => [
     routeOf(file),
     defineAsyncComponent(() => load().then((m) => m.default)),

@@ -1,4 +1,4 @@
-import type { LocalNoticeOptions, Push, PushMessage } from './index'
+import type { Push, PushMessage } from './index'
 
 /** Kept per installation, apart from the app's own storage keys. */
 const clientIdKey = 'velbid.pushClientId'
@@ -40,7 +40,7 @@ function asMessage(detail: unknown): PushMessage | undefined {
   }
 }
 
-/** Local notices through the Notifications API, permission asked on first use. */
+/** Messages from window events; local notices load with the first one posted. */
 export function createWebPush(): Push {
   const handlers: Record<PushMessage['type'], Handler[]> = { click: [], receive: [] }
   let clientId: string | undefined
@@ -51,32 +51,14 @@ export function createWebPush(): Push {
     if (message) deliver(message)
   })
 
-  function post(content: string, payload: unknown, options: LocalNoticeOptions) {
-    try {
-      const notice = new Notification(options.title, {
-        body: content,
-        data: payload,
-        silent: options.sound === 'none',
-        // one tag replaces the earlier notice; none keeps them all
-        ...(options.cover ? { tag: 'velbid' } : {}),
-      })
-      notice.onclick = () => deliver({ title: options.title, content, payload, type: 'click' })
-    } catch {
-      // some mobile browsers show notices only from a service worker
-    }
-  }
-
   return {
     addEventListener(event, handler) {
       handlers[event].push(handler)
     },
     createMessage(content, payload, options) {
-      if (typeof Notification === 'undefined') return
-      if (Notification.permission === 'granted') return post(content, payload, options)
-      if (Notification.permission === 'denied') return
-      void Notification.requestPermission()
-        .then((permission) => permission === 'granted' && post(content, payload, options))
-        .catch(() => undefined)
+      import('./webNotice')
+        .then(({ showWebNotice }) => showWebNotice(content, payload, options, deliver))
+        .catch(() => console.warn('notices failed to load'))
     },
     getClientId() {
       clientId ??= readClientId()

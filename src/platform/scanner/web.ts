@@ -1,5 +1,6 @@
 import { createApp, type App } from 'vue'
 import type { CodeKind } from './decoder'
+import ScanView from './ScanView.vue'
 import type { ScanModule, ScanOptions, ScanResult } from './index'
 
 const allKinds: readonly CodeKind[] = ['qrCode', 'barCode']
@@ -12,44 +13,37 @@ function kindsOf(options: ScanOptions): readonly CodeKind[] {
 
 /**
  * The scanning module of the web platform: a full-screen camera view with an album button, mounted
- * over the app while it scans. The view and its decoder load on first use only.
+ * over the app while it scans. The app loads this module, with its view, on the first scan.
  */
 export function createWebScanModule(): ScanModule {
   let scanning = false
 
   return {
     mpaasScan(options, callback) {
-      // A second tap while the view is opening must not open another camera.
+      // Taps made while the module loads all arrive here: only the first opens a camera.
       if (scanning) return
       scanning = true
-      void import('./ScanView.vue')
-        .then(({ default: ScanView }) => {
-          const host = document.createElement('div')
-          document.body.append(host)
-          let view: App | undefined
-          const close = () => {
-            view?.unmount()
-            view = undefined
-            host.remove()
-            scanning = false
-          }
-          view = createApp(ScanView, {
-            hideAlbum: options.hideAlbum === true,
-            kinds: kindsOf(options),
-            onScanned(text: string) {
-              if (!view) return
-              close()
-              const result: ScanResult = { resp_code: 1000, resp_result: text }
-              callback(result)
-            },
-            onClose: close,
-          })
-          view.mount(host)
-        })
-        .catch(() => {
-          scanning = false
-          console.warn('scanner view failed to load')
-        })
+      const host = document.createElement('div')
+      document.body.append(host)
+      let view: App | undefined
+      const close = () => {
+        view?.unmount()
+        view = undefined
+        host.remove()
+        scanning = false
+      }
+      view = createApp(ScanView, {
+        hideAlbum: options.hideAlbum === true,
+        kinds: kindsOf(options),
+        onScanned(text: string) {
+          if (!view) return
+          close()
+          const result: ScanResult = { resp_code: 1000, resp_result: text }
+          callback(result)
+        },
+        onClose: close,
+      })
+      view.mount(host)
     },
   }
 }

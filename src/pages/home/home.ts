@@ -7,7 +7,6 @@ import type { NoticeListParams, PageParam } from '@/common/api/operations'
 import type { DictionaryEntry, NoticeRow } from '@/common/api/types'
 import { formatDate } from '@/common/time'
 import { createPagedList, type DownOption, type PageRequest, type UpOption } from '@/components/pagedList'
-import { scanAndAuthorize } from '@/pages/profiles/scanCode'
 
 export const noticeTabs = [
   { text: '全部', code: 'all' },
@@ -169,6 +168,8 @@ export function createHomePage(ctx: PageContext) {
 
   async function toScanCode(): Promise<void> {
     if (!state.mobileUserId) return loginRequired(prompts, ctx.nav)
+    // The scan flow is the profile's; the home tab's first paint does without it.
+    const { scanAndAuthorize } = await import('@/pages/profiles/scanCode')
     await scanAndAuthorize(ctx, '../profiles/authorization')
   }
 

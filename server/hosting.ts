@@ -12,8 +12,8 @@ export const contentSecurityPolicy = [
   "script-src 'self' 'wasm-unsafe-eval'",
   "style-src 'self'",
   "style-src-attr 'unsafe-inline'",
-  // Vant's icon font is embedded as a data: address; its remote fallback must stay blocked
-  "font-src 'self' data:",
+  // We ship no font of our own (Vant's icon font is left out of the build)
+  "font-src 'self'",
   "img-src 'self' data: blob: http: https:",
   "media-src 'self' blob: http: https:",
   "connect-src 'self' http: https:",

@@ -155,11 +155,11 @@ describe('resets', () => {
 })
 
 describe('the control on screen', () => {
-  function mountList(items: string[] = []) {
-    const control = setup()
+  function mountList(items: string[] = [], pageSize?: number) {
+    const control = setup({ up: { ...up, pageSize } })
     const wrapper = mount(PagedListView, {
       props: { list: control.list, items },
-      slots: { row: ({ item }: { item: unknown }) => String(item) },
+      slots: { row: ({ item, index }: { item: unknown; index: number }) => `${index}${String(item)}` },
     })
     return { ...control, wrapper }
   }
@@ -170,8 +170,20 @@ describe('the control on screen', () => {
     last().endBySize(2, 2)
     await nextTick()
     const feed = wrapper.get('[role="feed"]')
-    expect(feed.findAll('article').map((row) => row.text())).toEqual(['甲', '乙'])
+    expect(feed.findAll('article').map((row) => row.text())).toEqual(['0甲', '1乙'])
     expect(feed.text()).toContain('没有更多了')
+  })
+
+  test('keeps the rows in order with their indexes as pages are added, changed and started over', async () => {
+    const { wrapper } = mountList(['甲', '乙', '丙'], 2)
+    const rows = () => wrapper.findAll('article').map((row) => row.text())
+    await wrapper.setProps({ items: ['甲', '乙', '丙', '丁', '戊'] })
+    expect(rows()).toEqual(['0甲', '1乙', '2丙', '3丁', '4戊'])
+    await wrapper.setProps({ items: ['甲', '己', '丙', '丁', '戊'] })
+    expect(rows()).toEqual(['0甲', '1己', '2丙', '3丁', '4戊'])
+    await wrapper.setProps({ items: [] })
+    await wrapper.setProps({ items: ['庚'] })
+    expect(rows()).toEqual(['0庚'])
   })
 
   test('shows its empty state', async () => {

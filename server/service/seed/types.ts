@@ -1,5 +1,8 @@
 /** The data the reference service holds. Asset addresses are paths, made absolute per request. */
 
+// The wire shapes both sides read; the service fills them from its seed.
+export type { DictionaryEntry, PlatformEntry, PlatformGroup } from '../../../src/common/api/types'
+
 export type Amount = number | string
 
 export interface NoticeRowData {
@@ -37,16 +40,6 @@ export interface BidRowData {
 
 export type SeedProjectRow = BidRowData
 
-export interface PlatformGroup {
-  groupName?: string
-  businessSystemName: string
-}
-
-export interface PlatformEntry {
-  unitName?: string
-  attributesMap: { groupList?: PlatformGroup[] }
-}
-
 export interface VideoSource {
   contentName: string
   path: string
@@ -55,9 +48,4 @@ export interface VideoSource {
 export interface EvidenceNode {
   nodeName: string
   path: string
-}
-
-export interface DictionaryEntry {
-  name: string
-  value: string
 }

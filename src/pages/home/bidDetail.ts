@@ -22,11 +22,6 @@ const overviewFields = [
   'securityFee',
 ] as const
 
-/** A value is shown only when it is a non-empty text or a non-zero number. */
-export function isPresent(value: unknown): boolean {
-  return (typeof value === 'string' && value !== '') || (typeof value === 'number' && value !== 0)
-}
-
 export function titleLineOf(projectState: unknown, noticeType: string): TitleLine {
   if (typeof projectState !== 'string' && typeof projectState !== 'number') return 'none'
   const state = projectState === '' ? 0 : Number(projectState)

@@ -5,6 +5,7 @@ import { loginRequired, messageToast } from '@/app/frame'
 import type { CallOptions } from '@/common/api/client'
 import type { NoticeListParams, PageParam } from '@/common/api/operations'
 import type { DictionaryEntry, NoticeRow } from '@/common/api/types'
+import { isPresent } from '@/common/present'
 import { formatDate } from '@/common/time'
 import { createPagedList, type DownOption, type PageRequest, type UpOption } from '@/components/pagedList'
 
@@ -198,11 +199,6 @@ export function createHomePage(ctx: PageContext) {
 }
 
 export type HomePage = ReturnType<typeof createHomePage>
-
-/** A value is shown only when present: not absent, not the empty text, not the number 0. */
-export function isPresent(value: unknown): boolean {
-  return value !== undefined && value !== null && value !== '' && value !== 0
-}
 
 export interface NoticeRowLines {
   /** Absent: no title line. */

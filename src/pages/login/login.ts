@@ -1,7 +1,14 @@
 import { reactive } from 'vue'
 import type { PageContext } from '@/app/context'
 import { errorToast, messageToast, successToast } from '@/app/frame'
-import { codeRequestNumberRule, codeRule, createCountdown, idleLabel, loginNumberRule } from './smsCode'
+import {
+  codeRequestNumberRule,
+  codeRule,
+  createCountdown,
+  createPhoneField,
+  idleLabel,
+  loginNumberRule,
+} from './smsCode'
 
 export function createLoginPage(ctx: PageContext) {
   const { prompts, timers, push } = ctx.platform
@@ -21,14 +28,7 @@ export function createLoginPage(ctx: PageContext) {
   })
   const countdown = createCountdown(timers, state)
 
-  function clearInput() {
-    state.showClearIcon = state.phoneNumber !== ''
-  }
-
-  function clearIcon() {
-    state.phoneNumber = ''
-    state.showClearIcon = false
-  }
+  const { clearInput, clearIcon } = createPhoneField(state)
 
   async function getVerification() {
     if (!codeRequestNumberRule.test(state.phoneNumber)) return messageToast(prompts, '手机号码不正确！')

@@ -11,6 +11,19 @@ export const codeRule = /\d{4}$/
 
 export const idleLabel = '获取验证码'
 
+/** The phone field of a page record: its clear glyph shows while the field holds text. */
+export function createPhoneField(field: { phoneNumber: string; showClearIcon: boolean }) {
+  return {
+    clearInput() {
+      field.showClearIcon = field.phoneNumber !== ''
+    },
+    clearIcon() {
+      field.phoneNumber = ''
+      field.showClearIcon = false
+    },
+  }
+}
+
 /** The part of a page record that the code-request button shows. */
 export interface CodeButton {
   btnStr: string

@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import type { PageContext } from '@/app/context'
 import { messageToast, successToast } from '@/app/frame'
-import { codeRule, createCountdown, idleLabel, loginNumberRule } from '../login/smsCode'
+import { codeRule, createCountdown, createPhoneField, idleLabel, loginNumberRule } from '../login/smsCode'
 
 export function createChangeInfoPage(ctx: PageContext) {
   const { prompts, timers } = ctx.platform
@@ -20,14 +20,7 @@ export function createChangeInfoPage(ctx: PageContext) {
 
   const onServerTime = (serverTimes: string) => (state.serverTimes = serverTimes)
 
-  function clearInput() {
-    state.showClearIcon = state.phoneNumber !== ''
-  }
-
-  function clearIcon() {
-    state.phoneNumber = ''
-    state.showClearIcon = false
-  }
+  const { clearInput, clearIcon } = createPhoneField(state)
 
   async function getVerification() {
     if (!loginNumberRule.test(state.phoneNumber)) return messageToast(prompts, '手机号码不规范！')

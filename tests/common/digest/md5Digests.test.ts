@@ -1,3 +1,5 @@
+import { createHash, createHmac } from 'node:crypto'
+import fc from 'fast-check'
 import { describe, expect, test } from 'vitest'
 import { md5 } from '@/common/digest/md5'
 import {
@@ -33,4 +35,28 @@ describe.each(vectors)(
 
 test('RFC 2104 sample: key "Jefe"', () => {
   expect(hex_hmac_md5('Jefe', 'what do ya want for nothing?')).toBe('750c783e6ab0b503eaa86e310a5db738')
+})
+
+describe('against node:crypto', () => {
+  const nodeMd5 = (text: string) => createHash('md5').update(text, 'utf8').digest('hex')
+  const nodeHmac = (key: string, text: string) => createHmac('md5', key).update(text, 'utf8').digest('hex')
+
+  // The padding changes shape where the length field no longer fits in the last block.
+  test.each([0, 1, 55, 56, 57, 63, 64, 65, 119, 120, 128, 1000])('%i bytes', (length) => {
+    const text = 'a'.repeat(length)
+    expect(md5(text)).toBe(nodeMd5(text))
+  })
+
+  test('any text, any key (keys past one block are hashed first)', () => {
+    fc.assert(
+      fc.property(
+        fc.string({ unit: 'grapheme', maxLength: 200 }),
+        fc.string({ unit: 'grapheme', maxLength: 100 }),
+        (text, key) => {
+          expect(md5(text)).toBe(nodeMd5(text))
+          expect(hex_hmac_md5(key, text)).toBe(nodeHmac(key, text))
+        },
+      ),
+    )
+  })
 })

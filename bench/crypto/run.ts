@@ -29,8 +29,8 @@ const PER_BATCH = 10
 const RATES = [1, 4] as const
 const IMPLEMENTATIONS: Implementation[] = ['webcrypto', 'noble', 'crypto-js', 'client']
 const LABELS: Record<Implementation, string> = {
-  webcrypto: 'WebCrypto + noble MD5',
-  noble: 'noble AES (fallback) + MD5',
+  webcrypto: 'WebCrypto + our MD5',
+  noble: 'noble AES (fallback) + our MD5',
   'crypto-js': 'crypto-js',
   client: 'createServiceClient, WebCrypto',
 }

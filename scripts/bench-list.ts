@@ -54,16 +54,28 @@ function installProbe(): void {
     for (const task of list.getEntries())
       probe.longTasks.push({ start: task.startTime, duration: task.duration })
   }).observe({ type: 'longtask', buffered: true })
+  // Rows are counted from what each mutation adds and removes: walking the whole list every time
+  // would weigh on the very work being measured. (No named helpers here: this function is sent to
+  // the page as source text.)
+  let rows = 0
   let shown = 0
-  new MutationObserver(() => {
-    const rows = document.querySelectorAll('article').length
+  new MutationObserver((records) => {
+    for (const record of records)
+      for (const [nodes, sign] of [
+        [record.addedNodes, 1],
+        [record.removedNodes, -1],
+      ] as const)
+        for (const node of nodes)
+          if (node instanceof Element)
+            rows += sign * (node.localName === 'article' ? 1 : node.getElementsByTagName('article').length)
     if (rows <= shown) return
     shown = rows
+    const painted = rows
     // the task after the next frame runs once that frame has been painted
     requestAnimationFrame(() =>
       setTimeout(() => {
-        probe.paints.push({ rows, at: performance.now() })
-        performance.mark(`painted ${rows}`)
+        probe.paints.push({ rows: painted, at: performance.now() })
+        performance.mark(`painted ${painted}`)
       }),
     )
   }).observe(document, { childList: true, subtree: true })

@@ -164,7 +164,7 @@ describe('the control on screen', () => {
     return { ...control, wrapper }
   }
 
-  test('is created with its first load and shows each row as an article of the feed', async () => {
+  test('is created with its first load, shows each row as an article of the feed and tells a tap on one', async () => {
     const { wrapper, pages, last } = mountList(['甲', '乙'])
     expect(pages()).toEqual([1])
     last().endBySize(2, 2)
@@ -172,6 +172,8 @@ describe('the control on screen', () => {
     const feed = wrapper.get('[role="feed"]')
     expect(feed.findAll('article').map((row) => row.text())).toEqual(['0甲', '1乙'])
     expect(feed.text()).toContain('没有更多了')
+    await feed.findAll('article')[1]!.trigger('click')
+    expect(wrapper.emitted('rowTap')).toEqual([['乙']])
   })
 
   test('keeps the rows in order with their indexes as pages are added, changed and started over', async () => {

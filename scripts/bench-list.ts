@@ -29,6 +29,8 @@ interface BenchProbe {
   arrivals: number[]
   paints: { rows: number; at: number }[]
   longTasks: { start: number; duration: number }[]
+  /** Resolves once that many rows have been painted. */
+  painted(rows: number): Promise<void>
 }
 
 declare global {
@@ -39,7 +41,17 @@ declare global {
 
 /** Runs in the page before the app: notes list answers, painted row counts and long tasks. */
 function installProbe(): void {
-  const probe: BenchProbe = { arrivals: [], paints: [], longTasks: [] }
+  // Waiting is told by the paint itself: polling on every frame would add work to the frames measured.
+  const waiting: { rows: number; resolve: () => void }[] = []
+  const probe: BenchProbe = {
+    arrivals: [],
+    paints: [],
+    longTasks: [],
+    painted(rows) {
+      if (probe.paints.some((paint) => paint.rows >= rows)) return Promise.resolve()
+      return new Promise((resolve) => waiting.push({ rows, resolve }))
+    },
+  }
   window.bench = probe
   const fetchOfPage = window.fetch.bind(window)
   window.fetch = async (input, init) => {
@@ -76,6 +88,10 @@ function installProbe(): void {
       setTimeout(() => {
         probe.paints.push({ rows: painted, at: performance.now() })
         performance.mark(`painted ${painted}`)
+        for (const wait of waiting.filter((entry) => entry.rows <= painted)) {
+          waiting.splice(waiting.indexOf(wait), 1)
+          wait.resolve()
+        }
       }),
     )
   }).observe(document, { childList: true, subtree: true })
@@ -135,7 +151,7 @@ function mainThreadTimes(trace: Buffer): number[] {
 
 async function scrollUntilRows(page: Page, rows: number): Promise<void> {
   await page.locator('.paged-list--layer').evaluate((list) => list.scrollTo(0, list.scrollHeight))
-  await page.waitForFunction((count) => window.bench.paints.some((paint) => paint.rows >= count), rows)
+  await page.evaluate((count) => window.bench.painted(count), rows)
 }
 
 async function run(origin: string, rate: number) {
@@ -148,10 +164,7 @@ async function run(origin: string, rate: number) {
     const cdp = await context.newCDPSession(page)
     await cdp.send('Emulation.setCPUThrottlingRate', { rate })
     await page.goto(`${origin}/pages/home/home`)
-    await page.waitForFunction(
-      (count) => window.bench.paints.some((paint) => paint.rows >= count),
-      rowsPerPage,
-    )
+    await page.evaluate((count) => window.bench.painted(count), rowsPerPage)
     const appendsFrom = await page.evaluate(() => performance.now())
 
     await browser.startTracing(page, {
@@ -160,7 +173,7 @@ async function run(origin: string, rate: number) {
     for (let n = 2; n <= pages; n++) await scrollUntilRows(page, n * rowsPerPage)
     const busyTimes = mainThreadTimes(await browser.stopTracing())
 
-    const probe = await page.evaluate(() => window.bench)
+    const probe = await page.evaluate(() => ({ ...window.bench, painted: undefined }))
     const wallTimes = probe.arrivals.slice(1, pages).map((arrival, index) => {
       const rows = (index + 2) * rowsPerPage
       return probe.paints.find((paint) => paint.rows >= rows)!.at - arrival

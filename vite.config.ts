@@ -6,7 +6,8 @@ import { VantResolver } from '@vant/auto-import-resolver'
 import { readSettings } from './src/app/settings.ts'
 
 export default defineConfig({
-  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false })],
+  // Only Vant's tags are resolved on demand; our own components are imported where they are used.
+  plugins: [vue(), Components({ dirs: [], resolvers: [VantResolver()], dts: false })],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   define: {
     __VELBID_SETTINGS__: JSON.stringify(readSettings(process.env)),

@@ -6,7 +6,7 @@ import type { Navigator, OpenOptions, Query } from '@/platform/navigation'
 import type { PageContext, PageHooks } from './context'
 import { resolveRoute } from './routePath'
 import { settings } from './settings'
-import { defineAppStore, type AppStore } from './store'
+import { defineAppStore, type AppStore, type LayoutMetrics } from './store'
 import { pageBindingKey, type PageBinding } from './usePage'
 
 /** A navigation call as the page made it, with `path`: the route it resolves to. */
@@ -39,6 +39,15 @@ export function createRecordingNavigator(fromRoute: string): RecordingNavigator 
       void calls.push({ method: 'switchTab', route, path: resolveRoute(fromRoute, route) }),
     navigateBack: (delta = 1) => void calls.push({ method: 'navigateBack', delta }),
   }
+}
+
+/** The layout metrics of a 375 × 667 phone with a 20 px status bar, as the launch works them out. */
+export const phoneMetrics: LayoutMetrics = {
+  StatusBarHeight: 40,
+  TabbarHeight: 100,
+  WindowHeight: 1334,
+  StatusBarHeightPX: 20,
+  WindowHeightPX: 667,
 }
 
 export interface TestContextOptions<Api extends ServiceClient> {

@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest'
-import { createTestContext } from '@/app/testing'
+import { createTestContext, phoneMetrics } from '@/app/testing'
 import { createFakePlatform } from '@/platform/fake'
 
 const loggedIn = {
@@ -31,13 +31,7 @@ describe('login', () => {
 
   test('saves the whole state under "user"', async () => {
     const { store, platform } = createTestContext()
-    store.getStatusBarHeight({
-      StatusBarHeight: 40,
-      TabbarHeight: 100,
-      WindowHeight: 1334,
-      StatusBarHeightPX: 20,
-      WindowHeightPX: 667,
-    })
+    store.getStatusBarHeight(phoneMetrics)
     store.login(loggedIn)
     await Promise.resolve()
     expect(platform.storage.stored('user')).toEqual({

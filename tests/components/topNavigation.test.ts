@@ -1,17 +1,11 @@
 import { mount } from '@vue/test-utils'
 import { expect, test } from 'vitest'
-import { createTestContext } from '@/app/testing'
+import { createTestContext, phoneMetrics } from '@/app/testing'
 import TopNavigation from '@/components/topNavigation.vue'
 
 function mountBar(props: Record<string, unknown> = {}) {
   const context = createTestContext({ route: 'pages/home/bidDetail' })
-  context.store.getStatusBarHeight({
-    StatusBarHeight: 40,
-    TabbarHeight: 100,
-    WindowHeight: 1334,
-    StatusBarHeightPX: 20,
-    WindowHeightPX: 667,
-  })
+  context.store.getStatusBarHeight(phoneMetrics)
   return { ...context, wrapper: mount(TopNavigation, { props, ...context.mountOptions() }) }
 }
 

@@ -1,3 +1,5 @@
+import { bytesToHex } from '../hex'
+
 /*
  * MD5 (RFC 1321). The service signs every call with it, so it is on the first paint's path: a
  * plain loop over 32-bit words is a fraction of a general hashing library's size and warms up at once.
@@ -65,9 +67,6 @@ export function md5Bytes(message: Uint8Array): Uint8Array {
 }
 
 export const utf8Bytes = (text: string): Uint8Array => utf8.encode(text)
-
-export const bytesToHex = (bytes: Uint8Array): string =>
-  Array.from(bytes, (byte) => byte.toString(16).padStart(2, '0')).join('')
 
 /** MD5 of the text's UTF-8 bytes as 32 lowercase hexadecimal digits. */
 export const md5 = (text: string): string => bytesToHex(md5Bytes(utf8Bytes(text)))

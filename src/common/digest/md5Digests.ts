@@ -1,5 +1,6 @@
 import { bytesToBase64 } from '../base64'
-import { bytesToHex, md5Bytes, utf8Bytes } from './md5'
+import { bytesToHex } from '../hex'
+import { md5Bytes, utf8Bytes } from './md5'
 
 /*
  * MD5 and HMAC-MD5 (RFC 2104) of UTF-8 text, in three forms: hexadecimal (lowercase), standard

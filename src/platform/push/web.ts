@@ -1,3 +1,4 @@
+import { bytesToHex } from '@/common/hex'
 import type { Push, PushMessage } from './index'
 
 /** Kept per installation, apart from the app's own storage keys. */
@@ -13,8 +14,7 @@ type Handler = (message: PushMessage) => void
 
 function randomId(): string {
   // randomUUID needs a secure context; getRandomValues works over plain http too
-  const bytes = crypto.getRandomValues(new Uint8Array(16))
-  return Array.from(bytes, (byte) => byte.toString(16).padStart(2, '0')).join('')
+  return bytesToHex(crypto.getRandomValues(new Uint8Array(16)))
 }
 
 function readClientId(): string {

@@ -7,8 +7,10 @@ const eager = import.meta.glob<Component>(['../pages/home/home.vue', '../pages/i
   eager: true,
   import: 'default',
 })
+// A screen's own pieces live in a `parts/` folder beside it and are never routes.
 const lazy = import.meta.glob<{ default: Component }>([
   '../pages/**/*.vue',
+  '!../pages/**/parts/**',
   '!../pages/home/home.vue',
   '!../pages/index/index.vue',
 ])

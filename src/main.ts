@@ -5,6 +5,7 @@ import { createServiceClient } from './common/api/signedCall'
 import { createHistoryAddressBar } from './app/addressBar'
 import { launch } from './app/launch'
 import { createPageStack, routeOfAddress } from './app/navigator'
+import { createPageScope } from './app/pageScope'
 import { settings } from './app/settings'
 import { defineAppStore } from './app/store'
 import { views } from './app/views'
@@ -38,7 +39,14 @@ void launch(platform, store)
 
 const pages = createPageStack({
   views,
-  context: (route, nav) => ({ platform, nav, store, api, route }),
+  context: (route, nav) => ({
+    platform,
+    nav,
+    store,
+    api,
+    route,
+    scope: createPageScope(platform.timers, platform.events),
+  }),
   addressBar: createHistoryAddressBar(),
 })
 const app = createApp(App, { pages })

@@ -11,6 +11,7 @@ import type { KeyValueStorage } from '@/platform/storage'
 import type { Timers } from '@/platform/timers'
 import type { ServiceClient } from '@/common/api/client'
 import type { AppEvents } from './events'
+import type { PageScope } from './pageScope'
 import type { StorageSchema } from './storageSchema'
 import type { AppStore } from './store'
 
@@ -38,6 +39,8 @@ export interface PageContext {
   api: ServiceClient
   /** This page's route, as "pages/home/home". */
   route: string
+  /** Timers, subscriptions and releases that end when the page closes. */
+  scope: PageScope
 }
 
 /** Lifecycle hooks a page unit may have; the navigator calls them, never the view. */

@@ -1,6 +1,7 @@
 import { computed, markRaw, shallowReactive, type Component } from 'vue'
 import type { Navigator, OpenAnimation, OpenOptions, Query } from '@/platform/navigation'
 import type { PageContext, PageHooks } from './context'
+import type { OwnedPageScope } from './pageScope'
 import { resolveRoute, splitRouteText } from './routePath'
 import { entryRoute, findRoute, tabBar } from './routes'
 import type { PageBinding } from './usePage'
@@ -28,12 +29,14 @@ export interface AddressBar {
 export interface PageStackOptions {
   /** Views by route; a route without one is refused. */
   views: Readonly<Record<string, Component>>
-  context(route: string, nav: Navigator): PageContext
+  /** The page's context; its scope is released when the page closes. */
+  context(route: string, nav: Navigator): PageContext & { scope: OwnedPageScope }
   addressBar?: AddressBar
   warn?(message: string): void
 }
 
 interface Lifecycle {
+  scope: OwnedPageScope
   hooks: PageHooks | undefined
   /** onShow has run without an onHide after it. */
   shown: boolean
@@ -102,8 +105,9 @@ export function createPageStack(options: PageStackOptions) {
   }
 
   function create(route: string, query: Query, animation: PageEntry['animation']): PageEntry {
-    const lifecycle: Lifecycle = { hooks: undefined, shown: false, closed: false }
     const nav = boundNavigator(route)
+    const ctx = options.context(route, nav)
+    const lifecycle: Lifecycle = { scope: ctx.scope, hooks: undefined, shown: false, closed: false }
     const entry: PageEntry = shallowReactive({
       id: nextId++,
       route,
@@ -113,7 +117,7 @@ export function createPageStack(options: PageStackOptions) {
       animation,
       visible: false,
       binding: {
-        ctx: options.context(route, nav),
+        ctx,
         attach(hooks) {
           if (lifecycle.closed || lifecycle.hooks) return
           lifecycle.hooks = hooks
@@ -150,6 +154,7 @@ export function createPageStack(options: PageStackOptions) {
     const lifecycle = lifecycles.get(entry)!
     lifecycle.closed = true
     lifecycle.hooks?.onUnload?.()
+    lifecycle.scope.dispose()
   }
 
   function closeNonTabPages() {

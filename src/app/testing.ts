@@ -4,6 +4,7 @@ import type { ServiceClient } from '@/common/api/client'
 import { createFakePlatform, type FakePlatform } from '@/platform/fake'
 import type { Navigator, OpenOptions, Query } from '@/platform/navigation'
 import type { PageContext, PageHooks } from './context'
+import { createPageScope, type OwnedPageScope } from './pageScope'
 import { resolveRoute } from './routePath'
 import { settings } from './settings'
 import { defineAppStore, type AppStore, type LayoutMetrics } from './store'
@@ -58,7 +59,7 @@ export interface TestContextOptions<Api extends ServiceClient> {
 }
 
 export interface TestContext<Api extends ServiceClient> {
-  ctx: PageContext
+  ctx: PageContext & { scope: OwnedPageScope }
   platform: FakePlatform
   store: AppStore
   api: Api
@@ -71,6 +72,8 @@ export interface TestContext<Api extends ServiceClient> {
    * run as the navigator runs it: load with `query`, show, and ready once drawn.
    */
   mountOptions(query?: Query): { global: { plugins: Pinia[]; provide: Record<symbol, unknown> } }
+  /** Closes the page as the navigator does: unload, then its scope is released. */
+  close(): void
 }
 
 /** An in-memory platform, a fake service client and the real store over a fresh Pinia. */
@@ -84,7 +87,8 @@ export function createTestContext<Api extends ServiceClient = FakeServiceClient>
   const api = options.api ?? (createFakeServiceClient() as unknown as Api)
   const route = options.route ?? 'pages/home/home'
   const nav = createRecordingNavigator(route)
-  const ctx: PageContext = { platform, nav, store, api, route }
+  const scope = createPageScope(platform.timers, platform.events)
+  const ctx = { platform, nav, store, api, route, scope }
   const pages: PageHooks[] = []
 
   function mountOptions(query: Query = {}) {
@@ -102,5 +106,10 @@ export function createTestContext<Api extends ServiceClient = FakeServiceClient>
     return { global: { plugins: [pinia], provide: { [pageBindingKey]: binding } } }
   }
 
-  return { ctx, platform, store, api, nav, pinia, pages, mountOptions }
+  function close() {
+    for (const page of pages) page.onUnload?.()
+    scope.dispose()
+  }
+
+  return { ctx, platform, store, api, nav, pinia, pages, mountOptions, close }
 }

@@ -24,10 +24,11 @@ export function usePageContext(): PageContext {
 }
 
 /** Creates the view's page unit from its page's context and hands its hooks to the navigator. */
-export function usePage<Unit extends PageHooks>(factory: (ctx: PageContext) => Unit): Unit {
+export function usePage<Unit extends object>(factory: (ctx: PageContext) => Unit): Unit {
   const binding = useBinding()
   const page = factory(binding.ctx)
-  binding.attach(page)
+  // a unit without hooks is a page too: its timers and subscriptions still end with it
+  binding.attach(page as PageHooks)
   onMounted(() => binding.ready())
   return page
 }

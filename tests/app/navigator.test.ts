@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, test, vi, type Mock } from 'vitest'
 import { defineComponent } from 'vue'
 import type { PageHooks } from '@/app/context'
 import { addressOf, createPageStack, routeOfAddress, type AddressBar, type PageEntry } from '@/app/navigator'
+import { createPageScope } from '@/app/pageScope'
 import { createTestContext } from '@/app/testing'
 import type { Query } from '@/platform/navigation'
 
@@ -48,7 +49,12 @@ function setUp() {
   }
   const pages = createPageStack({
     views,
-    context: (route, nav) => ({ ...ctx, route, nav }),
+    context: (route, nav) => ({
+      ...ctx,
+      route,
+      nav,
+      scope: createPageScope(ctx.platform.timers, ctx.platform.events),
+    }),
     addressBar,
     warn,
   })
@@ -91,6 +97,35 @@ test('a page under the top one is hidden, shown again when uncovered, and unload
     'home show',
   ])
   expect(pages.layers.value.map((entry) => [entry.route, entry.visible])).toEqual([['pages/home/home', true]])
+})
+
+test("a closed page's timers and subscriptions are released: nothing of it runs afterwards", () => {
+  vi.useFakeTimers()
+  const { pages, render, nav } = setUp()
+  pages.start()
+  render()
+  nav().switchTab('/pages/home/home')
+  nav().navigateTo('./bidDetail')
+  render()
+  const detail = pages.top.value!.binding.ctx
+  const ran: string[] = []
+  detail.scope.setTimeout(() => ran.push('timeout'), 500)
+  detail.scope.setInterval(() => ran.push('interval'), 100)
+  detail.scope.on('bidLive2LiveRoom', () => ran.push('event'))
+  detail.scope.onDispose(() => ran.push('disposed'))
+  const home = pages.stack[0]!.binding.ctx
+  home.scope.on('bidLive2LiveRoom', () => ran.push('home event'))
+
+  nav().navigateBack()
+  vi.advanceTimersByTime(1000)
+  detail.platform.events.emit('bidLive2LiveRoom', { transfer: { bidId: 'b1' } })
+
+  expect(ran).toEqual(['disposed', 'home event'])
+  expect(detail.scope.closed).toBe(true)
+  // holding anything after the close releases it at once
+  detail.scope.onDispose(() => ran.push('late'))
+  expect(ran.at(-1)).toBe('late')
+  vi.useRealTimers()
 })
 
 test('switching tab closes every page that is not a tab page and keeps both tabs alive', () => {

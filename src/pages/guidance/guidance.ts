@@ -1,6 +1,5 @@
 import { reactive } from 'vue'
 import type { PageContext } from '@/app/context'
-import type { TimerId } from '@/platform/timers'
 import first from '@/static/guidance/first.svg'
 import second from '@/static/guidance/second.svg'
 import third from '@/static/guidance/third.svg'
@@ -10,13 +9,12 @@ const lingerOnLastMs = 1500
 
 /** First-launch guidance: three pictures once, then the index page; later runs pass straight through. */
 export function createGuidancePage(ctx: PageContext) {
-  const { storage, timers } = ctx.platform
+  const { storage } = ctx.platform
   const state = reactive({
     /** What "launchFlag" held at load; empty on a first launch. */
     launchFlag: '' as true | '',
     guidanceImg: [first, second, third],
   })
-  const pending = new Set<TimerId>()
 
   function onLoad() {
     // a flag that isn't true counts as a first launch: the carousel shows only for an empty flag
@@ -31,18 +29,10 @@ export function createGuidancePage(ctx: PageContext) {
   /** The carousel settled on a picture; each arrival at the last one starts its own timer. */
   function onChange(index: number) {
     if (index !== lastPicture) return
-    const timer = timers.setTimeout(() => {
-      pending.delete(timer)
+    ctx.scope.setTimeout(() => {
       ctx.nav.navigateTo('/pages/index/index', {}, { animationType: 'none', animationDuration: 0 })
     }, lingerOnLastMs)
-    pending.add(timer)
   }
 
-  // a closed guidance page opens nothing more
-  function onUnload() {
-    for (const timer of pending) timers.clearTimeout(timer)
-    pending.clear()
-  }
-
-  return { state, onLoad, onChange, onUnload }
+  return { state, onLoad, onChange }
 }

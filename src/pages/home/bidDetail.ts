@@ -2,6 +2,7 @@ import { computed, reactive } from 'vue'
 import type { PageContext } from '@/app/context'
 import { messageToast } from '@/app/frame'
 import { settings } from '@/app/settings'
+import { createServerClock } from '@/common/api/serverClock'
 import type { Attachment, NoticeDetail, ProjectOverview } from '@/common/api/types'
 import { safeFileName, safeUrl } from '@/common/safeUrl'
 import type { DownloadOutcome } from '@/platform/files'
@@ -36,14 +37,13 @@ function absoluteAddress(address: string): string {
 }
 
 export function createBidDetailPage(ctx: PageContext) {
-  const { prompts, timers, files, share, device } = ctx.platform
+  const { prompts, files, share, device } = ctx.platform
+  const timers = ctx.scope
 
   const state = reactive({
     businessNoticeId: '',
     noticeType: '',
     bidId: '',
-    // One server-time Envelope from the moment the screen was made, posted by both loads.
-    serverTimeParams: ctx.api.serverTimeEnvelope('hex_md5'),
     serverTimes: '',
     dateDetail: '' as NoticeDetail | '',
     detailContent: '',
@@ -71,13 +71,13 @@ export function createBidDetailPage(ctx: PageContext) {
   })
 
   const titleLine = computed(() => titleLineOf(state.projectState, state.noticeType))
-  const serverTime = {
-    serverTime: state.serverTimeParams,
-    onServerTime: (serverTimes: string) => (state.serverTimes = serverTimes),
-  }
+  // One server-time Envelope from the moment the screen was made, posted by both loads.
+  const clock = createServerClock(ctx.api, { envelope: 'atCreation', digest: 'hex_md5' }, (serverTimes) => {
+    state.serverTimes = serverTimes
+  })
 
   async function bidDetail() {
-    const result = await ctx.api.call('bidDetailLia', state.businessNoticeId, serverTime)
+    const result = await clock.call('bidDetailLia', state.businessNoticeId)
     if (!result.ok) return
     const { answer } = result
     if (answer.success === 0) return messageToast(prompts, answer.msg)
@@ -96,7 +96,7 @@ export function createBidDetailPage(ctx: PageContext) {
   }
 
   async function bidOverview() {
-    const result = await ctx.api.call('bidOverviewLia', state.bidId, serverTime)
+    const result = await clock.call('bidOverviewLia', state.bidId)
     if (!result.ok) return
     const { answer } = result
     if (answer.success === 0) return messageToast(prompts, answer.msg)

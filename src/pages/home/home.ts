@@ -1,13 +1,14 @@
-import { markRaw, reactive } from 'vue'
+import { reactive } from 'vue'
 import type { PageContext } from '@/app/context'
 import type { FiltrateTransfer } from '@/app/events'
-import { loginRequired, messageToast } from '@/app/frame'
-import type { CallOptions } from '@/common/api/client'
+import { loginRequired } from '@/app/frame'
 import type { NoticeListParams, PageParam } from '@/common/api/operations'
+import { createServerClock } from '@/common/api/serverClock'
 import type { DictionaryEntry, NoticeRow } from '@/common/api/types'
 import { isPresent } from '@/common/present'
 import { formatDate } from '@/common/time'
-import { createPagedList, type DownOption, type PageRequest, type UpOption } from '@/components/pagedList'
+import { createListLoader } from '@/components/listLoader'
+import type { DownOption, UpOption } from '@/components/pagedList'
 
 export const noticeTabs = [
   { text: '全部', code: 'all' },
@@ -22,11 +23,10 @@ type FilterKind = FiltrateTransfer['transfer']['transferType']
 
 const noticeTypeCodes: readonly string[] = noticeTabs.map((tab) => tab.code).filter((code) => code !== 'all')
 
-// Every call of this screen reads the service clock anew and signs with md5.
-const signing: CallOptions = { serverTimeDigest: 'md5' }
-
 export function createHomePage(ctx: PageContext) {
-  const { prompts, events } = ctx.platform
+  const { prompts } = ctx.platform
+  // Every call of this screen reads the service clock anew and signs with md5.
+  const clock = createServerClock(ctx.api, { envelope: 'perCall', digest: 'md5' })
   const state = reactive({
     mobileUserId: '',
     down: { use: true, auto: true } as DownOption,
@@ -53,7 +53,13 @@ export function createHomePage(ctx: PageContext) {
     businessTypeCode: undefined as string | undefined,
   })
 
-  const list = createPagedList({ down: state.down, up: state.upOption }, upCallback)
+  const { list, upCallback } = createListLoader(prompts, state.dataList, {
+    down: state.down,
+    up: state.upOption,
+    fetch: (page) => clock.call('biddingAnnouncement', listParams(page)),
+    read: (data) => ({ rows: data?.rows, total: data?.total }),
+    refusal: 'toast',
+  })
 
   function listParams(page: PageParam): NoticeListParams {
     if (state.noticeType === 'all') return { page }
@@ -67,29 +73,11 @@ export function createHomePage(ctx: PageContext) {
     }
   }
 
-  async function upCallback(page: PageRequest): Promise<void> {
-    const params = listParams({ pageNo: page.num - 1, pageSize: page.size })
-    const result = await ctx.api.call('biddingAnnouncement', params, signing)
-    // A reset (tab, pick, filter event) has overtaken this load: its rows belong to another list.
-    if (!page.current) return
-    if (!result.ok) return page.endErr()
-    if (result.answer.success === 0) {
-      messageToast(prompts, result.answer.msg)
-      return page.endErr()
-    }
-    const data = result.answer.data
-    const rows = Array.isArray(data?.rows) ? data.rows : []
-    if (page.num === 1) state.dataList = []
-    // Rows are shown as the service sent them and never changed: no proxies to build for them.
-    state.dataList.push(...rows.map((row) => markRaw(row)))
-    page.endBySize(rows.length, Number(data?.total))
-  }
-
   async function loadDictionary(
     name: 'buyTypeLia' | 'industryTypeLia',
     field: 'bidTypeArray' | 'industryTypeArray',
   ) {
-    const result = await ctx.api.call(name, undefined, signing)
+    const result = await clock.call(name, undefined)
     if (result.ok && result.answer.success !== 0 && Array.isArray(result.answer.data)) {
       state[field] = result.answer.data
     }
@@ -179,7 +167,7 @@ export function createHomePage(ctx: PageContext) {
     list,
     onLoad() {
       state.mobileUserId = ctx.store.mobileUserId
-      events.on('filtrate2home', onFiltrate)
+      ctx.scope.on('filtrate2home', onFiltrate)
     },
     onShow() {
       state.mobileUserId = ctx.store.mobileUserId

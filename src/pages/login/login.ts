@@ -1,6 +1,7 @@
 import { reactive } from 'vue'
 import type { PageContext } from '@/app/context'
 import { errorToast, messageToast, successToast } from '@/app/frame'
+import { createServerClock } from '@/common/api/serverClock'
 import {
   codeRequestNumberRule,
   codeRule,
@@ -11,7 +12,7 @@ import {
 } from './smsCode'
 
 export function createLoginPage(ctx: PageContext) {
-  const { prompts, timers, push } = ctx.platform
+  const { prompts, push } = ctx.platform
   const state = reactive({
     phoneNumber: '',
     verificationCode: '',
@@ -21,12 +22,14 @@ export function createLoginPage(ctx: PageContext) {
     isLogin: false,
     // Unticked on every opening, whatever the store's consent holds.
     consent: false,
-    // Built once from the page's creation time and posted as it is by every call of the page.
-    serverTimeParams: ctx.api.serverTimeEnvelope('hex_md5'),
     serverTimes: '',
     clientid: '',
   })
-  const countdown = createCountdown(timers, state)
+  const countdown = createCountdown(ctx.scope, state)
+  // One server-time Envelope from the page's creation, posted as it is by every call of the page.
+  const clock = createServerClock(ctx.api, { envelope: 'atCreation', digest: 'hex_md5' }, (serverTimes) => {
+    state.serverTimes = serverTimes
+  })
 
   const { clearInput, clearIcon } = createPhoneField(state)
 
@@ -34,13 +37,11 @@ export function createLoginPage(ctx: PageContext) {
     if (!codeRequestNumberRule.test(state.phoneNumber)) return messageToast(prompts, '手机号码不正确！')
     state.btndisadled = true
     let counting = false
-    const result = await ctx.api.call(
+    const result = await clock.call(
       'messages',
       { phoneNum: state.phoneNumber, purpose: 'LOGIN' },
       {
-        serverTime: state.serverTimeParams,
-        onServerTime(serverTimes) {
-          state.serverTimes = serverTimes
+        onServerTime() {
           counting = true
           countdown.start()
         },
@@ -65,14 +66,7 @@ export function createLoginPage(ctx: PageContext) {
     if (state.consent !== true) return errorToast(prompts, '请勾选隐私政策')
     state.isLogin = true
     const phoneNumber = state.phoneNumber
-    const result = await ctx.api.call(
-      'phoneSms',
-      { phoneNum: phoneNumber, smsNum: state.verificationCode },
-      {
-        serverTime: state.serverTimeParams,
-        onServerTime: (serverTimes) => (state.serverTimes = serverTimes),
-      },
-    )
+    const result = await clock.call('phoneSms', { phoneNum: phoneNumber, smsNum: state.verificationCode })
     if (!result.ok) {
       state.isLogin = false
       return
@@ -91,7 +85,7 @@ export function createLoginPage(ctx: PageContext) {
       hasLogin: true,
       logoutHave: false,
     })
-    timers.setTimeout(() => {
+    ctx.scope.setTimeout(() => {
       state.isLogin = false
       successToast(prompts, '登录成功！')
       ctx.nav.switchTab('/pages/home/home')
@@ -111,9 +105,6 @@ export function createLoginPage(ctx: PageContext) {
     state,
     onLoad() {
       state.clientid = push.getClientId()
-    },
-    onUnload() {
-      countdown.stop()
     },
     clearInput,
     clearIcon,

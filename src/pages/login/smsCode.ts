@@ -34,7 +34,7 @@ export interface CodeButton {
  * The one-second countdown of the code-request button: one second after a step with n > 0 the
  * button shows n and the next step follows; one second after the count 1 it is usable again.
  */
-export function createCountdown(timers: Timers, button: CodeButton) {
+export function createCountdown(timers: Pick<Timers, 'setTimeout' | 'clearTimeout'>, button: CodeButton) {
   let pending: TimerId | undefined
 
   function timeVerification(n: number) {
@@ -56,11 +56,6 @@ export function createCountdown(timers: Timers, button: CodeButton) {
     start() {
       timers.clearTimeout(pending)
       timeVerification(60)
-    },
-    /** The countdown belongs to its page: closing the page ends it. */
-    stop() {
-      timers.clearTimeout(pending)
-      pending = undefined
     },
   }
 }

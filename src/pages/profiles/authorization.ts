@@ -1,6 +1,7 @@
 import { reactive } from 'vue'
 import type { PageContext } from '@/app/context'
 import { errorToast, messageToast, successToast } from '@/app/frame'
+import { createServerClock } from '@/common/api/serverClock'
 import type { Query } from '@/platform/navigation'
 
 /** How long a result toast stays before the page closes. */
@@ -9,14 +10,14 @@ const closingDelay = 600
 export function createAuthorizationPage(ctx: PageContext) {
   const state = reactive({
     navigationName: '确认PC端授权登录',
-    // Built from the clock of the page's creation and reused by every confirmation.
-    serverTimeParams: ctx.api.serverTimeEnvelope('hex_md5'),
     scanRes: '',
   })
+  // Built from the clock of the page's creation and reused by every confirmation.
+  const clock = createServerClock(ctx.api, { envelope: 'atCreation', digest: 'hex_md5' })
   let closed = false
 
   function closeSoon(): void {
-    ctx.platform.timers.setTimeout(() => {
+    ctx.scope.setTimeout(() => {
       // A second tap's answer must not close the screen that started the scan.
       if (closed) return
       closed = true
@@ -25,11 +26,11 @@ export function createAuthorizationPage(ctx: PageContext) {
   }
 
   async function toAuthorization(): Promise<void> {
-    const result = await ctx.api.call(
-      'signScanStatusLia',
-      { mobileUserId: ctx.store.mobileUserId, qrCodeContent: state.scanRes, action: 'DO_VALIDATE' },
-      { serverTime: state.serverTimeParams },
-    )
+    const result = await clock.call('signScanStatusLia', {
+      mobileUserId: ctx.store.mobileUserId,
+      qrCodeContent: state.scanRes,
+      action: 'DO_VALIDATE',
+    })
     if (!result.ok) return
     if (result.answer.success === 1) successToast(ctx.platform.prompts, '授权成功！', closingDelay)
     else errorToast(ctx.platform.prompts, '未授权成功！', closingDelay)

@@ -1,10 +1,11 @@
 import { reactive } from 'vue'
 import type { PageContext } from '@/app/context'
 import { messageToast, successToast } from '@/app/frame'
+import { createServerClock } from '@/common/api/serverClock'
 import { codeRule, createCountdown, createPhoneField, idleLabel, loginNumberRule } from '../login/smsCode'
 
 export function createChangeInfoPage(ctx: PageContext) {
-  const { prompts, timers } = ctx.platform
+  const { prompts } = ctx.platform
   const state = reactive({
     navigationName: '修改信息',
     phoneNumber: '',
@@ -12,24 +13,20 @@ export function createChangeInfoPage(ctx: PageContext) {
     showClearIcon: false,
     btnStr: idleLabel,
     btndisadled: false,
-    // Built once from the page's creation time and posted as it is by every call of the page.
-    serverTimeParams: ctx.api.serverTimeEnvelope('hex_md5'),
     serverTimes: '',
   })
-  const countdown = createCountdown(timers, state)
-
-  const onServerTime = (serverTimes: string) => (state.serverTimes = serverTimes)
+  // One server-time Envelope from the page's creation, posted as it is by every call of the page.
+  const clock = createServerClock(ctx.api, { envelope: 'atCreation', digest: 'hex_md5' }, (serverTimes) => {
+    state.serverTimes = serverTimes
+  })
+  const countdown = createCountdown(ctx.scope, state)
 
   const { clearInput, clearIcon } = createPhoneField(state)
 
   async function getVerification() {
     if (!loginNumberRule.test(state.phoneNumber)) return messageToast(prompts, '手机号码不规范！')
     countdown.start()
-    const result = await ctx.api.call(
-      'messages',
-      { phoneNum: state.phoneNumber, purpose: 'UPPHONENUM' },
-      { serverTime: state.serverTimeParams, onServerTime },
-    )
+    const result = await clock.call('messages', { phoneNum: state.phoneNumber, purpose: 'UPPHONENUM' })
     if (!result.ok) return
     if (result.answer.success === 0) messageToast(prompts, result.answer.msg)
     else successToast(prompts, '验证码发送成功')
@@ -40,11 +37,11 @@ export function createChangeInfoPage(ctx: PageContext) {
       return messageToast(prompts, '请确认手机号码或验证码！')
     }
     const phoneNumber = state.phoneNumber
-    const result = await ctx.api.call(
-      'phoneChange',
-      { mobileUserId: ctx.store.mobileUserId, phoneNum: phoneNumber, smsNum: state.verificationCode },
-      { serverTime: state.serverTimeParams, onServerTime },
-    )
+    const result = await clock.call('phoneChange', {
+      mobileUserId: ctx.store.mobileUserId,
+      phoneNum: phoneNumber,
+      smsNum: state.verificationCode,
+    })
     if (!result.ok) return
     const user = result.answer.data
     // An answer that names no user moves nobody, whatever its success flag says.
@@ -57,7 +54,7 @@ export function createChangeInfoPage(ctx: PageContext) {
       hasLogin: true,
       logoutHave: false,
     })
-    timers.setTimeout(() => {
+    ctx.scope.setTimeout(() => {
       successToast(prompts, '登录成功！')
       ctx.nav.switchTab('/pages/home/home')
     }, 500)
@@ -65,9 +62,6 @@ export function createChangeInfoPage(ctx: PageContext) {
 
   return {
     state,
-    onUnload() {
-      countdown.stop()
-    },
     clearInput,
     clearIcon,
     getVerification,

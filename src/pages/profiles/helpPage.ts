@@ -1,5 +1,6 @@
 import { reactive } from 'vue'
 import type { PageContext } from '@/app/context'
+import { createServerClock } from '@/common/api/serverClock'
 
 export interface HelpPageConfig {
   navigationName: string
@@ -15,21 +16,15 @@ export function createHelpPage(config: HelpPageConfig) {
   return (ctx: PageContext) => {
     const state = reactive({
       navigationName: config.navigationName,
-      // Built once from the page's creation time.
-      serverTimeParams: ctx.api.serverTimeEnvelope('hex_md5'),
       serverTimes: '',
       content: '',
     })
+    const clock = createServerClock(ctx.api, { envelope: 'atCreation', digest: 'hex_md5' }, (serverTimes) => {
+      state.serverTimes = serverTimes
+    })
 
     async function answer() {
-      const result = await ctx.api.call(
-        'issue',
-        { noticeType: config.noticeType },
-        {
-          serverTime: state.serverTimeParams,
-          onServerTime: (serverTimes) => (state.serverTimes = serverTimes),
-        },
-      )
+      const result = await clock.call('issue', { noticeType: config.noticeType })
       // The text is shown whatever the success flag says; an answer without one shows nothing.
       if (!result.ok) return
       const content = result.answer.data?.content

@@ -1,10 +1,7 @@
 import { reactive } from 'vue'
 import type { PageContext } from '@/app/context'
-import type { TimerId } from '@/platform/timers'
 
 export function createJoinEnterprisePage(ctx: PageContext) {
-  const { timers } = ctx.platform
-  let busy: TimerId | undefined
   const state = reactive({
     navigationName: '完善资料',
     name: '',
@@ -35,16 +32,13 @@ export function createJoinEnterprisePage(ctx: PageContext) {
   // Nothing is sent yet: the button only shows itself busy for a moment.
   function query() {
     state.isLogin = true
-    busy = timers.setTimeout(() => {
+    ctx.scope.setTimeout(() => {
       state.isLogin = false
     }, 500)
   }
 
   return {
     state,
-    onUnload() {
-      timers.clearTimeout(busy)
-    },
     nameInput,
     codeInput,
     clearName,

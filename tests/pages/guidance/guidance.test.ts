@@ -30,7 +30,7 @@ test('a first launch shows the pictures, writes the flag and opens the index 150
 })
 
 test('each arrival at the third picture starts its own timer, and closing the page stops them', () => {
-  const { ctx, nav } = createTestContext({ route: 'pages/guidance/guidance' })
+  const { ctx, nav, close } = createTestContext({ route: 'pages/guidance/guidance' })
   const page = createGuidancePage(ctx)
   page.onLoad()
   page.onChange(2)
@@ -39,7 +39,7 @@ test('each arrival at the third picture starts its own timer, and closing the pa
   page.onChange(2)
   vi.advanceTimersByTime(500)
   expect(nav.calls).toMatchObject([toIndex])
-  page.onUnload()
+  close()
   vi.advanceTimersByTime(5000)
   expect(nav.calls).toHaveLength(1)
 })

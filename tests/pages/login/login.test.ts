@@ -110,13 +110,13 @@ describe('code request', () => {
   )
 
   test('closing the page ends the countdown', async () => {
-    const { page, api } = openLogin()
+    const { page, api, close } = openLogin()
     api.respond('messages', accepted(null))
     fill(page, '13812345678', '')
     await page.getVerification()
     vi.advanceTimersByTime(3000)
 
-    page.onUnload()
+    close()
 
     expect(vi.getTimerCount()).toBe(0)
   })

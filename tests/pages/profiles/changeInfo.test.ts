@@ -71,7 +71,6 @@ describe('phone-number change', () => {
     expect(page.state).toMatchObject({ btndisadled: true, btnStr: '60秒后点击' })
     vi.advanceTimersByTime(60_000)
     expect(page.state).toMatchObject({ btndisadled: false, btnStr: '获取验证码' })
-    page.onUnload()
   })
 
   test('after a change the store and the saved record hold the new number and identifiers', async () => {

@@ -4,6 +4,7 @@ import App from './App.vue'
 import { createServiceClient } from './common/api/signedCall'
 import { createHistoryAddressBar } from './app/addressBar'
 import { launch } from './app/launch'
+import { setLayoutVariables } from './app/layoutVariables'
 import { createPageStack, routeOfAddress } from './app/navigator'
 import { createPageScope } from './app/pageScope'
 import { settings } from './app/settings'
@@ -12,6 +13,7 @@ import { views } from './app/views'
 import { createWebPlatform } from './app/webPlatform'
 import { registerNativePlugin } from './platform/native'
 import { scanModuleName } from './platform/scanner'
+import './app/theme.css'
 import './app/global.css'
 
 // the scanner, its camera view and its decoder load on the first scan only
@@ -36,6 +38,7 @@ const column = document.getElementById('app')!
 column.style.setProperty('--rpx', `${platform.device.getSystemInfo().windowWidth / 750}px`)
 
 void launch(platform, store)
+setLayoutVariables(column, store)
 
 const pages = createPageStack({
   views,

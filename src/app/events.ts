@@ -1,3 +1,5 @@
+import type { BidRow } from '@/common/api/types'
+
 /** Payload of "filtrate2home": the recommendation settings tell the home list what to filter by. */
 export interface FiltrateTransfer {
   transfer: {
@@ -6,9 +8,9 @@ export interface FiltrateTransfer {
   }
 }
 
-/** Payload of "bidLive2LiveRoom": the tapped live row, whole. */
+/** Payload of "bidLive2LiveRoom": the tapped live row, whole, as the service sent it. */
 export interface BidLiveTransfer {
-  transfer: Record<string, unknown>
+  transfer: BidRow
 }
 
 export type AppEvents = {

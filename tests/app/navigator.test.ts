@@ -118,7 +118,7 @@ test("a closed page's timers and subscriptions are released: nothing of it runs 
 
   nav().navigateBack()
   vi.advanceTimersByTime(1000)
-  detail.platform.events.emit('bidLive2LiveRoom', { transfer: { bidId: 'b1' } })
+  detail.platform.events.emit('bidLive2LiveRoom', { transfer: { bidId: 'b1', attributesMap: {} } })
 
   expect(ran).toEqual(['disposed', 'home event'])
   expect(detail.scope.closed).toBe(true)

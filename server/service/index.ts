@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { createServiceCipher, type ServiceCipher } from './cipher'
 import type { Clock } from './clock'
 import { verifyEnvelope } from './envelope'
-import { FaultBoard, type Fault } from './faults'
+import { FaultBoard, type FaultKind } from './faults'
 import { createFileCatalogue } from './files/catalogue'
 import { readForm } from './form'
 import { serviceOperations, type Call } from './operations'
@@ -74,10 +74,8 @@ export function registerReferenceService(
         return answer(reply, cipher, { ok: false, msg: '接口不存在' })
       }
       const fault = faults.take(checked.envelope.apiCode)
-      if (fault) {
-        const faulted = await applyFault(fault, request, reply, cipher)
-        if (faulted) return faulted
-      }
+      if (fault?.kind === 'delay') await new Promise((resolve) => setTimeout(resolve, fault.delayMs))
+      else if (fault) return replaceAnswer(fault.kind, fault.msg, request, reply, cipher)
       const call: Call = { ...checked.envelope, origin: originOf(request) }
       return answer(reply, cipher, operation.handle(call, state))
     })
@@ -109,20 +107,26 @@ function answer(reply: FastifyReply, cipher: ServiceCipher, outcome: Outcome<unk
     .send(cipher.encrypt(JSON.stringify(body)))
 }
 
-/** Gives the reply when the fault replaces the answer; a delay only holds the call back. */
-async function applyFault(fault: Fault, request: FastifyRequest, reply: FastifyReply, cipher: ServiceCipher) {
-  switch (fault.kind) {
+/**
+ * A fault that takes the place of the answer: the operation never runs. Kept synchronous on
+ * purpose: a reply is a thenable, so awaiting a function that returns one yields undefined.
+ */
+function replaceAnswer(
+  kind: Exclude<FaultKind, 'delay'>,
+  msg: string,
+  request: FastifyRequest,
+  reply: FastifyReply,
+  cipher: ServiceCipher,
+): FastifyReply {
+  switch (kind) {
     case 'refuse':
-      return answer(reply, cipher, { ok: false, msg: fault.msg })
+      return answer(reply, cipher, { ok: false, msg })
     case 'http500':
       return reply.code(500).type('text/html; charset=utf-8').send(errorPage)
     case 'drop':
       reply.hijack()
       request.raw.socket.destroy()
       return reply
-    case 'delay':
-      await new Promise((resolve) => setTimeout(resolve, fault.delayMs))
-      return undefined
   }
 }
 

@@ -82,6 +82,100 @@ describe('fault controls', () => {
   })
 })
 
+describe('a faulted call never reaches its operation', () => {
+  interface SideEffect {
+    kind: 'refuse' | 'http500' | 'drop'
+    apiCode: string
+    /** Prepares the call; gives its fields and a reading of the state the operation changes. */
+    arrange(): Promise<{ fields: () => object; effect: () => unknown }>
+  }
+  const state = () => server.app.referenceService!.state
+  const sendCode = () => ({
+    fields: () =>
+      envelopeFields({
+        apiCode: 'BAS0003',
+        params: '{"phoneNum":"13512345678","purpose":"LOGIN"}',
+        mobileUserId: undefined,
+      }),
+    effect: () => state().accounts.outbox().length,
+  })
+
+  async function postOverSocket(fields: object): Promise<number | 'dropped'> {
+    const address = await server.app.listen({ host: '127.0.0.1', port: 0 })
+    try {
+      const response = await fetch(`${address}/api`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        body: formOf(fields),
+      })
+      await response.arrayBuffer()
+      return response.status
+    } catch {
+      return 'dropped'
+    }
+  }
+  afterEach(async () => {
+    await server.app.close()
+  })
+
+  test.each<SideEffect>([
+    { kind: 'refuse', apiCode: 'BAS0003', arrange: async () => sendCode() },
+    {
+      kind: 'http500',
+      apiCode: 'BAS0014',
+      async arrange() {
+        const userId = await logIn(server.app, '13800000000')
+        return {
+          fields: () =>
+            envelopeFields({
+              apiCode: 'BAS0014',
+              params: JSON.stringify({ mobileUserId: userId }),
+              mobileUserId: userId,
+            }),
+          effect: () => state().accounts.user(userId) !== undefined,
+        }
+      },
+    },
+    {
+      kind: 'drop',
+      apiCode: 'BAS0008',
+      async arrange() {
+        const userId = await logIn(server.app, '13800000000')
+        const qrCodeContent = state().pcLogins.create()
+        state().pcLogins.scan(qrCodeContent, userId)
+        return {
+          fields: () =>
+            envelopeFields({
+              apiCode: 'BAS0008',
+              params: JSON.stringify({ mobileUserId: userId, qrCodeContent, action: 'DO_VALIDATE' }),
+              mobileUserId: userId,
+            }),
+          effect: () => state().pcLogins.status(qrCodeContent),
+        }
+      },
+    },
+  ])('$kind on $apiCode leaves the state as it was; the next call changes it', async (row) => {
+    const { fields, effect } = await row.arrange()
+    const before = effect()
+    await setFault({ apiCode: row.apiCode, kind: row.kind })
+    const faulted = await postOverSocket(fields())
+    expect(faulted).toBe({ refuse: 200, http500: 500, drop: 'dropped' }[row.kind])
+    expect(effect()).toEqual(before)
+    expect(await callRaw(server.app, fields())).toMatchObject({ success: 1 })
+    expect(effect()).not.toEqual(before)
+  })
+
+  test('delay runs the operation once, only after the delay', async () => {
+    const { fields, effect } = sendCode()
+    await setFault({ apiCode: 'BAS0003', kind: 'delay', delayMs: 150 })
+    const call = callRaw(server.app, fields())
+    await new Promise((resolve) => setTimeout(resolve, 100))
+    expect(effect()).toBe(0)
+    expect(await call).toMatchObject({ success: 1 })
+    expect(effect()).toBe(1)
+  })
+})
+
 describe('developer pages', () => {
   test('the SMS outbox shows the latest code first, in the page and as JSON', async () => {
     await logIn(server.app, '13700000002')

@@ -4,7 +4,7 @@ import { fileURLToPath } from 'node:url'
 import type { FastifyInstance } from 'fastify'
 import QRCode from 'qrcode'
 import { safeUrl } from '../../src/common/safeUrl'
-import { localDateTime } from '../service/clock'
+import { chinaDateTime } from '../service/clock'
 import { originOf } from '../service'
 import type { ServiceState } from '../service/state'
 import { devPage, devStylesheet, escapeHtml } from './html'
@@ -32,7 +32,7 @@ export function registerDevPages(app: FastifyInstance, state: ServiceState): voi
         phoneNum: m.phoneNum,
         code: m.code,
         purpose: m.purpose,
-        sentAt: localDateTime(m.sentAt),
+        sentAt: chinaDateTime(m.sentAt),
       }))
     return { latest: messages[0] ?? null, messages }
   })
@@ -110,7 +110,7 @@ export function viewerSource(url: string, origin: string): string | undefined {
 
 /** Date and time each kept whole, so a narrow table breaks only between them. */
 function sentAtCell(ms: number): string {
-  const [date, time] = localDateTime(ms).split(' ')
+  const [date, time] = chinaDateTime(ms).split(' ')
   return `<span class="nowrap">${date}</span> <span class="nowrap">${time}</span>`
 }
 

@@ -1,5 +1,5 @@
 import { beforeAll, describe, expect, test } from 'vitest'
-import { localDate } from '../../server/service/clock'
+import { chinaDate } from '../../server/service/clock'
 import type { OperationName, ParamsOf } from '@/common/api/operations'
 import { clientOf, latestCode, startTestServer, type TestServer } from './kit'
 
@@ -26,7 +26,7 @@ describe('the client signed-call layer against the reference service', () => {
 
   const origin = /^http:\/\/localhost(:\d+)?\//
   type Case = { [K in OperationName]: [K, () => ParamsOf<K>, (data: never) => void] }[OperationName]
-  const today = () => localDate(server.clock.now())
+  const today = () => chinaDate(server.clock.now())
 
   test.each<Case>([
     [

@@ -1,4 +1,4 @@
-import { day, hour, localDateTime, minute } from '../clock'
+import { chinaDateTime, day, hour, minute } from '../clock'
 import type { SeedBid } from './bids'
 import { noticeTypes, type NoticeTypeCode } from './names'
 import type { Amount, Overview, SeedNotice } from './types'
@@ -84,7 +84,7 @@ export function createNotices(bids: SeedBid[], start: number): SeedNotice[] {
       },
       content: index % 17 === 9 ? '' : noticeBody(bid, code),
     }
-    if (index !== 40) notice.row.publishDate = localDateTime(start - age)
+    if (index !== 40) notice.row.publishDate = chinaDateTime(start - age)
     const attachments = attachmentSets[index % attachmentSets.length]
     if (attachments) notice.attachments = attachments
     return notice

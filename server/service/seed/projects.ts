@@ -1,4 +1,4 @@
-import { day, hour, localDate, localDateTime, minute } from '../clock'
+import { chinaDate, chinaDateTime, chinaMidnight, day, hour, minute } from '../clock'
 import type { SeedBid } from './bids'
 import { evidenceNodeNames } from './names'
 import type { Amount, BidRowData, EvidenceNode, SeedNotice, VideoSource } from './types'
@@ -119,7 +119,7 @@ export function createLives(bids: SeedBid[], notices: SeedNotice[], start: numbe
   const days: [number, LiveLook[]][] = [[0, todaysLooks], ...otherDays]
   let next = 0
   for (const [offset, looks] of days) {
-    const midnight = new Date(start + offset * day).setHours(0, 0, 0, 0)
+    const midnight = chinaMidnight(start + offset * day)
     const rows = looks.map(([showLive, bidopenState], index) => {
       const bid = bids[next * 2]!
       const opensAt = midnight + 9 * hour + index * 25 * minute
@@ -134,9 +134,9 @@ export function createLives(bids: SeedBid[], notices: SeedNotice[], start: numbe
         businessNoticeId: tenderNoticeOf(bid, notices).row.businessNoticeId,
       }
       if (showLive === undefined) delete attributesMap.showLive
-      return { bidId: bid.bidId, bidName: bid.bidName, publishDate: localDateTime(opensAt), attributesMap }
+      return { bidId: bid.bidId, bidName: bid.bidName, publishDate: chinaDateTime(opensAt), attributesMap }
     })
-    byDate.set(localDate(midnight), rows)
+    byDate.set(chinaDate(midnight), rows)
   }
   return { byDate, videos, evidence }
 }

@@ -60,7 +60,7 @@ describe('the seed', () => {
   })
 
   test('dates the newest notices so every relative form shows', () => {
-    const ages = rows.slice(0, 14).map((r) => start - Date.parse(r.publishDate!.replace(' ', 'T')))
+    const ages = rows.slice(0, 14).map((r) => start - Date.parse(`${r.publishDate!.replace(' ', 'T')}+08:00`))
     const forms = new Set(ages.map((a) => (a < minute ? 's' : a < hour ? 'm' : a < day ? 'h' : 'd')))
     expect([...forms].sort()).toEqual(['d', 'h', 'm', 's'])
   })

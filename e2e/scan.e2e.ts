@@ -9,10 +9,10 @@ import {
   type Page,
 } from '@playwright/test'
 import { chromiumPath, quietChromiumArgs } from '../scripts/chromium'
+import { serviceCipher } from '../src/app/serviceCipher'
 import { createServiceClient } from '../src/common/api/signedCall'
 import type { SavedSessionRecord } from '../src/app/store'
 import type { Http } from '../src/platform/http'
-import type { Prompts } from '../src/platform/prompts'
 import { cameraVideo, qrPicture } from './fixtures/qrCamera'
 
 const nodeHttp: Http = {
@@ -22,21 +22,14 @@ const nodeHttp: Http = {
   },
 }
 
-const quietPrompts: Prompts = {
-  showToast: () => {},
-  hideToast: () => {},
-  showModal: async () => ({ confirm: true, cancel: false }),
-  showLoading: () => {},
-  hideLoading: () => {},
-}
-
 /** Logs a new user in through the service itself, with the code the SMS outbox shows. */
 async function loggedInUser(origin: string): Promise<SavedSessionRecord> {
   const phoneNum = `139${String(Math.floor(Math.random() * 1e8)).padStart(8, '0')}`
   const api = createServiceClient({
     http: nodeHttp,
-    prompts: quietPrompts,
+    report: () => {},
     session: () => ({ baseUrl: `${origin}/api`, mobileUserId: '' }),
+    cipher: serviceCipher(),
   })
   const sent = await api.call('messages', { phoneNum, purpose: 'LOGIN' })
   expect(sent.ok && sent.answer.success).toBe(1)

@@ -3,7 +3,9 @@ import { createPinia } from 'pinia'
 import App from './App.vue'
 import { createServiceClient } from './common/api/signedCall'
 import { createHistoryAddressBar } from './app/addressBar'
+import { messageToast } from './app/frame'
 import { launch } from './app/launch'
+import { serviceCipher } from './app/serviceCipher'
 import { setLayoutVariables } from './app/layoutVariables'
 import { createPageStack, routeOfAddress } from './app/navigator'
 import { createPageScope } from './app/pageScope'
@@ -12,14 +14,16 @@ import { defineAppStore } from './app/store'
 import { views } from './app/views'
 import { createWebPlatform } from './app/webPlatform'
 import { registerNativePlugin } from './platform/native'
+import { onFirstUse } from './platform/onFirstUse'
 import { scanModuleName } from './platform/scanner'
 import './app/theme.css'
 import './app/global.css'
 
 // the scanner, its camera view and its decoder load on the first scan only
+const loadScanner = onFirstUse(() => import('./platform/scanner/web'))
 registerNativePlugin(scanModuleName, {
   mpaasScan(options, callback) {
-    import('./platform/scanner/web')
+    loadScanner()
       .then(({ webScanModule }) => webScanModule.mpaasScan(options, callback))
       .catch(() => console.warn('scanner failed to load'))
   },
@@ -29,7 +33,8 @@ const pinia = createPinia()
 const store = defineAppStore(platform.storage, settings.baseUrl)(pinia)
 const api = createServiceClient({
   http: platform.http,
-  prompts: platform.prompts,
+  report: (text) => messageToast(platform.prompts, text),
+  cipher: serviceCipher(),
   session: () => ({ baseUrl: store.baseUrl, mobileUserId: store.mobileUserId }),
 })
 

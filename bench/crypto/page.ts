@@ -2,7 +2,6 @@ import CryptoJS from 'crypto-js'
 import { createServiceClient } from '@/common/api/signedCall'
 import { createNobleCipher, createWebCryptoCipher, type Cipher } from '@/common/cipher'
 import { md5 } from '@/common/digest/md5'
-import type { Prompts } from '@/platform/prompts'
 import type { Fixture } from './fixture'
 
 declare const __BENCH_FIXTURE__: Fixture
@@ -48,14 +47,6 @@ async function signedCallWork(kit: Toolkit): Promise<void> {
   if (page.data.rows.length !== fixture.rows) throw new Error('the answer did not read back')
 }
 
-const silent: Prompts = {
-  showToast: () => {},
-  hideToast: () => {},
-  showModal: async () => ({ confirm: false, cancel: true }),
-  showLoading: () => {},
-  hideLoading: () => {},
-}
-
 /** The real signed call over an in-memory transport. */
 function clientWork(): () => Promise<void> {
   const client = createServiceClient({
@@ -65,7 +56,7 @@ function clientWork(): () => Promise<void> {
         data: request.body.includes('apiCode=BAS0001') ? fixture.clockAnswer : fixture.pageAnswer,
       }),
     },
-    prompts: silent,
+    report: () => {},
     session: () => ({ baseUrl: '/api', mobileUserId: 'bench-user' }),
     cipher: createWebCryptoCipher(fixture.key, fixture.iv, crypto.subtle),
   })

@@ -1,34 +1,13 @@
-import type { Device } from '@/platform/device'
-import type { EventChannel } from '@/platform/events'
-import type { Files } from '@/platform/files'
-import type { Http } from '@/platform/http'
+import type { Platform as PlatformOf } from '@/platform'
 import type { Navigator, Query } from '@/platform/navigation'
-import type { Prompts } from '@/platform/prompts'
-import type { Push } from '@/platform/push'
-import type { ScanModule } from '@/platform/scanner'
-import type { Share } from '@/platform/share'
-import type { KeyValueStorage } from '@/platform/storage'
-import type { Timers } from '@/platform/timers'
 import type { ServiceClient } from '@/common/api/client'
 import type { AppEvents } from './events'
 import type { PageScope } from './pageScope'
 import type { StorageSchema } from './storageSchema'
 import type { AppStore } from './store'
 
-/** Every platform capability the app uses: web implementations in the browser, doubles in tests. */
-export interface Platform {
-  http: Http
-  storage: KeyValueStorage<StorageSchema>
-  device: Device
-  prompts: Prompts
-  events: EventChannel<AppEvents>
-  timers: Timers
-  push: Push
-  share: Share
-  files: Files
-  /** Native modules by registered name ("Mpaas-Scan-Module"). */
-  requireNativePlugin(name: string): ScanModule | undefined
-}
+/** The platform as this app uses it: its storage keys and its app-wide events. */
+export type Platform = PlatformOf<StorageSchema, AppEvents>
 
 /** What a page unit is created from. */
 export interface PageContext {

@@ -1,7 +1,7 @@
 import { createPinia, setActivePinia, type Pinia } from 'pinia'
 import { createFakeServiceClient, type FakeServiceClient } from '@/common/api/fake'
 import type { ServiceClient } from '@/common/api/client'
-import { createFakePlatform, type FakePlatform } from '@/platform/fake'
+import { createFakePlatform, type FakePlatform } from '@/app/fakePlatform'
 import type { Navigator, OpenOptions, Query } from '@/platform/navigation'
 import type { PageContext, PageHooks } from './context'
 import { createPageScope, type OwnedPageScope } from './pageScope'

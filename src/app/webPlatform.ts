@@ -2,6 +2,7 @@ import { createWebDevice } from '@/platform/device/web'
 import { createWebEvents } from '@/platform/events/web'
 import { createWebHttp } from '@/platform/http/web'
 import { requireNativePlugin } from '@/platform/native'
+import { onFirstUse } from '@/platform/onFirstUse'
 import { createWebPrompts } from '@/platform/prompts/web'
 import { createWebPush } from '@/platform/push/web'
 import { createWebStorage } from '@/platform/storage/web'
@@ -10,12 +11,13 @@ import type { Files } from '@/platform/files'
 import type { Share } from '@/platform/share'
 import type { Platform } from './context'
 import type { AppEvents } from './events'
+import { storageValidators } from './storageSchema'
 
 /** Every capability as a browser provides it; chosen once, at start. */
 export function createWebPlatform(): Platform {
   return {
     http: createWebHttp(),
-    storage: createWebStorage(),
+    storage: createWebStorage(storageValidators),
     device: createWebDevice(),
     prompts: createWebPrompts(),
     events: createWebEvents<AppEvents>(),
@@ -30,8 +32,7 @@ export function createWebPlatform(): Platform {
 // Files and sharing serve the detail screen only: their code comes with their first use.
 
 function lazyFiles(): Files {
-  let files: Promise<Files> | undefined
-  const load = () => (files ??= import('@/platform/files/web').then((module) => module.createWebFiles()))
+  const load = onFirstUse(() => import('@/platform/files/web').then((module) => module.createWebFiles()))
   return {
     download: async (url, fileName) => (await load()).download(url, fileName),
     open: async (filePath) => (await load()).open(filePath),
@@ -39,8 +40,7 @@ function lazyFiles(): Files {
 }
 
 function lazyShare(): Share {
-  let share: Promise<Share> | undefined
-  const load = () => (share ??= import('@/platform/share/web').then((module) => module.createWebShare()))
+  const load = onFirstUse(() => import('@/platform/share/web').then((module) => module.createWebShare()))
   return {
     share: async (card) => (await load()).share(card),
     setClipboardData: async (text) => (await load()).setClipboardData(text),

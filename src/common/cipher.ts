@@ -1,4 +1,3 @@
-import { settings } from '@/app/settings'
 import { base64ToBytes, bytesToBase64 } from './base64'
 
 /** AES-256-CBC with PKCS#7 padding over UTF-8 text; the ciphertext travels as Base64, nothing in front. */
@@ -88,14 +87,3 @@ export function createCipher(key: string, iv: string): Cipher {
   const subtle = globalThis.crypto?.subtle
   return subtle ? createWebCryptoCipher(key, iv, subtle) : createNobleCipher(key, iv)
 }
-
-let sharedCipher: Cipher | undefined
-
-/** The cipher of this build's key and IV, made on first use. */
-export function serviceCipher(): Cipher {
-  sharedCipher ??= createCipher(settings.cipherKey, settings.cipherIv)
-  return sharedCipher
-}
-
-export const encrypt = (text: string): Promise<string> => serviceCipher().encrypt(text)
-export const decrypt = (base64: string): Promise<string | undefined> => serviceCipher().decrypt(base64)

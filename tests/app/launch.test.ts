@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest'
 import { launch, layoutMetricsOf } from '@/app/launch'
 import { createTestContext } from '@/app/testing'
-import { createFakePlatform } from '@/platform/fake'
+import { createFakePlatform } from '@/app/fakePlatform'
 
 const savedUser = { phoneNumber: '13800000000', mobileUserId: 'u-1', hasLogin: true, logoutHave: false }
 const withSavedUser = () => createFakePlatform({ storage: { user: savedUser } })

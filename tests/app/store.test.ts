@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest'
 import { createTestContext, phoneMetrics } from '@/app/testing'
-import { createFakePlatform } from '@/platform/fake'
+import { createFakePlatform } from '@/app/fakePlatform'
 
 const loggedIn = {
   phoneNumber: '13800000000',

@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, test, vi } from 'vitest'
 import { createWebStorage } from '@/platform/storage/web'
+import { storageValidators } from '@/app/storageSchema'
 
 beforeEach(() => {
   localStorage.clear()
@@ -14,30 +15,30 @@ describe('reading', () => {
     ['with a login field of the wrong type', '{"hasLogin": "yes"}'],
   ])('a value %s reads as absent, sync and async', async (_case, text) => {
     if (text !== undefined) localStorage.setItem('user', text)
-    const storage = createWebStorage()
+    const storage = createWebStorage(storageValidators)
     expect(storage.getItemSync('user')).toBeUndefined()
     await expect(storage.getItem('user')).resolves.toBeUndefined()
   })
 
   test('a history with a word that is not text reads as absent', () => {
     localStorage.setItem('searchies', '["施工", 3]')
-    expect(createWebStorage().getItemSync('searchies')).toBeUndefined()
+    expect(createWebStorage(storageValidators).getItemSync('searchies')).toBeUndefined()
   })
 })
 
 test('values round-trip as JSON, Chinese written as itself', async () => {
-  const storage = createWebStorage()
+  const storage = createWebStorage(storageValidators)
   await storage.setItem('searchies', ['施工', '监理'])
   await storage.setItem('launchFlag', true)
   expect(localStorage.getItem('searchies')).toBe('["施工","监理"]')
-  expect(createWebStorage().getItemSync('searchies')).toEqual(['施工', '监理'])
+  expect(createWebStorage(storageValidators).getItemSync('searchies')).toEqual(['施工', '监理'])
   await storage.removeItem('searchies')
   expect(storage.getItemSync('searchies')).toBeUndefined()
   expect(storage.getItemSync('launchFlag')).toBe(true)
 })
 
 test('a refused write is swallowed and leaves the old value', async () => {
-  const storage = createWebStorage()
+  const storage = createWebStorage(storageValidators)
   await storage.setItem('mycity', '杭州')
   vi.spyOn(Storage.prototype, 'setItem').mockImplementation(() => {
     throw new DOMException('full', 'QuotaExceededError')
@@ -50,7 +51,7 @@ test('a browser that refuses localStorage altogether still gives a storage for t
   vi.spyOn(Storage.prototype, 'getItem').mockImplementation(() => {
     throw new DOMException('denied', 'SecurityError')
   })
-  const storage = createWebStorage()
+  const storage = createWebStorage(storageValidators)
   await storage.setItem('launchFlag', true)
   expect(storage.getItemSync('launchFlag')).toBe(true)
 })

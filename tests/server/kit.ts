@@ -3,6 +3,8 @@ import { createServiceCipher, md5Hex } from '../../server/service/cipher'
 import { createServiceClient } from '@/common/api/signedCall'
 import { readSettings } from '@/app/settings'
 import { createFakePrompts } from '@/platform/prompts/fake'
+import { messageToast } from '@/app/frame'
+import { serviceCipher } from '@/app/serviceCipher'
 import type { Http } from '@/platform/http'
 
 export const settings = readSettings({})
@@ -38,7 +40,9 @@ export function clientOf(app: VelbidServer) {
     },
   }
   const prompts = createFakePrompts()
-  return { client: createServiceClient({ http, prompts, session: () => session }), session, prompts }
+  const report = (text: string) => messageToast(prompts, text)
+  const client = createServiceClient({ http, report, session: () => session, cipher: serviceCipher() })
+  return { client, session, prompts }
 }
 
 export interface EnvelopeParts {

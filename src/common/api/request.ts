@@ -1,6 +1,4 @@
 import type { Http, HttpResponse } from '@/platform/http'
-import type { Prompts } from '@/platform/prompts'
-import { messageToast } from '@/app/frame'
 import type { Envelope } from './types'
 
 export const NETWORK_TIMEOUT_MS = 60_000
@@ -31,7 +29,14 @@ export function formBody(envelope: Partial<Envelope>): string {
   return form.toString()
 }
 
-export function createRequest(deps: { http: Http; prompts: Prompts; baseUrl: () => string }): Request {
+export interface RequestDeps {
+  http: Http
+  baseUrl: () => string
+  /** Tells the user a failure in the service's words (the frame shows it). */
+  report: (text: string) => void
+}
+
+export function createRequest(deps: RequestDeps): Request {
   return async (envelope) => {
     try {
       const response = await deps.http.post({
@@ -42,7 +47,7 @@ export function createRequest(deps: { http: Http; prompts: Prompts; baseUrl: () 
       })
       return { ok: true, response }
     } catch (error) {
-      messageToast(deps.prompts, NETWORK_FAILURE_TEXT)
+      deps.report(NETWORK_FAILURE_TEXT)
       return { ok: false, error }
     }
   }

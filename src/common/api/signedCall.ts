@@ -1,7 +1,5 @@
 import type { Http } from '@/platform/http'
-import type { Prompts } from '@/platform/prompts'
-import { messageToast } from '@/app/frame'
-import { serviceCipher, type Cipher } from '../cipher'
+import type { Cipher } from '../cipher'
 import { md5 } from '../digest/md5'
 import { hex_md5 } from '../digest/md5Digests'
 import { computerSystemTime, serverSystemTime } from '../time'
@@ -24,11 +22,11 @@ export interface Session {
 
 export interface ServiceClientDeps {
   http: Http
-  prompts: Prompts
+  /** Tells the user a failure: a network fault, or the service clock's refusal message. */
+  report: (text: string) => void
   /** Read at every call, so a login or logout counts from the next Envelope on. */
   session: () => Session
-  /** This build's key and IV unless given. */
-  cipher?: Cipher
+  cipher: Cipher
 }
 
 type Posted<T> = { ok: true; answer: ServiceAnswer<T> } | { ok: false; failure: CallFailure }
@@ -60,10 +58,10 @@ function readAnswer<T>(text: string | undefined): ServiceAnswer<T> | undefined {
 
 /** Signed calls: the server-time phase, then the operation's Envelope signed with the server's clock. */
 export function createServiceClient(deps: ServiceClientDeps): ServiceClient {
-  const cipher = deps.cipher ?? serviceCipher()
+  const { cipher } = deps
   const request = createRequest({
     http: deps.http,
-    prompts: deps.prompts,
+    report: deps.report,
     baseUrl: () => deps.session().baseUrl,
   })
 
@@ -126,7 +124,7 @@ export function createServiceClient(deps: ServiceClientDeps): ServiceClient {
     try {
       return await envelope
     } catch {
-      messageToast(deps.prompts, NETWORK_FAILURE_TEXT)
+      deps.report(NETWORK_FAILURE_TEXT)
       return undefined
     }
   }
@@ -141,7 +139,7 @@ export function createServiceClient(deps: ServiceClientDeps): ServiceClient {
     const { success, data } = posted.answer
     if (success === 0) {
       const msg = field(data, 'msg')
-      if (typeof msg === 'string' && msg !== '') messageToast(deps.prompts, msg)
+      if (typeof msg === 'string' && msg !== '') deps.report(msg)
     }
     const timeStamp = success === 1 ? serverSystemTime(field(data, 'timeStamp')) : undefined
     return timeStamp === undefined ? { ok: false, failure: 'serverTime' } : { ok: true, timeStamp }

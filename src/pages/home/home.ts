@@ -157,8 +157,8 @@ export function createHomePage(ctx: PageContext) {
 
   async function toScanCode(): Promise<void> {
     if (!state.mobileUserId) return loginRequired(prompts, ctx.nav)
-    // The scan flow is the profile's; the home tab's first paint does without it.
-    const { scanAndAuthorize } = await import('@/pages/profiles/scanCode')
+    // The home tab's first paint does without the scan flow.
+    const { scanAndAuthorize } = await import('@/components/scanAuthorization')
     await scanAndAuthorize(ctx, '../profiles/authorization')
   }
 

@@ -9,7 +9,7 @@ import {
   createPhoneField,
   idleLabel,
   loginNumberRule,
-} from './smsCode'
+} from '@/components/smsCode'
 
 export function createLoginPage(ctx: PageContext) {
   const { prompts, push } = ctx.platform

@@ -2,7 +2,7 @@ import { reactive } from 'vue'
 import type { PageContext } from '@/app/context'
 import { messageToast, successToast } from '@/app/frame'
 import { createServerClock } from '@/common/api/serverClock'
-import { codeRule, createCountdown, createPhoneField, idleLabel, loginNumberRule } from '../login/smsCode'
+import { codeRule, createCountdown, createPhoneField, idleLabel, loginNumberRule } from '@/components/smsCode'
 
 export function createChangeInfoPage(ctx: PageContext) {
   const { prompts } = ctx.platform

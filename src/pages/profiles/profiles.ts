@@ -2,7 +2,7 @@ import { reactive } from 'vue'
 import type { PageContext } from '@/app/context'
 import { loginRequired, successToast } from '@/app/frame'
 import type { PlatformEntry } from '@/common/api/types'
-import { scanAndAuthorize } from './scanCode'
+import { scanAndAuthorize } from '@/components/scanAuthorization'
 
 /** A platform entry with the role names the cards show. */
 export interface PlatformCard extends PlatformEntry {

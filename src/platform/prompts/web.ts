@@ -1,5 +1,6 @@
 import type { Prompts } from './index'
 import type { ToastHandle } from './vant'
+import { onFirstUse } from '../onFirstUse'
 
 type Vant = typeof import('./vant')
 
@@ -10,8 +11,8 @@ type Vant = typeof import('./vant')
  * hiding it never takes a message toast away and the reverse.
  */
 export function createWebPrompts(load: () => Promise<Vant> = () => import('./vant')): Prompts {
-  let vant: Promise<Vant> | undefined
-  const withVant = (use: (module: Vant) => void) => void (vant ??= load()).then(use)
+  const vant = onFirstUse(load)
+  const withVant = (use: (module: Vant) => void) => void vant().then(use)
   let message: ToastHandle | undefined
   let loading: ToastHandle | undefined
 
@@ -34,7 +35,7 @@ export function createWebPrompts(load: () => Promise<Vant> = () => import('./van
       })
     },
     async showModal({ title, content, showCancel = true, confirmText, cancelText }) {
-      const module = await (vant ??= load())
+      const module = await vant()
       const open = showCancel ? module.showConfirmDialog : module.showDialog
       try {
         await open({

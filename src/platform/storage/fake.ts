@@ -1,8 +1,7 @@
-import { storageValidators, type StorageSchema } from '@/app/storageSchema'
-import type { KeyValueStorage } from './index'
+import type { KeyValueStorage, StorageValidators } from './index'
 import { createJsonStorage, type TextStore } from './json'
 
-export interface FakeStorage extends KeyValueStorage<StorageSchema> {
+export interface FakeStorage<Schema extends object> extends KeyValueStorage<Schema> {
   /** The stored texts by key, as localStorage would hold them; put a raw text here to play a corrupt value. */
   texts: Map<string, string>
   /** Every successful write, decoded, in order. */
@@ -10,15 +9,18 @@ export interface FakeStorage extends KeyValueStorage<StorageSchema> {
   /** `failWrites` plays a full or refused store. */
   control: { failWrites: boolean }
   /** What is stored under a key, decoded, whatever its shape. */
-  stored(key: keyof StorageSchema): unknown
+  stored(key: keyof Schema): unknown
 }
 
 /** The app's storage over an in-memory map, encoded and validated exactly as the web storage does. */
-export function createFakeStorage(initial: Partial<StorageSchema> = {}): FakeStorage {
+export function createFakeStorage<Schema extends object>(
+  validators: StorageValidators<Schema>,
+  initial: Partial<Schema> = {},
+): FakeStorage<Schema> {
   const texts = new Map<string, string>(
     Object.entries(initial).map(([key, value]) => [key, JSON.stringify(value)]),
   )
-  const writes: FakeStorage['writes'] = []
+  const writes: FakeStorage<Schema>['writes'] = []
   const control = { failWrites: false }
   const store: TextStore = {
     getItem: (key) => texts.get(key) ?? null,
@@ -30,12 +32,12 @@ export function createFakeStorage(initial: Partial<StorageSchema> = {}): FakeSto
     removeItem: (key) => void texts.delete(key),
   }
   return {
-    ...createJsonStorage<StorageSchema>(store, storageValidators),
+    ...createJsonStorage<Schema>(store, validators),
     texts,
     writes,
     control,
     stored(key) {
-      const text = texts.get(key)
+      const text = texts.get(String(key))
       return text === undefined ? undefined : JSON.parse(text)
     },
   }

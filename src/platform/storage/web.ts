@@ -1,5 +1,4 @@
-import { storageValidators, type StorageSchema } from '@/app/storageSchema'
-import type { KeyValueStorage } from './index'
+import type { KeyValueStorage, StorageValidators } from './index'
 import { createJsonStorage, type TextStore } from './json'
 
 /** localStorage, or a map for this run where the browser refuses it (some private modes). */
@@ -18,6 +17,8 @@ function localTextStore(): TextStore {
   }
 }
 
-export function createWebStorage(): KeyValueStorage<StorageSchema> {
-  return createJsonStorage<StorageSchema>(localTextStore(), storageValidators)
+export function createWebStorage<Schema extends object>(
+  validators: StorageValidators<Schema>,
+): KeyValueStorage<Schema> {
+  return createJsonStorage<Schema>(localTextStore(), validators)
 }

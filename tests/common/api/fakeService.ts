@@ -66,8 +66,10 @@ export function fakeService(
   return { http, posts, operationPosts: () => posts.filter((post) => post.form.apiCode !== 'BAS0001') }
 }
 
+/** What the signed-call layer reports, as the frame turns it into toasts. */
 export function recordingPrompts() {
   const toasts: ToastOptions[] = []
+  const report = (text: string) => void toasts.push({ title: text, icon: 'none' })
   const prompts: Prompts = {
     showToast: (options) => void toasts.push(options),
     hideToast: () => {},
@@ -75,5 +77,5 @@ export function recordingPrompts() {
     showLoading: () => {},
     hideLoading: () => {},
   }
-  return { prompts, toasts }
+  return { prompts, report, toasts }
 }

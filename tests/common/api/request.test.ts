@@ -15,9 +15,9 @@ const envelope: Envelope = {
 
 function setUp(reply?: () => Reply) {
   const service = fakeService(reply ? { clock: reply, reply } : {})
-  const { prompts, toasts } = recordingPrompts()
+  const { report, toasts } = recordingPrompts()
   let baseUrl = '/api'
-  const request = createRequest({ http: service.http, prompts, baseUrl: () => baseUrl })
+  const request = createRequest({ http: service.http, report, baseUrl: () => baseUrl })
   return { request, posts: service.posts, toasts, moveTo: (url: string) => (baseUrl = url) }
 }
 

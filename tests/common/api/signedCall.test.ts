@@ -2,6 +2,7 @@ import { createHash } from 'node:crypto'
 import { afterEach, describe, expect, test, vi } from 'vitest'
 import type { CallOptions } from '@/common/api/client'
 import type { OperationName, ParamsOf } from '@/common/api/operations'
+import { serviceCipher } from '@/app/serviceCipher'
 import { createServiceClient, type Session } from '@/common/api/signedCall'
 import { answer, fakeService, recordingPrompts, seal, unseal, type Reply } from './fakeService'
 
@@ -12,8 +13,13 @@ function setUp(
   session: Session = { baseUrl: '/api', mobileUserId: 'u-store' },
 ) {
   const service = fakeService(options)
-  const { prompts, toasts } = recordingPrompts()
-  const client = createServiceClient({ http: service.http, prompts, session: () => session })
+  const { report, toasts } = recordingPrompts()
+  const client = createServiceClient({
+    http: service.http,
+    report,
+    session: () => session,
+    cipher: serviceCipher(),
+  })
   return { client, toasts, session, ...service }
 }
 
@@ -277,13 +283,13 @@ describe('answers', () => {
 
   test('a cipher whose code cannot be fetched fails the call as a network fault, posting nothing', async () => {
     const service = fakeService()
-    const { prompts, toasts } = recordingPrompts()
+    const { report, toasts } = recordingPrompts()
     const cipher = {
       encrypt: () => Promise.reject(new TypeError('Failed to fetch dynamically imported module')),
       decrypt: async () => undefined,
     }
     const session = () => ({ baseUrl: '/api', mobileUserId: '' })
-    const client = createServiceClient({ http: service.http, prompts, session, cipher })
+    const client = createServiceClient({ http: service.http, report, session, cipher })
     expect(await client.call('bidDetailLia', '1')).toEqual({ ok: false, failure: 'network' })
     expect(toasts).toEqual([{ title: '网络连接异常', icon: 'none' }])
     expect(service.posts).toEqual([])

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, expect, test, vi } from 'vitest'
 import { createTestContext } from '@/app/testing'
-import { createFakePlatform } from '@/platform/fake'
+import { createFakePlatform } from '@/app/fakePlatform'
 import { createGuidancePage } from '@/pages/guidance/guidance'
 
 const toIndex = {

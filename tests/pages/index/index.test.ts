@@ -1,6 +1,6 @@
 import { expect, test } from 'vitest'
 import { createTestContext } from '@/app/testing'
-import { createFakePlatform } from '@/platform/fake'
+import { createFakePlatform } from '@/app/fakePlatform'
 import type { StorageSchema } from '@/app/storageSchema'
 import { createIndexPage } from '@/pages/index/index'
 

@@ -1,10 +1,11 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest'
+import { messageToast } from '@/app/frame'
 import { createTestContext } from '@/app/testing'
-import { serviceCipher } from '@/common/cipher'
+import { serviceCipher } from '@/app/serviceCipher'
 import { accepted, refused } from '@/common/api/fake'
 import { createServiceClient } from '@/common/api/signedCall'
 import type { CallResult } from '@/common/api/types'
-import { createFakePlatform } from '@/platform/fake'
+import { createFakePlatform } from '@/app/fakePlatform'
 import { createAuthorizationPage } from '@/pages/profiles/authorization'
 
 const route = 'pages/profiles/authorization'
@@ -105,7 +106,8 @@ describe('authorization page over the signed-call layer', () => {
     const platform = createFakePlatform()
     const api = createServiceClient({
       http: platform.http,
-      prompts: platform.prompts,
+      report: (text) => messageToast(platform.prompts, text),
+      cipher: serviceCipher(),
       // read at call time, once the context below exists
       session: () => ({ baseUrl: '/api', mobileUserId: context.store.mobileUserId }),
     })

@@ -4,7 +4,7 @@ import { createTestContext } from '@/app/testing'
 import type { SavedSessionRecord } from '@/app/store'
 import { accepted, refused } from '@/common/api/fake'
 import type { CallResult, PlatformEntry, UserInfo } from '@/common/api/types'
-import { createFakePlatform } from '@/platform/fake'
+import { createFakePlatform } from '@/app/fakePlatform'
 import { createProfilesPage } from '@/pages/profiles/profiles'
 import ProfilesView from '@/pages/profiles/profiles.vue'
 

@@ -3,7 +3,7 @@ import { accepted, refused } from '@/common/api/fake'
 import type { CallResult } from '@/common/api/types'
 import { createTestContext } from '@/app/testing'
 import { createAuthorizationPage } from '@/pages/profiles/authorization'
-import { scanAndAuthorize } from '@/pages/profiles/scanCode'
+import { scanAndAuthorize } from '@/components/scanAuthorization'
 
 const awkwardCode = 'https://pc.example/login?code=a&b=c #frag 100% 授权 码'
 

@@ -2,8 +2,9 @@ import { Accounts } from './accounts'
 import type { Clock } from './clock'
 import { PcLogins } from './pcLogin'
 import { createSeed, type Seed } from './seed'
+import type { SeedScenario } from './seed/scenarios'
 
-/** Everything the reference service holds; `reset` brings back the seed as of now. */
+/** Everything the reference service holds; `reset` brings back the seed as of now, changed by a scenario. */
 export class ServiceState {
   seed!: Seed
   accounts!: Accounts
@@ -13,8 +14,10 @@ export class ServiceState {
     this.reset()
   }
 
-  reset(): void {
-    this.seed = createSeed(this.clock())
+  reset(scenario?: SeedScenario): void {
+    const start = this.clock()
+    this.seed = createSeed(start)
+    scenario?.(this.seed, start)
     this.accounts = new Accounts(this.clock, this.seed.accounts)
     this.pcLogins = new PcLogins(this.clock)
   }

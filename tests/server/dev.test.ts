@@ -2,6 +2,7 @@ import Fastify, { type FastifyInstance } from 'fastify'
 import { afterEach, beforeEach, describe, expect, test } from 'vitest'
 import { buildServer, type VelbidServer } from '../../server/app'
 import { viewerSource } from '../../server/dev/pages'
+import { chinaDate } from '../../server/service/clock'
 import {
   callRaw,
   cipher,
@@ -73,6 +74,45 @@ describe('fault controls', () => {
     expect(await callRaw(server.app, profile)).toMatchObject({ success: 0 })
     expect(await callRaw(server.app, dictionary())).toMatchObject({ success: 1 })
     expect(await logIn(server.app, '13800000000')).not.toBe(userId)
+  })
+
+  describe('a reset to a scenario', () => {
+    const today = () => chinaDate(server.clock.now())
+    const openingsToday = async () =>
+      (await callRaw(server.app, envelopeFields({ apiCode: 'BUS00261', params: today() }))).data
+    async function toBidTotal() {
+      const userId = await logIn(server.app, '13800000000')
+      const params = JSON.stringify({ mobileUserId: userId, page: { pageNo: 0, pageSize: 10 } })
+      const answer = await callRaw(
+        server.app,
+        envelopeFields({ apiCode: 'BUS00053', params, mobileUserId: userId }),
+      )
+      return (answer.data as { total: number }).total
+    }
+    const reset = (request: { payload?: object; query?: string }) =>
+      server.app.inject({ method: 'POST', url: `/dev/reset${request.query ?? ''}`, payload: request.payload })
+
+    test.each<[string, { payload?: object; query?: string }, () => Promise<unknown>, unknown]>([
+      ['noOpeningsToday', { payload: { scenario: 'noOpeningsToday' } }, openingsToday, []],
+      ['emptyToBid', { query: '?scenario=emptyToBid' }, toBidTotal, 0],
+    ])('%s empties its list until the next plain reset', async (_name, request, read, empty) => {
+      const seeded = await read()
+      expect(seeded).not.toEqual(empty)
+      expect((await reset(request)).json()).toMatchObject({ reset: true })
+      expect(await read()).toEqual(empty)
+      await reset({})
+      expect(await read()).toEqual(seeded)
+    })
+
+    test.each(['noSuchScenario', '__proto__', 'constructor'])(
+      'an unknown name %s is refused and changes nothing',
+      async (name) => {
+        const response = await reset({ payload: { scenario: name } })
+        expect(response.statusCode).toBe(400)
+        expect(response.json().error).toContain('noOpeningsToday')
+        expect(await openingsToday()).toHaveLength(12)
+      },
+    )
   })
 
   test('without VELBID_DEV_CONTROLS there are no controls, but the developer pages are there', async () => {

@@ -1,0 +1,142 @@
+import { markRaw, ref } from 'vue'
+import type { PageContext } from '@/app/context'
+import { noticeDialog } from '@/app/frame'
+import type { ServerClock } from '@/common/api/serverClock'
+import type { NoticeRow } from '@/common/api/types'
+
+/** The fields of the search in the owning screen's record. */
+export interface NoticeSearchRecord {
+  /** The text of the search input, kept equal to it while the user types. */
+  keyword: string
+  showClearIcon: boolean
+  /** The result rows are shown in place of the screen's list or history. */
+  resultShow: boolean
+  /** The notice rows of the last search. */
+  searchList: NoticeRow[]
+}
+
+export function noticeSearchRecord(): NoticeSearchRecord {
+  return { keyword: '', showClearIcon: false, resultShow: false, searchList: [] }
+}
+
+/** What an answer with an empty row list does after its "提示" dialog. */
+export interface EmptyAnswerRule {
+  text: string
+  /** 'clear': clear as the clear glyph does; 'stay': keep the keyword and the empty results. */
+  then: 'clear' | 'stay'
+}
+
+export interface NoticeSearchOptions {
+  /** The owner's server clock: its screen's Envelope or a fresh one per call. */
+  clock: ServerClock
+  emptyAnswer: EmptyAnswerRule
+  /** An input emptied by typing: 'showList' also hides the results, 'keepResults' only the clear glyph. */
+  emptyInput: 'showList' | 'keepResults'
+  /** The notice type the detail is opened with for a result row. */
+  noticeTypeOf(row: NoticeRow): string
+  /** Told each keyword just before it is sent. */
+  onSearch?(keyword: string): void
+}
+
+/** One search's own clock or empty-answer rule, in place of the owner's. */
+export interface SearchRun {
+  clock?: ServerClock
+  emptyAnswer?: EmptyAnswerRule
+}
+
+export interface NoticeSearch {
+  clearInput(): void
+  clearIcon(): void
+  goSearch(word?: string): Promise<void>
+  searchFor(keyword: string, run?: SearchRun): Promise<void>
+  goBidDetail(row: NoticeRow): void
+  /** The keyword of the rows in `searchList`, which the result view marks. */
+  readonly markedWord: string
+}
+
+const PAGE_SIZE = 10
+
+const isRecord = (value: unknown): value is NoticeRow =>
+  typeof value === 'object' && value !== null && !Array.isArray(value)
+
+/** The keyword search over notices that the search screen, the to-bid list and my projects share. */
+export function createNoticeSearch(
+  ctx: Pick<PageContext, 'platform' | 'nav' | 'scope'>,
+  record: NoticeSearchRecord,
+  options: NoticeSearchOptions,
+): NoticeSearch {
+  const { prompts } = ctx.platform
+  const markedWord = ref('')
+  // Only the latest search may show its answer: a number per search, and clearing counts as one.
+  let latest = 0
+
+  function showList(): void {
+    latest += 1
+    record.resultShow = false
+  }
+
+  function clearInput(): void {
+    record.showClearIcon = record.keyword !== ''
+    if (record.keyword === '' && options.emptyInput === 'showList') showList()
+  }
+
+  function clearIcon(): void {
+    record.keyword = ''
+    record.showClearIcon = false
+    showList()
+  }
+
+  async function goSearch(word?: string): Promise<void> {
+    const keyword = word ?? record.keyword
+    if (keyword === '') return noticeDialog(prompts, '内容不能为空！')
+    return searchFor(keyword)
+  }
+
+  async function searchFor(keyword: string, run: SearchRun = {}): Promise<void> {
+    const ticket = (latest += 1)
+    record.keyword = keyword
+    record.showClearIcon = true
+    options.onSearch?.(keyword)
+    record.searchList = []
+    const clock = run.clock ?? options.clock
+    const result = await clock.call('search', { title: keyword, pageNo: 0, pageSize: PAGE_SIZE })
+    // A later search or a clear has overtaken this one, or the page has closed: nobody wants it.
+    if (ticket !== latest || ctx.scope.closed) return
+    // The client has shown what went wrong (a refused server time, the network).
+    if (!result.ok) return
+    record.resultShow = true
+    const rows = result.answer.success === 0 ? undefined : result.answer.data?.rows
+    // A refusal or an answer without a row list shows nothing: the results stay empty.
+    if (!Array.isArray(rows)) return
+    markedWord.value = keyword
+    // Rows are shown as the service sent them and never changed: no proxies to build for them.
+    record.searchList = rows.filter(isRecord).map((row) => markRaw(row))
+    if (rows.length > 0) return
+    const rule = run.emptyAnswer ?? options.emptyAnswer
+    void noticeDialog(prompts, rule.text)
+    if (rule.then === 'clear') clearIcon()
+  }
+
+  function goBidDetail(row: NoticeRow): void {
+    const query = {
+      businessNoticeId: row.businessNoticeId,
+      noticeType: options.noticeTypeOf(row),
+      bidId: row.bidId,
+    }
+    ctx.nav.navigateTo('/pages/home/bidDetail', query, {
+      animationType: 'slide-in-bottom',
+      animationDuration: 300,
+    })
+  }
+
+  return {
+    clearInput,
+    clearIcon,
+    goSearch,
+    searchFor,
+    goBidDetail,
+    get markedWord() {
+      return markedWord.value
+    },
+  }
+}

@@ -1,0 +1,116 @@
+import { reactive } from 'vue'
+import type { PageContext } from '@/app/context'
+import { successToast } from '@/app/frame'
+import type { Query } from '@/platform/navigation'
+import { createServerClock } from '@/common/api/serverClock'
+import { createNoticeSearch, noticeSearchRecord } from '@/components/noticeSearch'
+
+export const hotWords = ['贵池', '青阳', '东至', '石台', '施工', '设计', '勘查', '监理']
+
+const HISTORY_SIZE = 6
+const SHUFFLE_DELAY_MS = 600
+
+/** A new order drawn one word at a time, each uniformly from those not yet drawn. */
+export function shuffled<T>(items: readonly T[], random: () => number = Math.random): T[] {
+  const left = [...items]
+  const drawn: T[] = []
+  while (left.length > 0) drawn.push(left.splice(Math.floor(random() * left.length), 1)[0]!)
+  return drawn
+}
+
+export function createSearchPage(ctx: PageContext, random: () => number = Math.random) {
+  const { prompts, storage } = ctx.platform
+  const state = reactive({
+    ...noticeSearchRecord(),
+    /** The history and hot words show whenever the results do not. */
+    get historyShow(): boolean {
+      return !this.resultShow
+    },
+    autoFocus: true,
+    rotateIf: false,
+    historySearch: [] as string[],
+    hotSearch: [...hotWords],
+    serverTimes: '',
+  })
+  // The screen's own server-time Envelope, built now and posted by every typed or tapped search.
+  const serverTimeParams = createServerClock(
+    ctx.api,
+    { envelope: 'atCreation', digest: 'md5' },
+    (serverTimes) => (state.serverTimes = serverTimes),
+  )
+  // The word from the route is searched with an Envelope of its own moment.
+  const freshClock = createServerClock(ctx.api, { envelope: 'perCall', digest: 'md5' })
+
+  const search = createNoticeSearch(ctx, state, {
+    clock: serverTimeParams,
+    emptyAnswer: { text: '内容搜索不到(-_-)', then: 'clear' },
+    emptyInput: 'showList',
+    noticeTypeOf: (row) => row.noticeType,
+    onSearch: recordKeyword,
+  })
+
+  /** A new word goes to the end of the kept six; a known word keeps its place. */
+  function recordKeyword(keyword: string): void {
+    const histories = ctx.store.searchHistories
+    if (!histories.includes(keyword)) {
+      // the one write to the store outside its mutations: the history keeps six words
+      while (histories.length >= HISTORY_SIZE) histories.shift()
+      ctx.store.searchHistory(keyword)
+    }
+    void getHistory()
+  }
+
+  /** Newest first; with nothing (or no list of words) stored, what is shown stays. */
+  async function getHistory(): Promise<void> {
+    const searchies = await storage.getItem('searchies')
+    if (searchies === undefined || ctx.scope.closed) return
+    state.historySearch = [...searchies].reverse()
+  }
+
+  function getServerRes(): Promise<void> {
+    // before the view is drawn, so no keyboard opens over the results
+    state.autoFocus = false
+    return search.searchFor(state.keyword, {
+      clock: freshClock,
+      emptyAnswer: { text: '暂无内容', then: 'stay' },
+    })
+  }
+
+  function rotationBtn(): void {
+    state.rotateIf = true
+    ctx.scope.setTimeout(() => {
+      state.rotateIf = false
+      state.hotSearch = shuffled(state.hotSearch, random)
+    }, SHUFFLE_DELAY_MS)
+  }
+
+  function empty(): void {
+    ctx.store.removeSearchs()
+    void getHistory()
+    successToast(prompts, '已清空!')
+  }
+
+  return {
+    state,
+    search,
+    onLoad(query: Query) {
+      if (query.searchName) {
+        state.keyword = query.searchName
+        state.showClearIcon = true
+        void getServerRes()
+      }
+      void getHistory()
+    },
+    goSearch: search.goSearch,
+    getServerRes,
+    clearInput: search.clearInput,
+    clearIcon: search.clearIcon,
+    rotationBtn,
+    getHistory,
+    empty,
+    goBidDetail: search.goBidDetail,
+    goBack: () => ctx.nav.navigateBack(1),
+  }
+}
+
+export type SearchPage = ReturnType<typeof createSearchPage>

@@ -1,4 +1,6 @@
 /// <reference types="vite/client" />
+// Vant's components declare their own tags; views use them unimported (resolved on demand).
+/// <reference types="vant" />
 
 declare module '*.vue' {
   import type { DefineComponent } from 'vue'

@@ -3,6 +3,7 @@ import tseslint from 'typescript-eslint'
 import vue from 'eslint-plugin-vue'
 import prettier from 'eslint-config-prettier'
 import globals from 'globals'
+import tappableElements from './scripts/eslint/tappableElements.js'
 
 export default tseslint.config(
   { ignores: ['dist', 'node_modules', 'test-results', 'playwright-report', 'server/assets'] },
@@ -22,6 +23,11 @@ export default tseslint.config(
       // The rich-text component is the one sanctioned place for sanitised HTML.
       'vue/no-v-html': 'error',
     },
+  },
+  {
+    files: ['**/*.vue'],
+    plugins: { velbid: { rules: { 'tappable-elements': tappableElements } } },
+    rules: { 'velbid/tappable-elements': 'error' },
   },
   prettier,
 )

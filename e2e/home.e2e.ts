@@ -11,7 +11,7 @@ const shownTitles = (notices: SeedNotices) =>
     .filter((notice) => [0, 1, -1].includes(Number(notice.row.attributesMap.projectState ?? Number.NaN)))
     .map((notice) => notice.row.title)
 
-const noticeRows = (page: Page) => page.getByRole('article')
+const noticeRows = (page: Page) => page.locator('.paged-list__row')
 const titleLines = (page: Page) => noticeRows(page).locator('.notice__title')
 
 async function openHome(page: Page) {

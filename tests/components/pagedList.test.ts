@@ -164,21 +164,21 @@ describe('the control on screen', () => {
     return { ...control, wrapper }
   }
 
-  test('is created with its first load, shows each row as an article of the feed and tells a tap on one', async () => {
+  test('is created with its first load, shows each row as a button of the feed and tells a tap on one', async () => {
     const { wrapper, pages, last } = mountList(['甲', '乙'])
     expect(pages()).toEqual([1])
     last().endBySize(2, 2)
     await nextTick()
     const feed = wrapper.get('[role="feed"]')
-    expect(feed.findAll('article').map((row) => row.text())).toEqual(['0甲', '1乙'])
+    expect(feed.findAll('.paged-list__row').map((row) => row.text())).toEqual(['0甲', '1乙'])
     expect(feed.text()).toContain('没有更多了')
-    await feed.findAll('article')[1]!.trigger('click')
+    await feed.findAll('.paged-list__row')[1]!.trigger('click')
     expect(wrapper.emitted('rowTap')).toEqual([['乙']])
   })
 
   test('keeps the rows in order with their indexes as pages are added, changed and started over', async () => {
     const { wrapper } = mountList(['甲', '乙', '丙'], 2)
-    const rows = () => wrapper.findAll('article').map((row) => row.text())
+    const rows = () => wrapper.findAll('.paged-list__row').map((row) => row.text())
     await wrapper.setProps({ items: ['甲', '乙', '丙', '丁', '戊'] })
     expect(rows()).toEqual(['0甲', '1乙', '2丙', '3丁', '4戊'])
     await wrapper.setProps({ items: ['甲', '己', '丙', '丁', '戊'] })

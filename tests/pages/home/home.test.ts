@@ -318,7 +318,7 @@ describe('the screen', () => {
     const filterBar = () => wrapper.find('[data-testid="filter-bar"]').exists()
 
     expect(highlighted()).toEqual(['全部'])
-    expect(wrapper.get('article').text()).toContain('公告1')
+    expect(wrapper.get('.paged-list__row').text()).toContain('公告1')
     page.bidTypeChange(0)
     await flushPromises()
     expect(highlighted()).toEqual([])

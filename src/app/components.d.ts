@@ -1,7 +1,0 @@
-import type TopNavigation from '@/components/topNavigation.vue'
-
-declare module 'vue' {
-  interface GlobalComponents {
-    TopNavigation: typeof TopNavigation
-  }
-}

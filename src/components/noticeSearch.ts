@@ -88,8 +88,8 @@ export function createNoticeSearch(
 
   async function goSearch(word?: string): Promise<void> {
     const keyword = word ?? record.keyword
-    if (keyword === '') return noticeDialog(prompts, '内容不能为空！')
-    return searchFor(keyword)
+    if (keyword !== '') return searchFor(keyword)
+    void noticeDialog(prompts, '内容不能为空！')
   }
 
   async function searchFor(keyword: string, run: SearchRun = {}): Promise<void> {

@@ -1,4 +1,5 @@
-import { md5Hex, sameText, type ServiceCipher } from './cipher'
+import { createHash } from 'node:crypto'
+import { blockSize, type ServiceCipher } from './cipher'
 
 /** An Envelope whose fields, decryption, sign and time prefix have been checked. */
 export interface VerifiedEnvelope {
@@ -42,12 +43,52 @@ export function verifyEnvelope(
   const sign = fields.get('sign')!
   if (!signForm.test(sign)) return refuse('sign form', '签名格式不正确')
 
-  const plain = cipher.decrypt(fields.get('paramData')!)
-  if (plain === undefined) return refuse('param data', '参数解密失败')
-  const prefix = timeStamp.slice(0, 12)
-  if (plain.length < 44 || !sameText(plain.slice(0, 32), sign)) return refuse('sign mismatch', '签名校验失败')
-  if (plain.slice(-12) !== prefix) return refuse('time prefix', '时间戳校验失败')
-  const params = plain.slice(32, -12)
-  if (!sameText(md5Hex(params + prefix), sign)) return refuse('sign mismatch', '签名校验失败')
+  // Decryption, padding, sign and time prefix fail alike: one reply, and the same work for each.
+  const params = openParams(cipher.decryptBlocks(fields.get('paramData')!), sign, timeStamp.slice(0, 12))
+  if (params === undefined) return refuse('param data or sign', '签名校验失败')
   return { ok: true, envelope: { apiCode, mobileUserId, timeStamp, params } }
 }
+
+const signLength = 32
+const prefixLength = 12
+const shortest = 3 * blockSize // the sign, the prefix and at least one byte of padding
+
+/** Bits set where `bytes` from `from` differ from `expected`; the same work wherever they differ. */
+function difference(bytes: Buffer, from: number, expected: Buffer): number {
+  let diff = 0
+  for (let i = 0; i < expected.length; i++) diff |= bytes[from + i]! ^ expected[i]!
+  return diff
+}
+
+/**
+ * The parameter text of deciphered paramData (sign + parameters + time prefix + PKCS#7 padding)
+ * when the padding is sound, its sign is the Envelope's, the prefix is the time stamp's and
+ * md5(parameters + prefix) is the sign; else undefined. All checks run whatever fails first, on
+ * a padding length read the same way from a sound or a broken last byte, so neither the reply
+ * nor the time taken tells where it failed (no padding oracle).
+ */
+export function openParams(plain: Buffer | undefined, sign: string, prefix: string): string | undefined {
+  if (!plain || plain.length < shortest) return undefined
+  const end = plain.length
+  const last = plain[end - 1]!
+  // 1 to 16 for any byte; only a sound padding byte gives back itself.
+  const padding = ((last - 1) & (blockSize - 1)) + 1
+  const body = end - padding
+  let failed = last ^ padding
+  for (let i = 1; i <= blockSize; i++) {
+    const inPadding = -((i - padding - 1) >>> 31)
+    failed |= (plain[end - i]! ^ last) & inPadding
+  }
+  const digest = createHash('md5').update(plain.subarray(signLength, body)).digest()
+  failed |= difference(plain, 0, Buffer.from(sign, 'latin1'))
+  failed |= difference(digest, 0, Buffer.from(sign, 'hex'))
+  failed |= difference(plain, body - prefixLength, Buffer.from(prefix, 'latin1'))
+  if (failed !== 0) return undefined
+  try {
+    return utf8.decode(plain.subarray(signLength, body - prefixLength))
+  } catch {
+    return undefined
+  }
+}
+
+const utf8 = new TextDecoder('utf-8', { fatal: true })

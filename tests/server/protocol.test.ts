@@ -31,7 +31,8 @@ describe('Envelope checks', () => {
     },
   )
 
-  const decryptFailure = { success: 0, msg: '参数解密失败' }
+  // Decryption, padding, sign and time prefix share one reply: no oracle on where it failed.
+  const sealFailure = { success: 0, msg: '签名校验失败' }
   test.each<[string, (fields: EnvelopeFields) => void, object]>([
     ['a business type other than BACK', (f) => (f.businessType = 'FRONT'), { msg: '业务类型不正确' }],
     ['an isTest that is no flag', (f) => (f.isTest = 'maybe'), { msg: '请求字段 isTest 不正确' }],
@@ -40,17 +41,17 @@ describe('Envelope checks', () => {
     [
       'a sign of other parameters',
       (f) => (f.sign = envelopeFields({ apiCode: 'BUS00051', params: '{}' }).sign),
-      { msg: '签名校验失败' },
+      sealFailure,
     ],
     [
       'a paramData signed over other parameters',
       (f) => (f.paramData = envelopeFields({ apiCode: 'BUS00051', params: '{}' }).paramData),
-      { msg: '签名校验失败' },
+      sealFailure,
     ],
-    ['a time stamp of another minute', (f) => (f.timeStamp = '202601050953000'), { msg: '时间戳校验失败' }],
-    ['paramData under another key', (f) => (f.paramData = otherCipher.encrypt(f.paramData)), decryptFailure],
-    ['paramData that is not Base64', (f) => (f.paramData = '***not base64***'), decryptFailure],
-    ['paramData cut by a block', (f) => (f.paramData = f.paramData.slice(0, -24) + '=='), decryptFailure],
+    ['a time stamp of another minute', (f) => (f.timeStamp = '202601050953000'), sealFailure],
+    ['paramData under another key', (f) => (f.paramData = otherCipher.encrypt(f.paramData)), sealFailure],
+    ['paramData that is not Base64', (f) => (f.paramData = '***not base64***'), sealFailure],
+    ['paramData cut by a block', (f) => (f.paramData = f.paramData.slice(0, -24) + '=='), sealFailure],
     [
       'a last block whose padding is wrong',
       (f) => {
@@ -58,7 +59,7 @@ describe('Envelope checks', () => {
         bytes[bytes.length - 17]! ^= 0x01
         f.paramData = bytes.toString('base64')
       },
-      decryptFailure,
+      sealFailure,
     ],
   ])('refuses %s', async (_case, breakIt, expected) => {
     const fields = valid()
@@ -98,7 +99,7 @@ describe('Envelope checks', () => {
     forged.sign = '0'.repeat(32)
     await callRaw(server.app, forged)
     await callRaw(server.app, { ...valid(), apiCode: phone })
-    expect(server.logs).toEqual(['api refused: sign mismatch (BAS0004)', 'api refused: unknown apiCode'])
+    expect(server.logs).toEqual(['api refused: param data or sign (BAS0004)', 'api refused: unknown apiCode'])
     expect(server.logs.join('\n')).not.toMatch(new RegExp(`${phone}|${code}|${settings.cipherKey}`))
   })
 })

@@ -11,7 +11,7 @@ import { createPageStack, routeOfAddress } from './app/navigator'
 import { createPageScope } from './app/pageScope'
 import { settings } from './app/settings'
 import { defineAppStore } from './app/store'
-import { views } from './app/views'
+import { preloadView, views } from './app/views'
 import { createWebPlatform } from './app/webPlatform'
 import { registerNativePlugin } from './platform/native'
 import { onFirstUse } from './platform/onFirstUse'
@@ -59,5 +59,8 @@ const pages = createPageStack({
 })
 const app = createApp(App, { pages })
 app.use(pinia)
-pages.start(routeOfAddress(location.pathname, location.search))
+const launchAddress = routeOfAddress(location.pathname, location.search)
+// a shared link's screen is fetched from the start, not once the home tab under it has been drawn
+if (launchAddress) preloadView(launchAddress.route)
+pages.start(launchAddress)
 app.mount(column)

@@ -1,18 +1,19 @@
 import { defineAsyncComponent, type Component } from 'vue'
 
-// The home tab and the start forwarder come with the first load, so the home tab paints from it;
-// every other screen is its own chunk: the profile tab arrives on its first tap, the guidance
-// carousel on the first run only.
-const eager = import.meta.glob<Component>(['../pages/home/home.vue', '../pages/index/index.vue'], {
-  eager: true,
-  import: 'default',
-})
+// The start pages and the home tab come with the first load, so the first route is decided and
+// the home tab paints without fetching a screen's chunk first (the guidance page's carousel is a
+// part of its own, loaded on a first run only); every other screen is its own chunk.
+const eager = import.meta.glob<Component>(
+  ['../pages/guidance/guidance.vue', '../pages/index/index.vue', '../pages/home/home.vue'],
+  { eager: true, import: 'default' },
+)
 // A screen's own pieces live in a `parts/` folder beside it and are never routes.
 const lazy = import.meta.glob<{ default: Component }>([
   '../pages/**/*.vue',
   '!../pages/**/parts/**',
-  '!../pages/home/home.vue',
+  '!../pages/guidance/guidance.vue',
   '!../pages/index/index.vue',
+  '!../pages/home/home.vue',
 ])
 
 const routeOf = (file: string) => file.replace(/^\.\.\//, '').replace(/\.vue$/, '')
@@ -25,3 +26,12 @@ export const views: Readonly<Record<string, Component>> = Object.fromEntries([
     defineAsyncComponent(() => load().then((m) => m.default)),
   ]),
 ])
+
+/**
+ * Starts fetching a lazy screen's chunk now: a start whose address names a screen needs it as soon
+ * as the start pages have led to the home tab, and fetching it then would wait for them.
+ */
+export function preloadView(route: string): void {
+  const load = lazy[`../${route}.vue`]
+  if (load) void load().catch(() => undefined)
+}

@@ -1,0 +1,67 @@
+import { readFileSync } from 'node:fs'
+import path from 'node:path'
+import { expect, test, type Page } from '@playwright/test'
+
+// The build the test server serves (playwright.config.ts hands VELBID_DIST to it).
+const dist = path.resolve(process.env.VELBID_DIST ?? 'dist')
+const manifest = JSON.parse(readFileSync(path.join(dist, '.vite', 'manifest.json'), 'utf8')) as Record<
+  string,
+  { file: string; isEntry?: boolean; imports?: string[]; css?: string[] }
+>
+
+/** A chunk's file, its styles and every chunk it imports statically, as served paths. */
+function closureOf(key: string, into = new Set<string>()): Set<string> {
+  const chunk = manifest[key]
+  if (!chunk || into.has(`/${chunk.file}`)) return into
+  into.add(`/${chunk.file}`)
+  chunk.css?.forEach((file) => into.add(`/${file}`))
+  chunk.imports?.forEach((imported) => closureOf(imported, into))
+  return into
+}
+
+const entryKey = Object.keys(manifest).find((key) => manifest[key]!.isEntry)!
+const firstLoad = closureOf(entryKey)
+/** What only the guidance carousel needs: its chunk, its styles, Vant's swipe. */
+const carouselOnly = [...closureOf('src/pages/guidance/parts/guidanceCarousel.vue')].filter(
+  (file) => !firstLoad.has(file),
+)
+
+/** Every same-origin file the page asks for, by path, in order. */
+function fetchedFiles(page: Page, origin: string): string[] {
+  const files: string[] = []
+  page.on('request', (request) => {
+    const url = new URL(request.url())
+    if (request.method() === 'GET' && url.origin === origin) files.push(url.pathname)
+  })
+  return files
+}
+
+test('a returning user starts straight on the home tab: no guidance chunk, no script found late', async ({
+  page,
+  baseURL,
+}) => {
+  await page.addInitScript(() => localStorage.setItem('launchFlag', 'true'))
+  const files = fetchedFiles(page, new URL(baseURL!).origin)
+  await page.goto('/')
+  await expect(page.locator('.paged-list__row').first()).toBeVisible()
+  await page.waitForLoadState('networkidle')
+
+  expect(carouselOnly.length).toBeGreaterThan(0)
+  expect(files.filter((file) => carouselOnly.includes(file))).toEqual([])
+  // the only scripts of the start are the ones index.html names, so none waits on another
+  const named = await page.evaluate(async () => {
+    const html = new DOMParser().parseFromString(await (await fetch('/')).text(), 'text/html')
+    return [...html.querySelectorAll('script[src], link[rel="modulepreload"]')].map(
+      (element) =>
+        new URL(element.getAttribute('src') ?? element.getAttribute('href')!, location.href).pathname,
+    )
+  })
+  expect(files.filter((file) => file.endsWith('.js')).sort()).toEqual([...new Set(named)].sort())
+})
+
+test('a first run fetches the carousel when it shows', async ({ page, baseURL }) => {
+  const files = fetchedFiles(page, new URL(baseURL!).origin)
+  await page.goto('/')
+  await expect(page.getByTestId('guidance-0')).toBeVisible()
+  expect(files).toEqual(expect.arrayContaining(carouselOnly))
+})

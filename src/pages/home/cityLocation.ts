@@ -1,0 +1,39 @@
+import { reactive } from 'vue'
+import type { PageContext } from '@/app/context'
+import type { Query } from '@/platform/navigation'
+
+export const hotCitys = ['杭州', '天津', '北京', '上海', '深圳', '广州', '成都', '重庆', '厦门'] as const
+
+export function createCityLocationPage(ctx: PageContext) {
+  const state = reactive({
+    locationValue: '正在定位...',
+    hotCitys: [...hotCitys],
+  })
+
+  // Straight into storage: the store's own city stays as it is.
+  function keepCityAndGoHome(): void {
+    void ctx.platform.storage.setItem('mycity', state.locationValue)
+    ctx.nav.switchTab('/pages/home/home')
+  }
+
+  function goBack(): void {
+    keepCityAndGoHome()
+  }
+
+  function selectValue(name: string): void {
+    state.locationValue = name
+    keepCityAndGoHome()
+  }
+
+  return {
+    state,
+    onLoad(query: Query) {
+      // An address without the city keeps the placeholder rather than storing nothing.
+      if (query.mycity !== undefined) state.locationValue = query.mycity
+    },
+    goBack,
+    selectValue,
+  }
+}
+
+export type CityLocationPage = ReturnType<typeof createCityLocationPage>

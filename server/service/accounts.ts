@@ -1,4 +1,5 @@
 import { randomBytes, randomInt } from 'node:crypto'
+import { BoundedMap } from './bounded'
 import type { Clock } from './clock'
 import { minute } from './clock'
 import { accepted, refused, type Outcome } from './outcome'
@@ -31,6 +32,10 @@ export const codeLifetime = 5 * minute
 export const resendPause = minute
 /** Wrong guesses a code survives; a six-digit code must not be guessable by trying. */
 export const codeAttempts = 5
+/** The newest messages the outbox keeps; older ones drop off. */
+export const outboxLimit = 500
+/** Numbers with a code or a resend pause held at once; the oldest are forgotten first. */
+export const pendingCodeLimit = 10_000
 
 const phoneForm = /^1\d{10}$/
 const purposes: readonly string[] = ['LOGIN', 'UPPHONENUM']
@@ -46,8 +51,8 @@ export class Accounts {
   private readonly byId = new Map<string, Account>()
   private readonly byPhone = new Map<string, Account>()
   private readonly signedIn = new Set<string>()
-  private readonly pending = new Map<string, PendingCode>()
-  private readonly lastSent = new Map<string, number>()
+  private readonly pending = new BoundedMap<string, PendingCode>(pendingCodeLimit)
+  private readonly lastSent = new BoundedMap<string, number>(pendingCodeLimit)
   private readonly sent: SmsMessage[] = []
 
   constructor(
@@ -77,6 +82,7 @@ export class Accounts {
     this.lastSent.set(phoneNum, now)
     this.pending.set(codeKey(purpose, phoneNum), { code: message.code, sentAt: now, misses: 0 })
     this.sent.push(message)
+    if (this.sent.length > outboxLimit) this.sent.shift()
     return accepted(message)
   }
 

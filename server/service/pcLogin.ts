@@ -1,4 +1,5 @@
 import { randomBytes } from 'node:crypto'
+import { BoundedMap } from './bounded'
 import type { Clock } from './clock'
 import { minute } from './clock'
 import { accepted, refused, type Outcome } from './outcome'
@@ -12,10 +13,12 @@ interface PcLoginCode {
 }
 
 export const qrLifetime = 5 * minute
+/** QR codes held at once; a page reloaded in a loop drops the oldest first. */
+export const pcLoginLimit = 1000
 
 /** QR codes of PC logins: shown, scanned by a logged-in user, then authorized by that user once. */
 export class PcLogins {
-  private readonly codes = new Map<string, PcLoginCode>()
+  private readonly codes = new BoundedMap<string, PcLoginCode>(pcLoginLimit)
 
   constructor(private readonly clock: Clock) {}
 

@@ -1,5 +1,11 @@
 import { beforeEach, describe, expect, test } from 'vitest'
-import { Accounts, codeLifetime, resendPause } from '../../../server/service/accounts'
+import {
+  Accounts,
+  codeLifetime,
+  outboxLimit,
+  pendingCodeLimit,
+  resendPause,
+} from '../../../server/service/accounts'
 import { manualClock } from '../kit'
 
 const phone = '13512345678'
@@ -46,6 +52,29 @@ describe('SMS codes', () => {
       [other, 'LOGIN'],
       [phone, 'LOGIN'],
     ])
+  })
+})
+
+describe('a flood of code requests', () => {
+  const numberOf = (index: number) => `139${String(index).padStart(8, '0')}`
+
+  test('keeps the newest messages and codes only; the oldest go first', () => {
+    const first = send(numberOf(0))
+    for (let index = 1; index <= pendingCodeLimit; index++) send(numberOf(index))
+    expect(accounts.outbox()).toHaveLength(outboxLimit)
+    expect(accounts.outbox()[0]!.phoneNum).toBe(numberOf(pendingCodeLimit))
+    expect(accounts.login(numberOf(0), first)).toEqual({ ok: false, msg: '验证码不正确' })
+    const newest = accounts.outbox()[0]!
+    expect(accounts.login(newest.phoneNum, newest.code).ok).toBe(true)
+  })
+
+  test('a number asking again stays among the newest', () => {
+    send(numberOf(0))
+    for (let index = 1; index < pendingCodeLimit; index++) send(numberOf(index))
+    clock.advance(resendPause)
+    const renewed = send(numberOf(0))
+    for (let index = 0; index < 10; index++) send(numberOf(pendingCodeLimit + index))
+    expect(accounts.login(numberOf(0), renewed).ok).toBe(true)
   })
 })
 

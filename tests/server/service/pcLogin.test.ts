@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, test } from 'vitest'
-import { PcLogins, qrLifetime } from '../../../server/service/pcLogin'
+import { PcLogins, pcLoginLimit, qrLifetime } from '../../../server/service/pcLogin'
 import { manualClock } from '../kit'
 
 let clock: ReturnType<typeof manualClock>
@@ -50,6 +50,15 @@ describe('PC-login QR codes', () => {
       'expired',
       'authorized',
       'unknown',
+    ])
+  })
+
+  test('a page reloaded in a loop keeps the newest codes only', () => {
+    const codes = Array.from({ length: pcLoginLimit }, () => logins.create())
+    expect([logins.status(code), logins.status(codes[0]!), logins.status(codes.at(-1)!)]).toEqual([
+      'unknown',
+      'waiting',
+      'waiting',
     ])
   })
 })

@@ -17,7 +17,11 @@ export default defineConfig({
     trace: 'retain-on-failure',
     launchOptions: { executablePath: chromiumPath(), args: quietChromiumArgs },
   },
-  projects: [{ name: 'phone' }],
+  // Tests that reset the service to a scenario run alone, after the others, one at a time.
+  projects: [
+    { name: 'phone', testIgnore: '**/*.scenario.e2e.ts' },
+    { name: 'scenarios', testMatch: '**/*.scenario.e2e.ts', workers: 1, dependencies: ['phone'] },
+  ],
   webServer: {
     command: 'node --import tsx server/main.ts',
     url: `http://127.0.0.1:${port}/`,

@@ -1,22 +1,11 @@
-import { expect, test, type Page } from '@playwright/test'
+import { expect, test } from './fixtures/app'
 
 // A seeded user linked to one trading system.
 const phoneNumber = '13900000001'
 
-test.beforeEach(async ({ page }) => {
-  // Past the first-run guidance.
-  await page.addInitScript(() => localStorage.setItem('launchFlag', 'true'))
-})
-
-async function latestCode(page: Page, phoneNum: string): Promise<string> {
-  const answer = await page.request.get(`/dev/sms.json?phoneNum=${phoneNum}`)
-  const { latest } = (await answer.json()) as { latest: { code: string } | null }
-  if (!latest) throw new Error('no code was sent')
-  return latest.code
-}
-
 test('log in with a code from the SMS outbox, see the platforms, read a help page, log out', async ({
   page,
+  smsCode,
 }) => {
   await page.goto('/pages/home/home')
   await page.getByTestId('tab-profiles').click()
@@ -35,7 +24,7 @@ test('log in with a code from the SMS outbox, see the platforms, read a help pag
   await expect(page.getByText('验证码已发送！')).toBeVisible()
   await expect(page.getByTestId('code-request')).toHaveText(/^\d+秒后点击$/)
   await expect(page.getByTestId('code-request')).toBeDisabled()
-  await page.getByTestId('code-input').fill(await latestCode(page, phoneNumber))
+  await page.getByTestId('code-input').fill(await smsCode(phoneNumber))
   await page.getByTestId('login-submit').click()
 
   await expect(page.getByText('登录成功！')).toBeVisible()

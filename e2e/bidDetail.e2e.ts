@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test'
+import { expect, test, type Page } from './fixtures/app'
 import { safeFileName } from '../src/common/safeUrl'
 import { createSeed } from '../server/service/seed'
 
@@ -21,11 +21,6 @@ async function openDetail(page: Page, address: string) {
   await page.goto(address)
   await expect(page.getByRole('heading', { name: '公告详情' })).toBeVisible()
 }
-
-test.beforeEach(async ({ page }) => {
-  // Past the first-run guidance.
-  await page.addInitScript(() => localStorage.setItem('launchFlag', 'true'))
-})
 
 test('a row of the home list opens its notice with title, tags, overview and body', async ({ page }) => {
   const first = seed.notices[0]!

@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test'
+import { expect, test, type Page } from './fixtures/app'
 import { createSeed } from '../server/service/seed'
 import { industries } from '../server/service/seed/names'
 
@@ -37,11 +37,6 @@ async function refuseNextListPage(page: Page, msg: string) {
 
 // One after another: the refusals below are set on the shared service for its next list call.
 test.describe.configure({ mode: 'default' })
-
-test.beforeEach(async ({ page }) => {
-  // Past the first-run guidance.
-  await page.addInitScript(() => localStorage.setItem('launchFlag', 'true'))
-})
 
 test('the first page shows, and scrolling to its end appends the next', async ({ page }) => {
   await openHome(page)

@@ -1,46 +1,12 @@
 import { writeFile } from 'node:fs/promises'
-import {
-  chromium,
-  devices,
-  expect,
-  test,
-  type Browser,
-  type BrowserContext,
-  type Page,
-} from '@playwright/test'
+import { chromium, devices, type Browser, type BrowserContext, type Page } from '@playwright/test'
 import { chromiumPath, quietChromiumArgs } from '../scripts/chromium'
-import { serviceCipher } from '../src/app/serviceCipher'
-import { createServiceClient } from '../src/common/api/signedCall'
 import type { SavedSessionRecord } from '../src/app/store'
-import type { Http } from '../src/platform/http'
+import { expect, loginThroughService, test } from './fixtures/app'
 import { cameraVideo, qrPicture } from './fixtures/qrCamera'
 
-const nodeHttp: Http = {
-  async post({ url, body, headers }) {
-    const response = await fetch(url, { method: 'POST', body, headers })
-    return { status: response.status, data: await response.text() }
-  },
-}
-
-/** Logs a new user in through the service itself, with the code the SMS outbox shows. */
-async function loggedInUser(origin: string): Promise<SavedSessionRecord> {
-  const phoneNum = `139${String(Math.floor(Math.random() * 1e8)).padStart(8, '0')}`
-  const api = createServiceClient({
-    http: nodeHttp,
-    report: () => {},
-    session: () => ({ baseUrl: `${origin}/api`, mobileUserId: '' }),
-    cipher: serviceCipher(),
-  })
-  const sent = await api.call('messages', { phoneNum, purpose: 'LOGIN' })
-  expect(sent.ok && sent.answer.success).toBe(1)
-  const outbox = (await (await fetch(`${origin}/dev/sms.json?phoneNum=${phoneNum}`)).json()) as {
-    latest: { code: string }
-  }
-  const login = await api.call('phoneSms', { phoneNum, smsNum: outbox.latest.code })
-  if (!login.ok || login.answer.success !== 1 || !login.answer.data) throw new Error('login refused')
-  const { mobileUserId, appId } = login.answer.data
-  return { phoneNumber: phoneNum, mobileUserId, appId, hasLogin: true, logoutHave: false }
-}
+/** A new user each time, so that no test sees another's authorizations. */
+const newPhoneNumber = () => `139${String(Math.floor(Math.random() * 1e8)).padStart(8, '0')}`
 
 /** The PC side: its login page with a fresh code; the code's text is what the phone will film. */
 async function openPcLogin(page: Page): Promise<string> {
@@ -127,7 +93,7 @@ test.describe('scan-code authorization', () => {
     const code = await openPcLogin(page)
     const video = testInfo.outputPath('pc-login.y4m')
     await writeFile(video, cameraVideo(code))
-    phone = await openPhone(origin, video, await loggedInUser(origin))
+    phone = await openPhone(origin, video, await loginThroughService(origin, newPhoneNumber()))
 
     await phone.page.goto('/pages/home/home')
     await phone.page.getByTestId('home-scan').click()
@@ -151,7 +117,7 @@ test.describe('scan-code authorization', () => {
     await writeFile(picture, await qrPicture(code))
     const wall = testInfo.outputPath('wall.y4m')
     await writeFile(wall, cameraVideo(undefined, 1))
-    phone = await openPhone(origin, wall, await loggedInUser(origin))
+    phone = await openPhone(origin, wall, await loginThroughService(origin, newPhoneNumber()))
 
     await phone.page.goto('/pages/profiles/profiles')
     await phone.page.getByText('扫码登录交易系统').click()
@@ -166,7 +132,7 @@ test.describe('scan-code authorization', () => {
     const origin = baseURL!
     const video = testInfo.outputPath('foreign.y4m')
     await writeFile(video, cameraVideo('https://example.com/not-a-pc-login?x=1&y=2'))
-    phone = await openPhone(origin, video, await loggedInUser(origin))
+    phone = await openPhone(origin, video, await loginThroughService(origin, newPhoneNumber()))
 
     await phone.page.goto('/pages/home/home')
     await phone.page.getByTestId('home-scan').click()
@@ -183,7 +149,7 @@ test.describe('scan-code authorization', () => {
     const origin = baseURL!
     const wall = testInfo.outputPath('wall.y4m')
     await writeFile(wall, cameraVideo(undefined, 1))
-    phone = await openPhone(origin, wall, await loggedInUser(origin))
+    phone = await openPhone(origin, wall, await loginThroughService(origin, newPhoneNumber()))
     await phone.page.goto('/pages/home/home')
     await phone.page.getByTestId('home-scan').click()
     const cameraTracks = await holdCameraStream(phone.page)

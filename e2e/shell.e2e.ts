@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test'
+import { expect, test, type Page } from './fixtures/app'
 
 const layer = (page: Page, route: string) => page.locator(`section[data-route="${route}"]`)
 
@@ -20,34 +20,31 @@ async function swipeLeft(page: Page) {
   await client.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
 }
 
-/** Later runs: the guidance has been seen. */
-async function seenGuidance(page: Page) {
-  await page.addInitScript(() => localStorage.setItem('launchFlag', 'true'))
-}
+test.describe('a first run', () => {
+  test.use({ firstRun: true })
 
-test('a first run shows the three pictures and lands on the home tab 1500 ms after the third', async ({
-  page,
-}) => {
-  await page.goto('/')
-  const pictures = page.locator('[data-testid^="guidance-"]')
-  await expect(pictures).toHaveCount(3)
-  await expect(page.getByTestId('guidance-0')).toBeInViewport()
+  test('shows the three pictures and lands on the home tab 1500 ms after the third', async ({ page }) => {
+    await page.goto('/')
+    const pictures = page.locator('[data-testid^="guidance-"]')
+    await expect(pictures).toHaveCount(3)
+    await expect(page.getByTestId('guidance-0')).toBeInViewport()
 
-  await swipeLeft(page)
-  await expect(page.getByTestId('guidance-1')).toBeInViewport({ ratio: 0.9 })
-  await swipeLeft(page)
-  await expect(page.getByTestId('guidance-2')).toBeInViewport({ ratio: 0.9 })
-  const arrived = Date.now()
+    await swipeLeft(page)
+    await expect(page.getByTestId('guidance-1')).toBeInViewport({ ratio: 0.9 })
+    await swipeLeft(page)
+    await expect(page.getByTestId('guidance-2')).toBeInViewport({ ratio: 0.9 })
+    const arrived = Date.now()
 
-  await expect(layer(page, 'pages/home/home')).toBeVisible({ timeout: 5000 })
-  expect(Date.now() - arrived).toBeGreaterThanOrEqual(1300)
-  await expect(page).toHaveURL(/\/pages\/home\/home$/)
-  await expect(layer(page, 'pages/guidance/guidance')).toHaveCount(0)
+    await expect(layer(page, 'pages/home/home')).toBeVisible({ timeout: 5000 })
+    expect(Date.now() - arrived).toBeGreaterThanOrEqual(1300)
+    await expect(page).toHaveURL(/\/pages\/home\/home$/)
+    await expect(layer(page, 'pages/guidance/guidance')).toHaveCount(0)
 
-  // the next start goes straight through
-  await page.goto('/')
-  await expect(layer(page, 'pages/home/home')).toBeVisible()
-  await expect(pictures).toHaveCount(0)
+    // the next start goes straight through
+    await page.goto('/')
+    await expect(layer(page, 'pages/home/home')).toBeVisible()
+    await expect(pictures).toHaveCount(0)
+  })
 })
 
 /** Reads or sets the scroll offset of whatever scrolls inside a page. */
@@ -67,7 +64,6 @@ function scrollOf(page: Page, route: string, to?: number) {
 }
 
 test('the tab bar switches between the two tabs, which both stay alive', async ({ page }) => {
-  await seenGuidance(page)
   await page.goto('/')
   await expect(layer(page, 'pages/home/home')).toBeVisible()
   await expect.poll(() => scrollOf(page, 'pages/home/home', 300)).toBe(300)
@@ -84,7 +80,6 @@ test('the tab bar switches between the two tabs, which both stay alive', async (
 })
 
 test('a placeholder opened by its address shows its bar and panel over the home tab', async ({ page }) => {
-  await seenGuidance(page)
   await page.goto('/pages/home/contractSign')
   const screen = layer(page, 'pages/home/contractSign')
   await expect(screen.getByRole('heading', { name: '签订合同' })).toBeVisible()
@@ -104,7 +99,6 @@ test('a placeholder opened by its address shows its bar and panel over the home 
 })
 
 test('the browser back button goes back a page, and on the home tab leaves the app', async ({ page }) => {
-  await seenGuidance(page)
   await page.goto('/pages/home/onlineQuery')
   await expect(layer(page, 'pages/home/onlineQuery').getByText('页面建设中...')).toBeVisible()
   await expect(page).toHaveURL(/\/pages\/home\/onlineQuery$/)
@@ -136,7 +130,6 @@ const placeholders: [route: string, title: string | undefined, background: strin
 test('each placeholder screen shows its own bar title, or none, over its panel or filler', async ({
   page,
 }) => {
-  await seenGuidance(page)
   for (const [route, title, background] of placeholders) {
     await page.goto(`/${route}`)
     const screen = layer(page, route)

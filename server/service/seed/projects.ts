@@ -12,15 +12,22 @@ function tenderNoticeOf(bid: SeedBid, notices: SeedNotice[]): SeedNotice {
 /** Open tenders first, then a few in every other state a row can carry. */
 export function createToBidRows(bids: SeedBid[], notices: SeedNotice[]): BidRowData[] {
   const open = bids.filter((b) => b.stage === 'open' || b.stage === 'clarified').slice(0, 20)
-  const others = bids.filter((b) => b.stage === 'awarded').slice(0, 6)
-  const otherStates: (Amount | undefined)[] = [1, 2, 3, undefined, '0', '']
+  const otherStates: (Amount | undefined)[] = [1, 2, 3, undefined, '0', '', '1', '2', -1]
+  const others = bids.filter((b) => b.stage === 'awarded').slice(0, otherStates.length)
   const codeQuirks = ['PORTAL', 'XYZ', '']
   return [...open, ...others].map((bid, index) => {
     const notice = tenderNoticeOf(bid, notices)
     const attributesMap: Record<string, unknown> = {
       projectState: index < open.length ? 0 : otherStates[index - open.length],
       controlPrice: index % 10 === 8 ? '0' : index % 5 === 3 ? 0 : index % 5 === 4 ? '' : bid.controlPrice,
-      securityFee: index % 4 === 2 ? `${bid.securityFee}.00` : bid.securityFee,
+      securityFee:
+        index % 9 === 7
+          ? 0
+          : index % 11 === 10
+            ? ''
+            : index % 4 === 2
+              ? `${bid.securityFee}.00`
+              : bid.securityFee,
       areaName: index % 7 === 6 ? '' : bid.area.name,
       businessTypeCode: index % 8 === 5 ? codeQuirks[(index >> 3) % 3] : bid.businessType.code,
       publishDate: notice.row.publishDate,
@@ -32,7 +39,28 @@ export function createToBidRows(bids: SeedBid[], notices: SeedNotice[]): BidRowD
 }
 
 /** Every stage of a project, as numbers and as texts, and some no screen knows. */
-const projectStages: Amount[] = [10, 20, 30, 40, 50, 60, 99, -1, 0, 77, '50', '99', '10', 40]
+const projectStages: Amount[] = [
+  10,
+  20,
+  30,
+  40,
+  50,
+  60,
+  99,
+  -1,
+  0,
+  77,
+  '50',
+  '99',
+  '10',
+  40,
+  '20',
+  '30',
+  '40',
+  '60',
+  '-1',
+  '',
+]
 
 export function createProjectRows(bids: SeedBid[], notices: SeedNotice[]): BidRowData[] {
   return projectStages.map((projectState, index) => {

@@ -9,6 +9,13 @@ function tenderNoticeOf(bid: SeedBid, notices: SeedNotice[]): SeedNotice {
   return notices.find((n) => n.row.bidId === bid.bidId && n.row.noticeType === 'TENDER_NOTICE')!
 }
 
+/** Deposits as numbers and as texts, 0 and "" among them. */
+function depositOf(bid: SeedBid, index: number): Amount {
+  if (index % 9 === 7) return 0
+  if (index % 11 === 10) return ''
+  return index % 4 === 2 ? `${bid.securityFee}.00` : bid.securityFee
+}
+
 /** Open tenders first, then a few in every other state a row can carry. */
 export function createToBidRows(bids: SeedBid[], notices: SeedNotice[]): BidRowData[] {
   const open = bids.filter((b) => b.stage === 'open' || b.stage === 'clarified').slice(0, 20)
@@ -20,14 +27,7 @@ export function createToBidRows(bids: SeedBid[], notices: SeedNotice[]): BidRowD
     const attributesMap: Record<string, unknown> = {
       projectState: index < open.length ? 0 : otherStates[index - open.length],
       controlPrice: index % 10 === 8 ? '0' : index % 5 === 3 ? 0 : index % 5 === 4 ? '' : bid.controlPrice,
-      securityFee:
-        index % 9 === 7
-          ? 0
-          : index % 11 === 10
-            ? ''
-            : index % 4 === 2
-              ? `${bid.securityFee}.00`
-              : bid.securityFee,
+      securityFee: depositOf(bid, index),
       areaName: index % 7 === 6 ? '' : bid.area.name,
       businessTypeCode: index % 8 === 5 ? codeQuirks[(index >> 3) % 3] : bid.businessType.code,
       publishDate: notice.row.publishDate,
@@ -40,26 +40,9 @@ export function createToBidRows(bids: SeedBid[], notices: SeedNotice[]): BidRowD
 
 /** Every stage of a project, as numbers and as texts, and some no screen knows. */
 const projectStages: Amount[] = [
-  10,
-  20,
-  30,
-  40,
-  50,
-  60,
-  99,
-  -1,
-  0,
-  77,
-  '50',
-  '99',
-  '10',
-  40,
-  '20',
-  '30',
-  '40',
-  '60',
-  '-1',
-  '',
+  ...[10, 20, 30, 40, 50, 60, 99, -1, 0, 77],
+  ...['50', '99', '10', 40],
+  ...['20', '30', '40', '60', '-1', ''],
 ]
 
 export function createProjectRows(bids: SeedBid[], notices: SeedNotice[]): BidRowData[] {

@@ -1,0 +1,59 @@
+/** What a row of a tender list shows, line by line; `bidRow.vue` draws exactly this. */
+
+export type StateLabel = 'onBiding' | 'bidOver'
+
+export interface RowTag {
+  /** Grey, blue or green. */
+  kind: 'area' | 'businessType' | 'noticeType'
+  text: string
+}
+
+/** Laid at 45 degrees across the row's top-right corner. */
+export interface CornerRibbon {
+  text: string
+  colour: string
+}
+
+export interface BidRowLines {
+  /** Shown on every row, whatever its state. */
+  title: string
+  /** The picture in front of the title. */
+  label?: StateLabel
+  money?: string
+  tags: RowTag[]
+  /** The relative publication date at the right of the tag line; empty for none. */
+  date: string
+  ribbon?: CornerRibbon
+}
+
+const wholeNumber = /^-?\d+$/
+
+/**
+ * A state compared by numeric value: a text of digits is its number and the empty text is 0.
+ * Anything else ("1e1", " 0", a record) is no state at all.
+ */
+export function projectStateValue(value: unknown): number | undefined {
+  if (typeof value === 'number') return Number.isFinite(value) ? value : undefined
+  if (value === '') return 0
+  return typeof value === 'string' && wholeNumber.test(value) ? Number(value) : undefined
+}
+
+/** Open for bidding at 0, over at the list's own closing states, no label for any other state. */
+export function stateLabelOf(
+  projectState: unknown,
+  closingStates: readonly number[],
+): StateLabel | undefined {
+  const value = projectStateValue(projectState)
+  if (value === 0) return 'onBiding'
+  return value !== undefined && closingStates.includes(value) ? 'bidOver' : undefined
+}
+
+/** A loaded row never changes, so what it shows is worked out once per row. */
+export function linesOnce<Row extends object>(lines: (row: Row) => BidRowLines): (row: Row) => BidRowLines {
+  const known = new WeakMap<Row, BidRowLines>()
+  return (row) => {
+    let found = known.get(row)
+    if (!found) known.set(row, (found = lines(row)))
+    return found
+  }
+}

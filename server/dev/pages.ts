@@ -3,11 +3,10 @@ import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import type { FastifyInstance } from 'fastify'
 import QRCode from 'qrcode'
-import { safeUrl } from '../../src/common/safeUrl'
 import { chinaDateTime } from '../service/clock'
-import { originOf } from '../service'
 import type { ServiceState } from '../service/state'
 import { devPage, devStylesheet, escapeHtml } from './html'
+import { registerOfficeViewer } from './officeViewer'
 
 const pcLoginScript = readFileSync(
   path.join(path.dirname(fileURLToPath(import.meta.url)), 'pcLoginStatus.js'),
@@ -75,50 +74,11 @@ export function registerDevPages(app: FastifyInstance, state: ServiceState): voi
       .send(devPage('交易系统 PC 端登录', body, '<script src="/dev/pc-login.js" defer></script>'))
   })
 
-  app.get('/dev/office-viewer', (request, reply) => {
-    const origin = originOf(request) || 'http://localhost'
-    const address = viewerSource(request.url, origin)
-    const body = address
-      ? [
-          `<p>文件：<strong data-testid="office-file-name">${escapeHtml(fileNameOf(address))}</strong></p>`,
-          '<p class="muted">这是在线文档预览服务的替身：它不渲染文档，只提供下载。</p>',
-          `<p><a class="button" data-testid="office-download" href="${escapeHtml(address)}" download>下载文件</a></p>`,
-        ].join('')
-      : '<p data-testid="office-file-name">无法预览：文件地址无效。</p>'
-    return reply.type(html).send(devPage('文档预览', body))
-  })
-}
-
-/**
- * The client appends the file address after "src=" without encoding it, so everything after
- * "src=" is the address, "&" included. An encoded address is decoded once.
- */
-export function viewerSource(url: string, origin: string): string | undefined {
-  const query = url.slice(url.indexOf('?') + 1)
-  const match = url.includes('?') ? /(?:^|&)src=(.*)$/.exec(query) : null
-  if (!match) return undefined
-  const raw = match[1]!
-  const direct = /^(https?:\/\/|\/(?!\/))/i.test(raw) ? safeUrl(raw, origin) : undefined
-  if (direct) return direct
-  try {
-    const decoded = decodeURIComponent(raw)
-    return /^(https?:\/\/|\/(?!\/))/i.test(decoded) ? safeUrl(decoded, origin) : undefined
-  } catch {
-    return undefined
-  }
+  registerOfficeViewer(app)
 }
 
 /** Date and time each kept whole, so a narrow table breaks only between them. */
 function sentAtCell(ms: number): string {
   const [date, time] = chinaDateTime(ms).split(' ')
   return `<span class="nowrap">${date}</span> <span class="nowrap">${time}</span>`
-}
-
-function fileNameOf(address: string): string {
-  const last = new URL(address).pathname.split('/').pop() ?? ''
-  try {
-    return decodeURIComponent(last) || address
-  } catch {
-    return last || address
-  }
 }

@@ -4,6 +4,7 @@ import type { Clock } from './clock'
 import { verifyEnvelope } from './envelope'
 import { FaultBoard, type FaultKind } from './faults'
 import { createFileCatalogue } from './files/catalogue'
+import { fileHeaders, sendFile } from './files/serve'
 import { readForm } from './form'
 import { serviceOperations, type Call } from './operations'
 import type { Outcome } from './outcome'
@@ -81,16 +82,11 @@ export function registerReferenceService(
     })
   })
 
-  app.get('/files/*', async (request, reply) => {
+  app.get('/files/*', { onSend: fileHeaders }, async (request, reply) => {
     const path = decodePath(request.url.split('?')[0]!)
     const file = path === undefined ? undefined : files.get(path)
     if (!file) return reply.code(404).type(plainText).send('文件不存在')
-    const name = path!.slice(path!.lastIndexOf('/') + 1)
-    return reply
-      .type(file.type)
-      .header('Cache-Control', 'no-cache')
-      .header('Content-Disposition', `inline; filename*=UTF-8''${encodeURIComponent(name)}`)
-      .send(file.body)
+    return sendFile(reply, path!, file)
   })
 
   return { state, faults }

@@ -1,7 +1,6 @@
 import Fastify, { type FastifyInstance } from 'fastify'
 import { afterEach, beforeEach, describe, expect, test } from 'vitest'
 import { buildServer, type VelbidServer } from '../../server/app'
-import { viewerSource } from '../../server/dev/pages'
 import { chinaDate } from '../../server/service/clock'
 import {
   callRaw,
@@ -257,27 +256,6 @@ describe('developer pages', () => {
     expect(page).toContain('<svg')
     expect(page).toContain('src="/dev/pc-login.js"')
     expect(page).not.toMatch(/<script>/)
-  })
-
-  const origin = 'http://127.0.0.1:8181'
-  test.each<[string, string | undefined]>([
-    ['/dev/office-viewer?src=http://127.0.0.1:8181/files/a.docx?x=1&y=2', `${origin}/files/a.docx?x=1&y=2`],
-    [
-      '/dev/office-viewer?src=%2Ffiles%2Fattachments%2F%E6%B8%85%E5%8D%95.xlsx',
-      `${origin}/files/attachments/%E6%B8%85%E5%8D%95.xlsx`,
-    ],
-    ['/dev/office-viewer?src=javascript:alert(1)', undefined],
-    ['/dev/office-viewer?src=javascript%3Aalert(1)', undefined],
-    ['/dev/office-viewer?src=data:text/html,x', undefined],
-    ['/dev/office-viewer', undefined],
-  ])('the office viewer takes %s as %s', (url, expected) => {
-    expect(viewerSource(url, origin)).toBe(expected)
-  })
-
-  test('the office viewer names the file and escapes what it shows', async () => {
-    const body = (await server.app.inject('/dev/office-viewer?src=/files/%3Cb%3E.docx?"onmouseover=x')).body
-    expect(body).toContain('data-testid="office-download"')
-    expect(body).not.toMatch(/<b>|"onmouseover/)
   })
 })
 

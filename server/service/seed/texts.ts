@@ -93,7 +93,8 @@ export const hostileNotice: SeedNotice = {
     '<table><tbody><tr><td>标段</td><td>一标段</td></tr></tbody></table>',
     '<p><img src="/files/images/site-plan.svg" alt="项目位置示意图"></p>',
   ].join(''),
-  attachments: [],
+  // A page posing as an attachment, and a PDF that no reader can open.
+  attachments: ['安全测试附件.html', '损坏的文件.pdf'],
 }
 
 export const hostileOverview: Overview = {

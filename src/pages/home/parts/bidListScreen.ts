@@ -1,0 +1,103 @@
+import { computed, reactive } from 'vue'
+import type { PageContext } from '@/app/context'
+import { createServerClock } from '@/common/api/serverClock'
+import type { BidRow, NoticeRow } from '@/common/api/types'
+import { createListLoader } from '@/components/listLoader'
+import { createNoticeSearch, noticeSearchRecord } from '@/components/noticeSearch'
+import type { DownOption, UpOption } from '@/components/pagedList'
+
+export interface BidListOptions {
+  navigationName: string
+  /** The user's rows, page by page: the to-bid list or the projects. */
+  operation: 'toBidLia' | 'myProjects'
+  /** The notice type a tapped row or search result opens the detail with. */
+  noticeTypeOfRow(row: BidRow): string
+  noticeTypeOfResult(row: NoticeRow): string
+}
+
+/**
+ * The frame the to-bid list and my projects share: the blue bar, the keyword search over notices,
+ * and the user's rows page by page, with one server-time Envelope from the screen's creation.
+ */
+export function createBidListScreen(ctx: PageContext, options: BidListOptions) {
+  const blue = 'var(--velbid-blue)'
+  const state = reactive({
+    navigationName: options.navigationName,
+    backgroundColor: blue,
+    backColor: 'white',
+    textColor: 'white',
+    borderBottom: `calc(var(--rpx) * 3) solid ${blue}`,
+    ...noticeSearchRecord(),
+    dataList: [] as BidRow[],
+    serverTimes: '',
+    down: { use: true, auto: true } as DownOption,
+    upOption: { use: true, auto: false, offset: 20 } as UpOption,
+  })
+
+  const clock = createServerClock(ctx.api, { envelope: 'atCreation', digest: 'hex_md5' }, (serverTimes) => {
+    state.serverTimes = serverTimes
+  })
+
+  // The user the rows were last asked for; undefined until the list first asks.
+  let askedFor: string | undefined
+
+  const { list, upCallback } = createListLoader(ctx.platform.prompts, state.dataList, {
+    down: state.down,
+    up: state.upOption,
+    fetch: (page) => {
+      askedFor = ctx.store.mobileUserId
+      return clock.call(options.operation, { mobileUserId: askedFor, page })
+    },
+    read: (data) => ({ rows: data?.rows, total: data?.total }),
+    refusal: 'modal',
+  })
+
+  const search = createNoticeSearch(ctx, state, {
+    clock,
+    emptyAnswer: { text: '内容搜索不到(-_-)', then: 'clear' },
+    emptyInput: 'keepResults',
+    noticeTypeOf: options.noticeTypeOfResult,
+  })
+
+  // A logged-out user's list ends in error: the error area leads to the login.
+  const loginOffered = computed(() => list.state.error && ctx.store.mobileUserId === '')
+
+  function toBidDetail(row: BidRow): void {
+    ctx.nav.navigateTo('/pages/home/bidDetail', {
+      businessNoticeId: textOf(row.attributesMap?.businessNoticeId),
+      noticeType: options.noticeTypeOfRow(row),
+      bidId: textOf(row.bidId),
+    })
+  }
+
+  function goLogin(): void {
+    ctx.nav.navigateTo('/pages/login/login')
+  }
+
+  return {
+    state,
+    list,
+    search,
+    get loginOffered() {
+      return loginOffered.value
+    },
+    onShow() {
+      // Back from a login (or after a logout elsewhere): the rows are somebody else's now.
+      if (askedFor !== undefined && askedFor !== ctx.store.mobileUserId) list.resetUpScroll()
+    },
+    upCallback,
+    clearInput: search.clearInput,
+    goSearch: search.goSearch,
+    clearIcon: search.clearIcon,
+    goBidDetail: search.goBidDetail,
+    toBidDetail,
+    goLogin,
+  }
+}
+
+export type BidListScreen = ReturnType<typeof createBidListScreen>
+
+/** A text field of a row as a query value; anything else is the empty text. */
+export function textOf(value: unknown): string {
+  return typeof value === 'string' ? value : typeof value === 'number' ? String(value) : ''
+}

@@ -12,6 +12,22 @@ import type {
   UserInfo,
   VideoEntry,
 } from './types'
+import {
+  anything,
+  bidRow,
+  dictionaryEntry,
+  evidenceEntry,
+  helpContent,
+  listOf,
+  loginAnswer,
+  noticeDetail,
+  noticeRow,
+  pageOf,
+  projectOverview,
+  userInfo,
+  videoEntry,
+  type Shape,
+} from './answerShapes'
 
 /**
  * What an operation's Envelope carries as `mobileUserId`: the store's, none at all (the SMS and
@@ -27,8 +43,8 @@ export interface Operation<Params, Result> {
   mobileUserId: UserField
   /** The parameter text: compact JSON with keys in this order, or a plain word. */
   params: (params: Params) => string
-  /** Type only: what `data` holds in an accepted answer. */
-  result?: Result
+  /** Reads `data` into the result's shape; an answer whose `data` has no such shape cannot be read. */
+  read: Shape<Result>
 }
 
 function operation<Params, Result>(row: Operation<Params, Result>): Operation<Params, Result> {
@@ -61,6 +77,7 @@ export const operations = {
     digest: 'hex_md5',
     mobileUserId: 'empty',
     params: () => '',
+    read: anything as Shape<{ timeStamp: unknown; msg?: string }>,
   }),
   messages: operation<{ phoneNum: string; purpose: 'LOGIN' | 'UPPHONENUM' }, unknown>({
     entry: 'messages',
@@ -68,6 +85,7 @@ export const operations = {
     digest: 'hex_md5',
     mobileUserId: 'omit',
     params: (p) => json({ phoneNum: p.phoneNum, purpose: p.purpose }),
+    read: anything,
   }),
   phoneSms: operation<{ phoneNum: string; smsNum: string }, LoginAnswer>({
     entry: 'phoneSms',
@@ -75,6 +93,7 @@ export const operations = {
     digest: 'hex_md5',
     mobileUserId: 'omit',
     params: (p) => json({ phoneNum: p.phoneNum, smsNum: p.smsNum }),
+    read: loginAnswer,
   }),
   phoneChange: operation<{ mobileUserId: string; phoneNum: string; smsNum: string }, LoginAnswer>({
     entry: 'phoneSms',
@@ -82,6 +101,7 @@ export const operations = {
     digest: 'hex_md5',
     mobileUserId: 'omit',
     params: (p) => json({ mobileUserId: p.mobileUserId, phoneNum: p.phoneNum, smsNum: p.smsNum }),
+    read: loginAnswer,
   }),
   signScanStatusLia: operation<
     { mobileUserId: string; qrCodeContent: string; action: 'DO_SCAN_CODE' | 'DO_VALIDATE' },
@@ -92,6 +112,7 @@ export const operations = {
     digest: 'hex_md5',
     mobileUserId: 'store',
     params: (p) => json({ mobileUserId: p.mobileUserId, qrCodeContent: p.qrCodeContent, action: p.action }),
+    read: anything,
   }),
   userInfo: operation<string, UserInfo>({
     entry: 'userInfo',
@@ -99,6 +120,7 @@ export const operations = {
     digest: 'hex_md5',
     mobileUserId: 'store',
     params: (userId) => userId,
+    read: userInfo,
   }),
   logoutLia: operation<{ mobileUserId: string }, unknown>({
     entry: 'logoutLia',
@@ -106,6 +128,7 @@ export const operations = {
     digest: 'hex_md5',
     mobileUserId: 'page',
     params: (p) => json({ mobileUserId: p.mobileUserId }),
+    read: anything,
   }),
   issue: operation<{ noticeType: 'CJWT' | 'BBSM' | 'JSZC' }, HelpContent>({
     entry: 'issue',
@@ -113,6 +136,7 @@ export const operations = {
     digest: 'hex_md5',
     mobileUserId: 'store',
     params: (p) => json({ noticeType: p.noticeType }),
+    read: helpContent,
   }),
   biddingAnnouncement: operation<NoticeListParams, PageOf<NoticeRow>>({
     entry: 'biddingAnnouncement',
@@ -128,6 +152,7 @@ export const operations = {
         businessTypeCode: p.businessTypeCode,
         page: { pageNo: p.page.pageNo, pageSize: p.page.pageSize },
       }),
+    read: pageOf(noticeRow),
   }),
   search: operation<{ title: string; pageNo: number; pageSize: number }, PageOf<NoticeRow>>({
     entry: 'search',
@@ -135,6 +160,7 @@ export const operations = {
     digest: 'md5',
     mobileUserId: 'store',
     params: (p) => json({ title: p.title, pageNo: p.pageNo, pageSize: p.pageSize }),
+    read: pageOf(noticeRow),
   }),
   bidDetailLia: operation<string, NoticeDetail>({
     entry: 'bidDetailLia',
@@ -142,6 +168,7 @@ export const operations = {
     digest: 'hex_md5',
     mobileUserId: 'store',
     params: (businessNoticeId) => businessNoticeId,
+    read: noticeDetail,
   }),
   bidOverviewLia: operation<string, ProjectOverview>({
     entry: 'bidOverviewLia',
@@ -149,6 +176,7 @@ export const operations = {
     digest: 'hex_md5',
     mobileUserId: 'store',
     params: (bidId) => bidId,
+    read: projectOverview,
   }),
   toBidLia: operation<{ mobileUserId: string; page: PageParam }, PageOf<BidRow>>({
     entry: 'toBidLia',
@@ -157,6 +185,7 @@ export const operations = {
     mobileUserId: 'store',
     params: (p) =>
       json({ mobileUserId: p.mobileUserId, page: { pageNo: p.page.pageNo, pageSize: p.page.pageSize } }),
+    read: pageOf(bidRow),
   }),
   myProjects: operation<{ mobileUserId: string; page: PageParam }, PageOf<BidRow>>({
     entry: 'biddingAnnouncement',
@@ -165,6 +194,7 @@ export const operations = {
     mobileUserId: 'store',
     params: (p) =>
       json({ mobileUserId: p.mobileUserId, page: { pageNo: p.page.pageNo, pageSize: p.page.pageSize } }),
+    read: pageOf(bidRow),
   }),
   bidLiveList: operation<string, BidRow[]>({
     entry: 'bidLiveList',
@@ -172,6 +202,7 @@ export const operations = {
     digest: 'hex_md5',
     mobileUserId: 'store',
     params: (date) => date,
+    read: listOf(bidRow),
   }),
   getVideoListLia: operation<string, VideoEntry[]>({
     entry: 'getVideoListLia',
@@ -179,6 +210,7 @@ export const operations = {
     digest: 'hex_md5',
     mobileUserId: 'store',
     params: (bidId) => bidId,
+    read: listOf(videoEntry),
   }),
   EvidenceLia: operation<string, EvidenceEntry[]>({
     entry: 'EvidenceLia',
@@ -186,6 +218,7 @@ export const operations = {
     digest: 'hex_md5',
     mobileUserId: 'store',
     params: (bidId) => bidId,
+    read: listOf(evidenceEntry),
   }),
   buyTypeLia: operation<void, DictionaryEntry[]>({
     entry: 'buyTypeLia',
@@ -193,6 +226,7 @@ export const operations = {
     digest: 'md5',
     mobileUserId: 'store',
     params: () => 'buyprojectType',
+    read: listOf(dictionaryEntry),
   }),
   industryTypeLia: operation<void, DictionaryEntry[]>({
     entry: 'industryTypeLia',
@@ -200,6 +234,7 @@ export const operations = {
     digest: 'md5',
     mobileUserId: 'store',
     params: () => 'industryTypeCode',
+    read: listOf(dictionaryEntry),
   }),
 }
 

@@ -38,6 +38,14 @@ function field(record: unknown, name: string): unknown {
   return typeof record === 'object' && record !== null ? (record as Record<string, unknown>)[name] : undefined
 }
 
+/** Service texts go into toasts and dialogs: a long one would cover every control of the screen. */
+const SHOWN_TEXT_LIMIT = 200
+
+export function shownText(text: string): string {
+  const characters = [...text]
+  return characters.length > SHOWN_TEXT_LIMIT ? characters.slice(0, SHOWN_TEXT_LIMIT).join('') : text
+}
+
 /** The decrypted JSON with `success` read as 1, 0 or 'other'; undefined when it is no JSON record. */
 function readAnswer<T>(text: string | undefined): ServiceAnswer<T> | undefined {
   if (text === undefined) return undefined
@@ -52,7 +60,7 @@ function readAnswer<T>(text: string | undefined): ServiceAnswer<T> | undefined {
   return {
     success: success === 1 || success === true ? 1 : success === 0 || success === false ? 0 : 'other',
     data: (data ?? undefined) as T | undefined,
-    msg: typeof msg === 'string' ? msg : typeof msg === 'number' ? String(msg) : '',
+    msg: shownText(typeof msg === 'string' ? msg : typeof msg === 'number' ? String(msg) : ''),
   }
 }
 
@@ -139,7 +147,7 @@ export function createServiceClient(deps: ServiceClientDeps): ServiceClient {
     const { success, data } = posted.answer
     if (success === 0) {
       const msg = field(data, 'msg')
-      if (typeof msg === 'string' && msg !== '') deps.report(msg)
+      if (typeof msg === 'string' && msg !== '') deps.report(shownText(msg))
     }
     const timeStamp = success === 1 ? serverSystemTime(field(data, 'timeStamp')) : undefined
     return timeStamp === undefined ? { ok: false, failure: 'serverTime' } : { ok: true, timeStamp }
@@ -158,9 +166,15 @@ export function createServiceClient(deps: ServiceClientDeps): ServiceClient {
     if (!clock.ok) return clock
     options?.onServerTime?.(clock.timeStamp)
     const mobileUserId = userFieldOf(row.mobileUserId, options)
-    return post<ResultOf<K>>(
+    const posted = await post<unknown>(
       await envelopeOf(row.apiCode, mobileUserId, row.digest, clock.timeStamp, parameterText),
     )
+    if (!posted.ok || posted.answer.data === undefined) return posted as Posted<ResultOf<K>>
+    // An answer is read into its result's shape here, so no screen meets a shape it cannot draw; a
+    // refusal is told by its message, whatever its data holds.
+    const data = row.read(posted.answer.data)
+    if (data === undefined && posted.answer.success !== 0) return { ok: false, failure: 'unreadable' }
+    return { ok: true, answer: { ...posted.answer, data } }
   }
 
   return { serverTimeEnvelope, call }

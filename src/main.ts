@@ -8,6 +8,7 @@ import { launch } from './app/launch'
 import { serviceCipher } from './app/serviceCipher'
 import { setLayoutVariables } from './app/layoutVariables'
 import { createPageStack, routeOfAddress } from './app/navigator'
+import { pageClient } from './app/pageClient'
 import { createPageScope } from './app/pageScope'
 import { settings } from './app/settings'
 import { defineAppStore } from './app/store'
@@ -35,6 +36,10 @@ const api = createServiceClient({
   http: platform.http,
   report: (text) => messageToast(platform.prompts, text),
   cipher: serviceCipher(),
+  onSessionEnded(message) {
+    store.logout()
+    messageToast(platform.prompts, message)
+  },
   session: () => ({ baseUrl: store.baseUrl, mobileUserId: store.mobileUserId }),
 })
 
@@ -47,14 +52,10 @@ setLayoutVariables(column, store)
 
 const pages = createPageStack({
   views,
-  context: (route, nav) => ({
-    platform,
-    nav,
-    store,
-    api,
-    route,
-    scope: createPageScope(platform.timers, platform.events),
-  }),
+  context: (route, nav) => {
+    const scope = createPageScope(platform.timers, platform.events)
+    return { platform, nav, store, api: pageClient(api, scope), route, scope }
+  },
   addressBar: createHistoryAddressBar(),
 })
 const app = createApp(App, { pages })

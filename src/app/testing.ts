@@ -4,6 +4,7 @@ import type { ServiceClient } from '@/common/api/client'
 import { createFakePlatform, type FakePlatform } from '@/app/fakePlatform'
 import type { Navigator, OpenOptions, Query } from '@/platform/navigation'
 import type { PageContext, PageHooks } from './context'
+import { pageClient } from './pageClient'
 import { createPageScope, type OwnedPageScope } from './pageScope'
 import { resolveRoute } from './routePath'
 import { settings } from './settings'
@@ -88,7 +89,7 @@ export function createTestContext<Api extends ServiceClient = FakeServiceClient>
   const route = options.route ?? 'pages/home/home'
   const nav = createRecordingNavigator(route)
   const scope = createPageScope(platform.timers, platform.events)
-  const ctx = { platform, nav, store, api, route, scope }
+  const ctx = { platform, nav, store, api: pageClient(api, scope), route, scope }
   const pages: PageHooks[] = []
 
   function mountOptions(query: Query = {}) {

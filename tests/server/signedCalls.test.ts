@@ -115,13 +115,13 @@ describe('the client signed-call layer against the reference service', () => {
         }),
       '二维码无效',
     ],
-    [
-      'the user list of somebody else',
-      () => api.client.call('toBidLia', { mobileUserId: 'other', page: { pageNo: 0, pageSize: 5 } }),
-      '用户未登录或登录已失效',
-    ],
   ])('refuses %s with its message', async (_case, call, msg) => {
     expect(await call()).toMatchObject({ ok: true, answer: { success: 0, msg } })
+  })
+
+  test('a refusal that says the session ended fails the call as one of an ended session', async () => {
+    const result = await api.client.call('toBidLia', { mobileUserId: 'other', page: { pageNo: 0, pageSize: 5 } })
+    expect(result).toEqual({ ok: false, failure: 'session' })
   })
 
   test('a refused server time shows its data.msg and sends no operation', async () => {
@@ -138,8 +138,7 @@ describe('the client signed-call layer against the reference service', () => {
   test('logout ends the session: the same identifier is refused afterwards', async () => {
     const logout = await api.client.call('logoutLia', { mobileUserId: userId }, { mobileUserId: userId })
     expect(logout).toMatchObject({ ok: true, answer: { success: 1 } })
-    expect(await api.client.call('userInfo', userId)).toMatchObject({
-      answer: { success: 0, msg: '用户未登录或登录已失效' },
-    })
+    // the service's refusal ends the local session too: nothing of the call is shown
+    expect(await api.client.call('userInfo', userId)).toEqual({ ok: false, failure: 'session' })
   })
 })

@@ -26,12 +26,16 @@ export interface ServiceClientDeps {
   report: (text: string) => void
   /** Read at every call, so a login or logout counts from the next Envelope on. */
   session: () => Session
+  /** The service no longer knows the stored user: the app ends its session at once, as a logout does. */
+  onSessionEnded?: (message: string) => void
   cipher: Cipher
 }
 
 type Posted<T> = { ok: true; answer: ServiceAnswer<T> } | { ok: false; failure: CallFailure }
 
 const PREFIX_LENGTH = 12
+/** What the service answers to a call whose user it no longer has a session for. */
+export const SESSION_ENDED_TEXT = '用户未登录或登录已失效'
 const digests: Record<Digest, (text: string) => string> = { md5, hex_md5 }
 
 function field(record: unknown, name: string): unknown {
@@ -154,6 +158,30 @@ export function createServiceClient(deps: ServiceClientDeps): ServiceClient {
   }
 
   async function call<K extends OperationName>(
+    name: K,
+    params: ParamsOf<K>,
+    options?: CallOptions,
+  ): Promise<Posted<ResultOf<K>>> {
+    const caller = deps.session().mobileUserId
+    const answered = await signedCall(name, params, options)
+    // A logout or another login came while the call was under way: its answer was the user's before.
+    if (deps.session().mobileUserId !== caller) return { ok: false, failure: 'session' }
+    const row = operations[name]
+    if (
+      answered.ok &&
+      answered.answer.success === 0 &&
+      answered.answer.msg === SESSION_ENDED_TEXT &&
+      row.mobileUserId === 'store' &&
+      caller !== ''
+    ) {
+      // The handler ends the local session, so a second call refused with it finds another session.
+      deps.onSessionEnded?.(answered.answer.msg)
+      return { ok: false, failure: 'session' }
+    }
+    return answered
+  }
+
+  async function signedCall<K extends OperationName>(
     name: K,
     params: ParamsOf<K>,
     options?: CallOptions,

@@ -29,6 +29,11 @@ export type CallFailure =
    * gave a time that names no instant.
    */
   | 'serverTime'
+  /**
+   * The session the call was made in has ended (a logout, another login, or the service ended it):
+   * nothing of it may be shown. An end by the service has been told to the user once.
+   */
+  | 'session'
 
 /** Failures are values: a signed call never throws to the screen. */
 export type CallResult<T> = { ok: true; answer: ServiceAnswer<T> } | { ok: false; failure: CallFailure }

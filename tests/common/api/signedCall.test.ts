@@ -309,3 +309,67 @@ describe('answers', () => {
     expect(await detail).toMatchObject({ ok: true, answer: { success: 0, msg: '一' } })
   })
 })
+
+describe('answers of an ended session', () => {
+  test('a logout or another login while a call is under way: its answer is shown to nobody', async () => {
+    let release!: () => void
+    const held = new Promise<void>((resolve) => (release = resolve))
+    const { client, session } = setUp({
+      reply: async () => {
+        await held
+        return answer({
+          success: 1,
+          data: { businessUserList: [{ unitName: 'A 的单位', attributesMap: {} }] },
+        })
+      },
+    })
+    const asked = client.call('userInfo', 'u-store')
+    session.mobileUserId = 'u-next'
+    release()
+    expect(await asked).toEqual({ ok: false, failure: 'session' })
+  })
+
+  test('the service ending the stored session ends the local one once, also for two calls refused together', async () => {
+    const ended = vi.fn()
+    const service = fakeService({ reply: () => answer({ success: 0, msg: '用户未登录或登录已失效' }) })
+    const session: Session = { baseUrl: '/api', mobileUserId: 'u-store' }
+    const client = createServiceClient({
+      http: service.http,
+      report: () => {},
+      session: () => session,
+      cipher: serviceCipher(),
+      onSessionEnded(message) {
+        ended(message)
+        session.mobileUserId = ''
+      },
+    })
+    const results = await Promise.all([
+      client.call('userInfo', 'u-store'),
+      client.call('toBidLia', { mobileUserId: 'u-store', page: { pageNo: 0, pageSize: 10 } }),
+    ])
+    expect(results).toEqual([
+      { ok: false, failure: 'session' },
+      { ok: false, failure: 'session' },
+    ])
+    expect(ended.mock.calls).toEqual([['用户未登录或登录已失效']])
+  })
+
+  test('the same refusal to a call made without a user is an ordinary refusal', async () => {
+    const ended = vi.fn()
+    const service = fakeService({ reply: () => answer({ success: 0, msg: '用户未登录或登录已失效' }) })
+    const client = createServiceClient({
+      http: service.http,
+      report: () => {},
+      session: () => ({ baseUrl: '/api', mobileUserId: '' }),
+      cipher: serviceCipher(),
+      onSessionEnded: ended,
+    })
+    expect(
+      await client.call('toBidLia', { mobileUserId: '', page: { pageNo: 0, pageSize: 10 } }),
+    ).toMatchObject({
+      ok: true,
+      answer: { success: 0, msg: '用户未登录或登录已失效' },
+    })
+    expect(ended).not.toHaveBeenCalled()
+  })
+})

@@ -1,4 +1,4 @@
-import { reactive } from 'vue'
+import { reactive, watch } from 'vue'
 import type { PageContext } from '@/app/context'
 import { loginRequired, successToast } from '@/app/frame'
 import type { PlatformEntry } from '@/common/api/types'
@@ -37,6 +37,8 @@ export function createProfilesPage(ctx: PageContext) {
   })
 
   function refresh() {
+    // another user's cards never show, not even until the new user's list arrives
+    if (state.mobileUserId !== ctx.store.mobileUserId) state.dateDetail = []
     state.enterprise = ''
     void storage.getItem('user').then((saved) => {
       if (saved) state.logoutHave = saved.logoutHave
@@ -103,7 +105,11 @@ export function createProfilesPage(ctx: PageContext) {
 
   return {
     state,
-    onLoad: refresh,
+    onLoad() {
+      refresh()
+      // a session the service ended while this tab shows turns it to the logged-out state at once
+      ctx.scope.onDispose(watch(() => ctx.store.mobileUserId, refresh))
+    },
     onShow: refresh,
     getUserInfo,
     platformChange,

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest'
+import { nextTick } from 'vue'
 import { flushPromises, mount } from '@vue/test-utils'
 import { createTestContext } from '@/app/testing'
 import type { SavedSessionRecord } from '@/app/store'
@@ -261,3 +262,33 @@ function withEntries(businessUserList: PlatformEntry[]) {
   context.api.respond('userInfo', accepted<UserInfo>({ businessUserList }))
   return context
 }
+
+describe('a session that ends or changes', () => {
+  test('the service ending the session turns the shown tab to the logged-out state; the next user sees none of the cards before', async () => {
+    const context = createTestContext({ route: 'pages/profiles/profiles' })
+    context.store.login({
+      mobileUserId: 'user-a',
+      phoneNumber: '13800000000',
+      hasLogin: true,
+      logoutHave: false,
+    })
+    context.api.respond('userInfo', accepted({ businessUserList: [{ unitName: 'A', attributesMap: {} }] }))
+    const page = createProfilesPage(context.ctx)
+    page.onLoad()
+    await vi.waitFor(() => expect(page.state.dateDetail).toHaveLength(1))
+
+    context.store.logout()
+    await nextTick()
+    expect(page.state.mobileUserId).toBe('')
+
+    context.api.respond('userInfo', () => new Promise(() => {}))
+    context.store.login({
+      mobileUserId: 'user-b',
+      phoneNumber: '13900000001',
+      hasLogin: true,
+      logoutHave: false,
+    })
+    page.onShow()
+    expect(page.state).toMatchObject({ mobileUserId: 'user-b', dateDetail: [] })
+  })
+})

@@ -1,6 +1,8 @@
 import { readFileSync } from 'node:fs'
 import path from 'node:path'
 import { expect, test, type Page } from '@playwright/test'
+import { deepLinkedNotice } from '../bench/measure/deepLink'
+import { createSeed } from '../server/service/seed'
 
 // The build the test server serves (playwright.config.ts hands VELBID_DIST to it).
 const dist = path.resolve(process.env.VELBID_DIST ?? 'dist')
@@ -64,4 +66,57 @@ test('a first run fetches the carousel when it shows', async ({ page, baseURL })
   await page.goto('/')
   await expect(page.getByTestId('guidance-0')).toBeVisible()
   expect(files).toEqual(expect.arrayContaining(carouselOnly))
+})
+
+declare global {
+  interface Window {
+    layoutShift: number
+  }
+}
+
+test.describe('a deep-linked notice detail moves nothing while its answers arrive', () => {
+  const seed = createSeed(Date.now())
+  const notice = deepLinkedNotice(seed)
+  const title = seed.noticeById.get(notice.businessNoticeId)!.row.title
+
+  for (const [late, apiCode] of [
+    ['the detail', 'BUS00052'],
+    ['the overview', 'BUS00021'],
+  ])
+    test(`with ${late} answering last`, async ({ page }) => {
+      await page.addInitScript(() => {
+        localStorage.setItem('launchFlag', 'true')
+        window.layoutShift = 0
+        new PerformanceObserver((list) => {
+          for (const shift of list.getEntries() as PerformanceEntry[] & { value: number }[])
+            window.layoutShift += shift.value
+        }).observe({ type: 'layout-shift', buffered: true })
+      })
+      await page.route('**/api', async (route) => {
+        if (route.request().postData()?.includes(`apiCode=${apiCode}`))
+          await new Promise((resolve) => setTimeout(resolve, 700))
+        await route.continue()
+      })
+      await page.goto(notice.address)
+      await expect(page.getByTestId('detail-title')).toHaveText(title)
+      await expect(page.getByTestId('detail-body')).toBeVisible()
+      const overview = page.getByTestId('detail-overview')
+      await expect(overview.locator('.overview-row').first()).toBeVisible()
+      await expect(overview.locator('.overview-row--unfilled')).toHaveCount(0)
+      // a shift is reported after the frame that made it
+      await page.evaluate(
+        () => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 100))),
+      )
+      expect(await page.evaluate(() => window.layoutShift)).toBeLessThanOrEqual(0.01)
+    })
+
+  test('with the overview failing, the body still shows', async ({ page }) => {
+    await page.addInitScript(() => localStorage.setItem('launchFlag', 'true'))
+    await page.route('**/api', (route) =>
+      route.request().postData()?.includes('apiCode=BUS00021') ? route.abort() : route.continue(),
+    )
+    await page.goto(notice.address)
+    await expect(page.getByTestId('detail-title')).toHaveText(title)
+    await expect(page.getByTestId('detail-body')).toBeVisible()
+  })
 })

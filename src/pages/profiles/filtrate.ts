@@ -61,7 +61,7 @@ export function createFiltratePage(ctx: PageContext) {
     entries: 'items' | 'type',
   ): Promise<void> {
     const result = await clock.call(name, undefined)
-    if (ctx.scope.closed || !result.ok || result.answer.success === 0) return
+    if (!result.ok || result.answer.success === 0) return
     const list = result.answer.data
     if (!Array.isArray(list)) return
     state[raw] = list

@@ -1,11 +1,35 @@
-import Fastify, { type FastifyInstance } from 'fastify'
+import { STATUS_CODES } from 'node:http'
+import type { Socket } from 'node:net'
+import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify'
 import { readSettings } from '../src/app/settings'
 import { registerDevControls } from './dev/controls'
 import { registerDevPages } from './dev/pages'
-import { registerAppHosting } from './hosting'
+import { registerAppHosting, type AppHosting } from './hosting'
 import { registerProxy } from './proxy'
 import type { Clock } from './service/clock'
 import { registerReferenceService, type ReferenceService } from './service'
+
+/** The server's own limits, each listed in server/README.md. */
+export interface ServerLimits {
+  /** Largest request body. */
+  bodyBytes: number
+  /** A request must have arrived whole (headers and body) within this, or its connection is cut. */
+  requestTimeoutMs: number
+  /** The headers of a request must have arrived within this. */
+  headersTimeoutMs: number
+  /** How often open connections are held against the two time-outs. */
+  timeoutCheckMs: number
+  /** Connections open at once; further ones are closed as they come. */
+  openConnections: number
+}
+
+export const serverLimits: ServerLimits = {
+  bodyBytes: 64 * 1024,
+  requestTimeoutMs: 30_000,
+  headersTimeoutMs: 10_000,
+  timeoutCheckMs: 1_000,
+  openConnections: 512,
+}
 
 export interface ServerOptions {
   /** Folder of the built app; left out when only the service is wanted (protocol tests). */
@@ -19,29 +43,71 @@ export interface ServerOptions {
   cipher?: { cipherKey: string; cipherIv: string }
   clock?: Clock
   log?: (line: string) => void
+  limits?: Partial<ServerLimits>
 }
 
 export type VelbidServer = FastifyInstance & { referenceService?: ReferenceService }
 
+const plainText = 'text/plain; charset=utf-8'
+
+/** Every error body is one of these short fixed texts: nothing of the request or of our internals. */
+export const errorTexts: Record<number, string> = {
+  400: '请求无效',
+  404: '资源不存在',
+  408: '请求超时',
+  500: '服务内部错误',
+}
+const errorText = (status: number) => errorTexts[status] ?? errorTexts[status < 500 ? 400 : 500]!
+
+function sendError(reply: FastifyReply, status: number) {
+  return reply.code(status).type(plainText).send(errorText(status))
+}
+
+/** A request Node could not read (a malformed request line, headers too large, a time-out). */
+function closeUnreadable(error: NodeJS.ErrnoException, socket: Socket): void {
+  if (error.code === 'ECONNRESET' || socket.destroyed) return
+  const status =
+    error.code === 'ERR_HTTP_REQUEST_TIMEOUT' ? 408 : error.code === 'HPE_HEADER_OVERFLOW' ? 431 : 400
+  const text = errorText(status)
+  if (socket.writable) {
+    socket.write(
+      `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\nContent-Type: ${plainText}\r\n` +
+        `Content-Length: ${Buffer.byteLength(text)}\r\nConnection: close\r\n\r\n${text}`,
+    )
+  }
+  socket.destroy()
+}
+
 export async function buildServer(options: ServerOptions = {}): Promise<VelbidServer> {
+  const limits = { ...serverLimits, ...options.limits }
+  let hosting: AppHosting | undefined
   const app: VelbidServer = Fastify({
     logger: options.logger ?? false,
-    bodyLimit: 64 * 1024,
-    requestTimeout: 30_000,
+    bodyLimit: limits.bodyBytes,
+    requestTimeout: limits.requestTimeoutMs,
+    // Node holds connections against the time-outs only this often (30 s by default).
+    http: {
+      headersTimeout: Math.min(limits.headersTimeoutMs, limits.requestTimeoutMs),
+      connectionsCheckingInterval: limits.timeoutCheckMs,
+    },
+    clientErrorHandler: closeUnreadable,
+    // A path with a malformed percent-encoding: a page address starts the app, which says it is unknown.
+    frameworkErrors: (_error, request, reply) =>
+      hosting?.opensApp(request) ? hosting.sendAppPlainly(reply) : sendError(reply, 400),
   })
+  app.server.maxConnections = limits.openConnections
   const log = options.log ?? ((line: string) => console.warn(line))
   app.setErrorHandler((error: { statusCode?: number; code?: string }, _request, reply) => {
-    // Bad requests get a short fixed text; nothing of the request or of our internals goes back.
     const status =
       error.statusCode !== undefined && error.statusCode >= 400 && error.statusCode < 500
         ? error.statusCode
         : 500
     if (status === 500) log(`server error: ${error.code ?? 'unexpected'}`)
-    return reply
-      .code(status)
-      .type('text/plain; charset=utf-8')
-      .send(status === 500 ? '服务内部错误' : '请求无效')
+    return sendError(reply, status)
   })
+  app.setNotFoundHandler((request, reply) =>
+    hosting?.opensApp(request) ? hosting.sendApp(reply) : sendError(reply, 404),
+  )
 
   if (options.upstream) {
     registerProxy(app, options.upstream, log)
@@ -57,6 +123,6 @@ export async function buildServer(options: ServerOptions = {}): Promise<VelbidSe
     if (options.devControls) registerDevControls(app, service)
     app.referenceService = service
   }
-  if (options.distDir) await registerAppHosting(app, options.distDir)
+  if (options.distDir) hosting = await registerAppHosting(app, options.distDir)
   return app
 }

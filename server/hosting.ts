@@ -1,6 +1,7 @@
 import { existsSync } from 'node:fs'
+import { readFile } from 'node:fs/promises'
 import path from 'node:path'
-import type { FastifyInstance } from 'fastify'
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import fastifyStatic from '@fastify/static'
 
 /**
@@ -25,15 +26,21 @@ export const contentSecurityPolicy = [
   "frame-ancestors 'none'",
 ].join('; ')
 
-/** Serves the built app: hashed assets cached for good, every other page answered by index.html. */
-export async function registerAppHosting(app: FastifyInstance, distDir: string): Promise<void> {
+export interface AppHosting {
+  /** A page address (a GET asking for HTML): answered with the app, which opens the route. */
+  opensApp(request: FastifyRequest): boolean
+  sendApp(reply: FastifyReply): FastifyReply
+  /** The same for a request the router could not read, whose reply lacks the file sender. */
+  sendAppPlainly(reply: FastifyReply): Promise<FastifyReply>
+}
+
+/** Serves the built app: hashed assets cached for good, every page address answered by index.html. */
+export async function registerAppHosting(app: FastifyInstance, distDir: string): Promise<AppHosting> {
   if (!existsSync(path.join(distDir, 'index.html'))) {
     throw new Error(`No built app in ${distDir}: run \`npm run build\` first (npm start does).`)
   }
   app.addHook('onSend', async (_request, reply) => {
-    reply.header('Content-Security-Policy', contentSecurityPolicy)
-    reply.header('X-Content-Type-Options', 'nosniff')
-    reply.header('Referrer-Policy', 'no-referrer')
+    securityHeaders(reply)
   })
   await app.register(fastifyStatic, {
     root: distDir,
@@ -44,14 +51,25 @@ export async function registerAppHosting(app: FastifyInstance, distDir: string):
       res.setHeader('Cache-Control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache')
     },
   })
+  const sendApp = (reply: FastifyReply) => reply.header('Cache-Control', 'no-cache').sendFile('index.html')
   // A route in the address bar (reload, bookmark, shared link) starts the app, which opens it.
-  app.get('/', (_request, reply) => sendIndex(reply))
-  app.setNotFoundHandler((request, reply) => {
-    if (request.method === 'GET' && request.headers.accept?.includes('text/html')) return sendIndex(reply)
-    return reply.code(404).type('text/plain; charset=utf-8').send('Not found')
-  })
+  app.get('/', (_request, reply) => sendApp(reply))
+  return {
+    opensApp: (request) => request.method === 'GET' && request.headers.accept?.includes('text/html') === true,
+    sendApp,
+    async sendAppPlainly(reply) {
+      const page = await readFile(path.join(distDir, 'index.html'))
+      return securityHeaders(reply)
+        .header('Cache-Control', 'no-cache')
+        .type('text/html; charset=utf-8')
+        .send(page)
+    },
+  }
 }
 
-function sendIndex(reply: import('fastify').FastifyReply) {
-  return reply.header('Cache-Control', 'no-cache').sendFile('index.html')
+function securityHeaders(reply: FastifyReply): FastifyReply {
+  return reply
+    .header('Content-Security-Policy', contentSecurityPolicy)
+    .header('X-Content-Type-Options', 'nosniff')
+    .header('Referrer-Policy', 'no-referrer')
 }

@@ -6,6 +6,10 @@ import { createListLoader } from '@/components/listLoader'
 import { createNoticeSearch, noticeSearchRecord } from '@/components/noticeSearch'
 import type { DownOption, UpOption } from '@/components/pagedList'
 
+// The first load is the pull-down that fires by itself; the next page is asked 20 px from the end.
+const pullDown: DownOption = { use: true, auto: true }
+const paging: UpOption = { use: true, auto: false, offset: 20 }
+
 export interface BidListOptions {
   navigationName: string
   /** The user's rows, page by page: the to-bid list or the projects. */
@@ -30,8 +34,6 @@ export function createBidListScreen(ctx: PageContext, options: BidListOptions) {
     ...noticeSearchRecord(),
     dataList: [] as BidRow[],
     serverTimes: '',
-    down: { use: true, auto: true } as DownOption,
-    upOption: { use: true, auto: false, offset: 20 } as UpOption,
   })
 
   const clock = createServerClock(ctx.api, { envelope: 'atCreation', digest: 'hex_md5' }, (serverTimes) => {
@@ -42,8 +44,8 @@ export function createBidListScreen(ctx: PageContext, options: BidListOptions) {
   let askedFor: string | undefined
 
   const { list, upCallback } = createListLoader(ctx.platform.prompts, state.dataList, {
-    down: state.down,
-    up: state.upOption,
+    down: pullDown,
+    up: paging,
     fetch: (page) => {
       askedFor = ctx.store.mobileUserId
       return clock.call(options.operation, { mobileUserId: askedFor, page })

@@ -65,7 +65,7 @@ export function createFiltratePage(ctx: PageContext) {
     const list = result.answer.data
     if (!Array.isArray(list)) return
     state[raw] = list
-    state[entries].push(...list.map((entry) => ({ text: entry.name, value: String(entry.value) })))
+    state[entries].push(...list.map((entry) => ({ text: entry.name, value: entry.value })))
   }
 
   function industryType() {

@@ -64,13 +64,6 @@ describe('loading the lists', () => {
     expect(page.state.industryTypeArray).toEqual(industries)
   })
 
-  test('a code the service sends as a number becomes a text', async () => {
-    const { page, api } = openFiltrate()
-    api.respond('buyTypeLia', accepted([{ name: '货物', value: 7 as unknown as string }]))
-    await page.buyType()
-    expect(page.state.type).toEqual([{ text: '货物', value: '7' }])
-  })
-
   test('a refused industry list leaves its picker empty and says nothing; the other list still loads', async () => {
     const { page, api, platform } = openFiltrate()
     api.respond('industryTypeLia', refused('字典不可用'))

@@ -1,4 +1,5 @@
 import type { StorageValidators } from '@/platform/storage'
+import { isUserIdentifier } from '@/common/api/answerShapes'
 import type { SavedSessionRecord } from './store'
 
 /** Every key this app keeps in the device's storage, with the value it holds. */
@@ -17,13 +18,20 @@ const isRecord = (value: unknown): value is Record<string, unknown> =>
 const loginTexts = ['phoneNumber', 'mobileUserId', 'appId', 'clientid'] as const
 const loginFlags = ['hasLogin', 'logoutHave'] as const
 
-/** The launch restore copies the login fields into the store, so they must have their types. */
+/**
+ * The launch restore copies the login fields into the store, so they must have the types the app
+ * writes; a record naming a user names one the service could have given, and a record that claims
+ * a login names its user. Anything else is no saved session.
+ */
 function isSavedSessionRecord(value: unknown): value is SavedSessionRecord {
-  if (!isRecord(value)) return false
+  if (!isRecord(value) || Object.hasOwn(value, '__proto__')) return false
   const hasType = (field: string, type: string) => value[field] === undefined || typeof value[field] === type
+  const { mobileUserId, hasLogin } = value
   return (
     loginTexts.every((field) => hasType(field, 'string')) &&
-    loginFlags.every((field) => hasType(field, 'boolean'))
+    loginFlags.every((field) => hasType(field, 'boolean')) &&
+    (mobileUserId === undefined || mobileUserId === '' || isUserIdentifier(mobileUserId)) &&
+    (hasLogin !== true || isUserIdentifier(mobileUserId))
   )
 }
 

@@ -77,14 +77,15 @@ export function defineAppStore(storage: KeyValueStorage<StorageSchema>, baseUrl:
         this.statusBarHeightPX = metrics.StatusBarHeightPX
         this.windowHeightPX = metrics.WindowHeightPX
       },
-      login(record: LoginRecord) {
+      /** Tells whether the session was saved, i.e. whether it survives a restart. */
+      login(record: LoginRecord): Promise<boolean> {
         this.phoneNumber = record.phoneNumber || ''
         this.hasLogin = record.hasLogin
         this.logoutHave = record.logoutHave
         this.appId = record.appId || ''
         this.mobileUserId = record.mobileUserId || ''
         this.clientid = record.clientid || ''
-        void storage.setItem('user', this.savedRecord())
+        return storage.setItem('user', this.savedRecord())
       },
       logout() {
         this.phoneNumber = ''

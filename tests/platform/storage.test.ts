@@ -20,6 +20,24 @@ describe('reading', () => {
     await expect(storage.getItem('user')).resolves.toBeUndefined()
   })
 
+  test.each([
+    ['a forged prototype', '{"__proto__":{"hasLogin":true},"mobileUserId":"mu-1"}'],
+    ['a forged identifier', '{"hasLogin":true,"mobileUserId":"mu-1&apiCode=BAS0014"}'],
+    ['a login without its user', '{"hasLogin":true,"logoutHave":false}'],
+    ['an identifier that is no text', '{"hasLogin":true,"mobileUserId":7}'],
+  ])('a saved session with %s is no saved session', (_case, text) => {
+    localStorage.setItem('user', text)
+    expect(createWebStorage(storageValidators).getItemSync('user')).toBeUndefined()
+  })
+
+  test('a saved session as the app writes it is restored', () => {
+    localStorage.setItem(
+      'user',
+      '{"hasLogin":true,"logoutHave":false,"mobileUserId":"MU0001","phoneNumber":"13800000000"}',
+    )
+    expect(createWebStorage(storageValidators).getItemSync('user')).toMatchObject({ mobileUserId: 'MU0001' })
+  })
+
   test('a history with a word that is not text reads as absent', () => {
     localStorage.setItem('searchies', '["施工", 3]')
     expect(createWebStorage(storageValidators).getItemSync('searchies')).toBeUndefined()
@@ -37,13 +55,13 @@ test('values round-trip as JSON, Chinese written as itself', async () => {
   expect(storage.getItemSync('launchFlag')).toBe(true)
 })
 
-test('a refused write is swallowed and leaves the old value', async () => {
+test('a refused write throws nothing, says it kept nothing and leaves the old value', async () => {
   const storage = createWebStorage(storageValidators)
-  await storage.setItem('mycity', '杭州')
+  await expect(storage.setItem('mycity', '杭州')).resolves.toBe(true)
   vi.spyOn(Storage.prototype, 'setItem').mockImplementation(() => {
     throw new DOMException('full', 'QuotaExceededError')
   })
-  await expect(storage.setItem('mycity', '宁波')).resolves.toBeUndefined()
+  await expect(storage.setItem('mycity', '宁波')).resolves.toBe(false)
   expect(storage.getItemSync('mycity')).toBe('杭州')
 })
 

@@ -69,8 +69,10 @@ function orElse<T>(shape: Shape<T>, fallback: () => T): Shape<T> {
 const looseRecord: Shape<Record<string, unknown>> = (value) => (isRecord(value) ? { ...value } : undefined)
 
 /** Identifiers go into every later Envelope and into storage: a short text of plain characters. */
-const userIdentifier: Shape<string> = (value) =>
-  typeof value === 'string' && /^[A-Za-z0-9_.:-]{1,64}$/.test(value) ? value : ''
+export const isUserIdentifier = (value: unknown): value is string =>
+  typeof value === 'string' && /^[A-Za-z0-9_.:-]{1,64}$/.test(value)
+
+const userIdentifier: Shape<string> = (value) => (isUserIdentifier(value) ? value : '')
 
 const amounts = {
   projectState: textOrNumber,

@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import type { PageContext } from '@/app/context'
-import { errorToast, messageToast, successToast } from '@/app/frame'
+import { errorToast, loginNotKept, messageToast, successToast } from '@/app/frame'
 import { createServerClock } from '@/common/api/serverClock'
 import {
   codeRequestNumberRule,
@@ -77,14 +77,16 @@ export function createLoginPage(ctx: PageContext) {
       state.isLogin = false
       return messageToast(prompts, '短信验证码失效或不正确')
     }
-    ctx.store.login({
-      phoneNumber,
-      mobileUserId: user.mobileUserId,
-      appId: user.appId,
-      clientid: state.clientid,
-      hasLogin: true,
-      logoutHave: false,
-    })
+    void ctx.store
+      .login({
+        phoneNumber,
+        mobileUserId: user.mobileUserId,
+        appId: user.appId,
+        clientid: state.clientid,
+        hasLogin: true,
+        logoutHave: false,
+      })
+      .then((saved) => saved || loginNotKept(prompts))
     ctx.scope.setTimeout(() => {
       state.isLogin = false
       successToast(prompts, '登录成功！')

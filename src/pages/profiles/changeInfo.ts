@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import type { PageContext } from '@/app/context'
-import { messageToast, successToast } from '@/app/frame'
+import { loginNotKept, messageToast, successToast } from '@/app/frame'
 import { createServerClock } from '@/common/api/serverClock'
 import { codeRule, createCountdown, createPhoneField, idleLabel, loginNumberRule } from '@/components/smsCode'
 
@@ -47,13 +47,15 @@ export function createChangeInfoPage(ctx: PageContext) {
     // An answer that names no user moves nobody, whatever its success flag says.
     if (result.answer.success === 0 || !user?.mobileUserId)
       return messageToast(prompts, '短信验证码失效或不正确')
-    ctx.store.login({
-      phoneNumber,
-      mobileUserId: user.mobileUserId,
-      appId: user.appId,
-      hasLogin: true,
-      logoutHave: false,
-    })
+    void ctx.store
+      .login({
+        phoneNumber,
+        mobileUserId: user.mobileUserId,
+        appId: user.appId,
+        hasLogin: true,
+        logoutHave: false,
+      })
+      .then((saved) => saved || loginNotKept(prompts))
     ctx.scope.setTimeout(() => {
       successToast(prompts, '登录成功！')
       ctx.nav.switchTab('/pages/home/home')

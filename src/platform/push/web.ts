@@ -20,7 +20,8 @@ function randomId(): string {
 function readClientId(): string {
   try {
     const kept = localStorage.getItem(clientIdKey)
-    if (kept) return kept
+    // only an identifier of our own making: it goes into the saved session record
+    if (kept && /^[0-9a-f]{32}$/.test(kept)) return kept
     const made = randomId()
     localStorage.setItem(clientIdKey, made)
     return made

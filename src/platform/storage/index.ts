@@ -1,11 +1,12 @@
 /**
  * Persistent key-value storage over a schema of keys and their values. A missing, corrupt or
- * foreign value reads as absent and never throws; a failed write is swallowed.
+ * foreign value reads as absent and never throws; a write never throws either and tells whether it
+ * was kept (a full or refused store keeps nothing).
  */
 export interface KeyValueStorage<Schema extends object> {
   getItem<K extends keyof Schema & string>(key: K): Promise<Schema[K] | undefined>
   getItemSync<K extends keyof Schema & string>(key: K): Schema[K] | undefined
-  setItem<K extends keyof Schema & string>(key: K, value: Schema[K]): Promise<void>
+  setItem<K extends keyof Schema & string>(key: K, value: Schema[K]): Promise<boolean>
   removeItem(key: keyof Schema & string): Promise<void>
 }
 

@@ -30,8 +30,10 @@ export function createJsonStorage<Schema extends object>(
     async setItem(key, value) {
       try {
         store.setItem(key, JSON.stringify(value))
+        return true
       } catch {
-        // fire-and-forget by contract: the caller's in-memory state stays as it is
+        // the caller's in-memory state stays as it is; it decides whether to tell the user
+        return false
       }
     },
     async removeItem(key) {

@@ -199,6 +199,24 @@ describe('logging in', () => {
     expect(nav.calls).toEqual([{ method: 'switchTab', route: '/pages/home/home', path: 'pages/home/home' }])
   })
 
+  test('a login the device cannot save still works for this run, and says once that a restart forgets it', async () => {
+    const { page, api, platform, store, nav } = openLogin()
+    platform.storage.control.failWrites = true
+    api.respond('phoneSms', accepted(user))
+    fill(page, '13812345678', '123456')
+    page.ifConsent()
+
+    await page.fnLogin()
+    await page.fnLogin()
+    await vi.runAllTimersAsync()
+
+    expect(store.mobileUserId).toBe('mu-1001')
+    expect(nav.calls.at(-1)).toMatchObject({ method: 'switchTab', path: 'pages/home/home' })
+    expect(platform.prompts.modals.map((modal) => modal.options.content)).toEqual([
+      '登录状态无法保存，重启后需重新登录',
+    ])
+  })
+
   test.each(['serverTime', 'network', 'unreadable'] as const)(
     'a %s failure frees the login button',
     async (failure) => {

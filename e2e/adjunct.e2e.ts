@@ -1,0 +1,156 @@
+import { expect, test, type Page } from '@playwright/test'
+
+const attachment = (baseURL: string | undefined, name: string) =>
+  new URL(`/files/attachments/${encodeURIComponent(name)}`, baseURL).href
+
+/** The viewer's route as an opener writes it: the record as JSON, percent-encoded as a whole. */
+function viewerAddress(record: { filePath: string; fileType: string }) {
+  // the address bar encodes every query value once more
+  return `/pages/home/adjunctDetails?data=${encodeURIComponent(encodeURIComponent(JSON.stringify(record)))}`
+}
+
+test.beforeEach(async ({ page }) => {
+  // Past the first-run guidance; sandboxed frames have no storage to write to.
+  await page.addInitScript(() => {
+    try {
+      localStorage.setItem('launchFlag', 'true')
+    } catch {
+      // a frame without an origin of its own
+    }
+  })
+})
+
+/** How many pixels of the first drawn page are darker than the paper. */
+function inkOfFirstPage(page: Page) {
+  return page.locator('[data-page="1"][data-drawn] canvas').evaluate((canvas: HTMLCanvasElement) => {
+    const { data } = canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height)
+    let ink = 0
+    for (let i = 0; i < data.length; i += 4) if (data[i]! < 128 && data[i + 3]! > 0) ink++
+    return ink
+  })
+}
+
+test.describe('a PDF', () => {
+  test('draws its first page with the page count, and the next page as the user scrolls', async ({
+    page,
+    baseURL,
+  }) => {
+    const scripts: string[] = []
+    page.on('request', (request) => scripts.push(request.url()))
+    await page.goto(viewerAddress({ filePath: attachment(baseURL, '招标文件.pdf'), fileType: 'pdf' }))
+
+    await expect(page.locator('[data-page="1"][data-drawn] canvas')).toBeVisible()
+    expect(await inkOfFirstPage(page)).toBeGreaterThan(500)
+    await expect(page.getByTestId('pdf-page-count')).toHaveText('1 / 2')
+    await expect(page.getByTestId('adjunct-loading')).toBeHidden()
+    expect(scripts.some((url) => /\/assets\/pdf\.worker[^/]*\.mjs$/.test(url))).toBe(true)
+
+    const viewer = page.getByTestId('pdf-viewer')
+    await viewer.evaluate((element) => element.scrollTo(0, element.scrollHeight))
+    await expect(page.getByTestId('pdf-page-count')).toHaveText('2 / 2')
+    await expect(page.locator('[data-page="2"][data-drawn] canvas')).toBeVisible()
+  })
+
+  test('zooms with a double tap and with two fingers', async ({ page, baseURL }) => {
+    await page.goto(viewerAddress({ filePath: attachment(baseURL, '招标文件.pdf'), fileType: 'pdf' }))
+    const viewer = page.getByTestId('pdf-viewer')
+    await expect(page.locator('[data-page="1"][data-drawn] canvas')).toBeVisible()
+    const pageWidth = () => page.locator('[data-page="1"]').evaluate((box) => box.clientWidth)
+    const width = await pageWidth()
+
+    const box = (await viewer.boundingBox())!
+    const at = { x: box.x + box.width / 2, y: box.y + 200 }
+    await page.touchscreen.tap(at.x, at.y)
+    await page.touchscreen.tap(at.x, at.y)
+    await expect(viewer).toHaveAttribute('data-zoom', '2')
+    expect(await pageWidth()).toBeCloseTo(width * 2, -1)
+    // drawn again, sharp, for the new width
+    await expect
+      .poll(() => page.locator('[data-page="1"] canvas').evaluate((c: HTMLCanvasElement) => c.width))
+      .toBeGreaterThan(width * 2)
+
+    await page.touchscreen.tap(at.x, at.y)
+    await page.touchscreen.tap(at.x, at.y)
+    await expect(viewer).toHaveAttribute('data-zoom', '1')
+
+    const cdp = await page.context().newCDPSession(page)
+    const fingers = (spread: number) => [
+      { x: at.x - spread, y: at.y },
+      { x: at.x + spread, y: at.y },
+    ]
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: fingers(40) })
+    for (const spread of [60, 80, 100, 120])
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: fingers(spread) })
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+    await expect(viewer).toHaveAttribute('data-zoom', '3')
+  })
+
+  test('that pdf.js cannot read is offered for download', async ({ page, baseURL }) => {
+    await page.goto(viewerAddress({ filePath: attachment(baseURL, '损坏的文件.pdf'), fileType: 'pdf' }))
+    await expect(page.getByTestId('adjunct-pdf-unreadable')).toContainText('无法显示该 PDF 文件')
+    const [download] = await Promise.all([
+      page.waitForEvent('download'),
+      page.getByTestId('adjunct-download').click(),
+    ])
+    expect(download.suggestedFilename()).toBe('损坏的文件.pdf')
+  })
+})
+
+test('an office file opens in the viewer stand-in, its address whole', async ({ page, baseURL }) => {
+  const requested: string[] = []
+  page.on('request', (request) => requested.push(request.url()))
+  // "&" and "#" of the address must reach the viewer as part of it
+  const address = `${attachment(baseURL, '投标文件格式.docx')}?copy=1&part=2#top`
+  await page.goto(viewerAddress({ filePath: address, fileType: 'docx' }))
+
+  const frame = page.frameLocator('[data-testid="adjunct-frame"]')
+  await expect(frame.getByTestId('office-document')).toContainText('一、投标函')
+  await expect(frame.getByTestId('office-download')).toHaveAttribute('href', address)
+  await expect(page.getByTestId('adjunct-loading')).toBeHidden()
+  // pdf.js is not loaded for anything but a PDF
+  expect(requested.filter((url) => /pdf/i.test(new URL(url).pathname))).toEqual([])
+})
+
+test.describe('a hostile HTML attachment runs nothing in the app origin', () => {
+  async function expectUntouched(page: Page) {
+    await page.waitForTimeout(500)
+    expect(await page.evaluate(() => (window as { __pwned?: unknown }).__pwned)).toBeUndefined()
+    expect(await page.evaluate(() => localStorage.getItem('pwned'))).toBeNull()
+    expect(await page.evaluate(() => document.cookie)).not.toContain('pwned')
+    expect(await page.evaluate(() => localStorage.getItem('launchFlag'))).toBe('true')
+  }
+
+  test('as the reference service sends it', async ({ page, baseURL }) => {
+    await page.goto(viewerAddress({ filePath: attachment(baseURL, '安全测试附件.html'), fileType: 'html' }))
+    await expect(page.getByTestId('adjunct-frame')).toBeAttached()
+    await expectUntouched(page)
+    // and opened by its own address it is a download, not a page of ours
+    const response = await page.request.get(attachment(baseURL, '安全测试附件.html'))
+    expect(response.headers()['content-disposition']).toMatch(/^attachment;/)
+  })
+
+  test('as a server might send it, shown in place', async ({ page, baseURL }) => {
+    const hostile = await (await page.request.get(attachment(baseURL, '安全测试附件.html'))).text()
+    const address = new URL('/elsewhere/notice.html', baseURL).href
+    await page.route(address, (route) =>
+      route.fulfill({ status: 200, contentType: 'text/html; charset=utf-8', body: hostile }),
+    )
+    await page.goto(`/pages/home/adjunctDetails?filePath=${encodeURIComponent(address)}`)
+    await expect(page.frameLocator('[data-testid="adjunct-frame"]').getByText('附件正文')).toBeVisible()
+    await expectUntouched(page)
+  })
+})
+
+test.describe('an address that is not http(s)', () => {
+  for (const filePath of [
+    'javascript:parent.__pwned=1',
+    'data:text/html,<script>parent.__pwned=1</script>',
+  ]) {
+    test(`shows the message for ${filePath.slice(0, filePath.indexOf(':') + 1)}`, async ({ page }) => {
+      await page.goto(viewerAddress({ filePath, fileType: 'docx' }))
+      await expect(page.getByTestId('adjunct-unavailable')).toHaveText('无法打开该附件')
+      await expect(page.locator('iframe')).toHaveCount(0)
+      expect(await page.evaluate(() => (window as { __pwned?: unknown }).__pwned)).toBeUndefined()
+    })
+  }
+})

@@ -1,0 +1,220 @@
+import { describe, expect, test } from 'vitest'
+import { flushPromises, mount } from '@vue/test-utils'
+import { createTestContext } from '@/app/testing'
+import type { Query } from '@/platform/navigation'
+import AdjunctDetails from '@/pages/home/adjunctDetails.vue'
+import {
+  attachmentRecordOf,
+  attachmentViewOf,
+  createAdjunctDetailsPage,
+  type AttachmentView,
+} from '@/pages/home/adjunctDetails'
+import { canvasScale, doubleTapZoom, scrollKeeping } from '@/pages/home/parts/pdfZoom'
+
+const viewer = '/dev/office-viewer?src='
+const file = 'https://files.velbid.test/docs/a.docx'
+const data = (record: unknown) => encodeURIComponent(JSON.stringify(record))
+const office = (address: string): AttachmentView => ({
+  kind: 'office',
+  frame: viewer + encodeURIComponent(address),
+})
+
+describe('what the viewer shows', () => {
+  test.each<[string, Query, AttachmentView]>([
+    ...['xls', 'xlsx', 'doc', 'docx', 'ppt', 'pptx'].map((fileType): [string, Query, AttachmentView] => [
+      `"${fileType}" in the office viewer`,
+      { data: data({ filePath: file, fileType }) },
+      office(file),
+    ]),
+    [
+      '"pdf" drawn in the screen',
+      { data: data({ filePath: file, fileType: 'pdf' }) },
+      { kind: 'pdf', address: file },
+    ],
+    [
+      '"PDF" is no PDF: the frame loads it',
+      { data: data({ filePath: file, fileType: 'PDF' }) },
+      { kind: 'file', frame: file },
+    ],
+    [
+      '"DOCX" is no office type either',
+      { data: data({ filePath: file, fileType: 'DOCX' }) },
+      { kind: 'file', frame: file },
+    ],
+    [
+      'an empty type in the frame',
+      { data: data({ filePath: file, fileType: '' }) },
+      { kind: 'file', frame: file },
+    ],
+    [
+      'another type in the frame',
+      { data: data({ filePath: file, fileType: 'png' }) },
+      { kind: 'file', frame: file },
+    ],
+    [
+      'a type that is not a text counts as empty',
+      { data: data({ filePath: file, fileType: 7 }) },
+      { kind: 'file', frame: file },
+    ],
+    ['filePath alone has no type', { filePath: file }, { kind: 'file', frame: file }],
+    [
+      'data wins over filePath',
+      { data: data({ filePath: file, fileType: 'pdf' }), filePath: 'https://x.test/b' },
+      { kind: 'pdf', address: file },
+    ],
+    [
+      'a path of our own origin',
+      { filePath: '/files/a.png' },
+      { kind: 'file', frame: 'http://localhost:3000/files/a.png' },
+    ],
+    [
+      'an address with "&" and "#" arrives whole at the office viewer',
+      { data: data({ filePath: 'https://files.velbid.test/get?id=1&part=2#page=3', fileType: 'docx' }) },
+      office('https://files.velbid.test/get?id=1&part=2#page=3'),
+    ],
+    ['neither parameter', {}, { kind: 'unavailable' }],
+    ['a data that is not JSON', { data: '{filePath:' }, { kind: 'unavailable' }],
+    ['a data that is not percent-encoding', { data: '%E0%A4%A' }, { kind: 'unavailable' }],
+    ['a data without filePath', { data: data({ fileType: 'pdf' }) }, { kind: 'unavailable' }],
+    [
+      'a data that is not a record',
+      { data: data('https://files.velbid.test/a.pdf') },
+      { kind: 'unavailable' },
+    ],
+    ['a data of null', { data: 'null' }, { kind: 'unavailable' }],
+    [
+      'a javascript: address',
+      { data: data({ filePath: 'javascript:alert(1)', fileType: 'docx' }) },
+      { kind: 'unavailable' },
+    ],
+    ['a data: address', { filePath: 'data:text/html,<script>alert(1)</script>' }, { kind: 'unavailable' }],
+    [
+      'a file: address',
+      { data: data({ filePath: 'file:///sdcard/a.pdf', fileType: 'pdf' }) },
+      { kind: 'unavailable' },
+    ],
+    ['an empty address', { filePath: '' }, { kind: 'unavailable' }],
+  ])('%s', (_case, query, expected) => {
+    expect(attachmentViewOf(attachmentRecordOf(query), viewer)).toEqual(expected)
+  })
+
+  test('the office viewer reads back the very address it was given', () => {
+    const address = 'https://files.velbid.test/get?id=1&part=2#page=3'
+    const view = attachmentViewOf({ filePaths: address, fileType: 'xlsx' }, viewer)
+    const frame = new URL('frame' in view ? view.frame : '', 'http://localhost')
+    expect(frame.searchParams.getAll('src')).toEqual([address])
+  })
+})
+
+describe('the screen', () => {
+  function open(query: Query) {
+    const t = createTestContext({ route: 'pages/home/adjunctDetails' })
+    const wrapper = mount(AdjunctDetails, t.mountOptions(query))
+    return { t, wrapper }
+  }
+
+  test('an office file loads in a sandboxed frame under the loading bar, which ends with the frame', async () => {
+    const { wrapper } = open({ data: data({ filePath: file, fileType: 'docx' }) })
+    const frame = wrapper.get('[data-testid="adjunct-frame"]')
+    expect(frame.attributes('src')).toMatch(/^\/dev\/office-viewer\?src=https%3A%2F%2F/)
+    expect(frame.attributes('sandbox')).not.toContain('allow-same-origin')
+    const bar = wrapper.get('[data-testid="adjunct-loading"]')
+    expect(bar.attributes('style')).toContain('background-color: rgb(32, 143, 231)')
+    await frame.trigger('load')
+    expect(wrapper.find('[data-testid="adjunct-loading"]').exists()).toBe(false)
+  })
+
+  test('a file of its own runs no script in its frame', () => {
+    const { wrapper } = open({ filePath: '/files/attachments/page.html' })
+    expect(wrapper.get('[data-testid="adjunct-frame"]').attributes('sandbox')).toBe('allow-downloads')
+  })
+
+  test.each<Query>([{}, { filePath: 'javascript:alert(1)' }, { data: '{' }])(
+    'shows the message for %j, and no frame',
+    (query) => {
+      const { wrapper } = open(query)
+      expect(wrapper.get('[data-testid="adjunct-unavailable"]').text()).toBe('无法打开该附件')
+      expect(wrapper.find('iframe').exists()).toBe(false)
+      expect(wrapper.find('[data-testid="adjunct-loading"]').exists()).toBe(false)
+    },
+  )
+
+  test('locks portrait again when it closes', () => {
+    const { t } = open({ filePath: file })
+    expect(t.platform.device.orientationCalls).toEqual([])
+    t.close()
+    expect(t.platform.device.orientationCalls).toEqual(['lock portrait-primary'])
+  })
+})
+
+describe('a PDF that pdf.js cannot read', () => {
+  const pdf = 'https://files.velbid.test/docs/%E6%8B%9B%E6%A0%87.pdf'
+
+  function unreadable() {
+    const t = createTestContext({ route: 'pages/home/adjunctDetails' })
+    const page = createAdjunctDetailsPage(t.ctx)
+    page.onLoad({ data: data({ filePath: pdf, fileType: 'pdf' }) })
+    page.pdfFailed()
+    return { t, page }
+  }
+
+  test('is downloaded under its own name and opened', async () => {
+    const { t, page } = unreadable()
+    expect(page.state.loading).toBe(false)
+    await page.download()
+    expect(t.platform.files.downloads).toEqual([{ url: pdf, fileName: '招标.pdf' }])
+    expect(t.platform.files.opened).toEqual(['downloads/招标.pdf'])
+    expect(t.platform.prompts.loadings).toEqual(['下载中...'])
+    expect(t.platform.prompts.shown.loading).toBeUndefined()
+  })
+
+  test.each([
+    ['a failed download', { status: 404, ok: false } as const, '下载失败'],
+    ['a file the system cannot show', undefined, '文件已下载'],
+  ])('tells of %s', async (_case, outcome, toast) => {
+    const { t, page } = unreadable()
+    if (outcome) t.platform.files.control.download = () => outcome
+    else t.platform.files.control.openResult = false
+    await page.download()
+    await flushPromises()
+    expect(t.platform.prompts.lastToast?.title).toBe(toast)
+    expect(t.platform.prompts.shown.loading).toBeUndefined()
+  })
+
+  test('the screen offers the download', async () => {
+    const t = createTestContext({ route: 'pages/home/adjunctDetails' })
+    const wrapper = mount(AdjunctDetails, t.mountOptions({ data: data({ filePath: pdf, fileType: 'pdf' }) }))
+    ;(t.pages[0] as ReturnType<typeof createAdjunctDetailsPage>).pdfFailed()
+    await flushPromises()
+    expect(wrapper.get('[data-testid="adjunct-pdf-unreadable"]').text()).toContain('无法显示该 PDF 文件')
+    await wrapper.get('[data-testid="adjunct-download"]').trigger('click')
+    await flushPromises()
+    expect(t.platform.files.downloads).toHaveLength(1)
+  })
+})
+
+describe('PDF zoom', () => {
+  test.each([
+    [1, 2],
+    [2, 1],
+    [3.5, 1],
+  ])('a double tap at zoom %d goes to %d', (zoom, expected) => {
+    expect(doubleTapZoom(zoom)).toBe(expected)
+  })
+
+  test('the point under the finger stays under it', () => {
+    const point = { x: 100, y: 300 }
+    const scroll = scrollKeeping(point, { x: 0, y: 1000 }, 1, 2)
+    // content at (100, 1300) is at (200, 2600) after doubling, and still 100, 300 into the box
+    expect(scroll).toEqual({ x: 100, y: 2300 })
+    expect(scrollKeeping(point, scroll, 2, 1)).toEqual({ x: 0, y: 1000 })
+  })
+
+  test('pages are drawn at the pixel ratio, within the pixel budget', () => {
+    const a4 = { width: 595, height: 842 }
+    expect(canvasScale(595, a4, 2)).toBe(2)
+    expect(canvasScale(595, a4, 3)).toBe(2)
+    const deep = canvasScale(595 * 4, a4, 2)
+    expect(a4.width * a4.height * deep * deep).toBeCloseTo(8_000_000)
+  })
+})

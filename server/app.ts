@@ -44,6 +44,11 @@ export interface ServerOptions {
   clock?: Clock
   log?: (line: string) => void
   limits?: Partial<ServerLimits>
+  /**
+   * Origin on which the reference service builds the addresses of its files (VELBID_PUBLIC_ORIGIN);
+   * left out, the addresses are paths on the app's own origin. Never taken from the request.
+   */
+  publicOrigin?: string
 }
 
 export type VelbidServer = FastifyInstance & { referenceService?: ReferenceService }
@@ -76,6 +81,16 @@ function closeUnreadable(error: NodeJS.ErrnoException, socket: Socket): void {
     )
   }
   socket.destroy()
+}
+
+/** An http(s) origin (no path, query or credentials), or '' when none is set. */
+export function readPublicOrigin(text: string | undefined): string {
+  if (text === undefined || text === '') return ''
+  const url = URL.canParse(text) ? new URL(text) : undefined
+  if (!url || !/^https?:$/.test(url.protocol) || url.origin !== text.replace(/\/$/, '')) {
+    throw new Error('VELBID_PUBLIC_ORIGIN must be an http(s) origin such as https://files.example.com')
+  }
+  return url.origin
 }
 
 export async function buildServer(options: ServerOptions = {}): Promise<VelbidServer> {
@@ -117,6 +132,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<VelbidSe
       cipherKey: cipher.cipherKey,
       cipherIv: cipher.cipherIv,
       clock: options.clock ?? Date.now,
+      publicOrigin: readPublicOrigin(options.publicOrigin),
       log,
     })
     registerDevPages(app, service.state)

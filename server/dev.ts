@@ -10,6 +10,7 @@ const servicePort = port + 1
 const service = await buildServer({
   upstream: process.env.VELBID_UPSTREAM || undefined,
   devControls: process.env.VELBID_DEV_CONTROLS === '1',
+  publicOrigin: process.env.VELBID_PUBLIC_ORIGIN,
 })
 await service.listen({ host, port: servicePort })
 

@@ -8,7 +8,12 @@ const distDir =
   process.env.VELBID_DIST ?? path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', 'dist')
 const upstream = process.env.VELBID_UPSTREAM || undefined
 
-const app = await buildServer({ distDir, upstream, devControls: process.env.VELBID_DEV_CONTROLS === '1' })
+const app = await buildServer({
+  distDir,
+  upstream,
+  devControls: process.env.VELBID_DEV_CONTROLS === '1',
+  publicOrigin: process.env.VELBID_PUBLIC_ORIGIN,
+})
 await app.listen({ host, port })
 const origin = `http://${host.includes(':') ? `[${host}]` : host}:${port}`
 console.log(`Velbid app: ${origin}/`)

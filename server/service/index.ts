@@ -14,6 +14,8 @@ export interface ReferenceServiceOptions {
   cipherKey: string
   cipherIv: string
   clock: Clock
+  /** Origin the answers' file addresses are built on; '' gives paths on the app's own origin. */
+  publicOrigin: string
   /** One line per refused check; never given identifiers, numbers, codes or keys. */
   log: (line: string) => void
 }
@@ -77,7 +79,7 @@ export function registerReferenceService(
       const fault = faults.take(checked.envelope.apiCode)
       if (fault?.kind === 'delay') await new Promise((resolve) => setTimeout(resolve, fault.delayMs))
       else if (fault) return replaceAnswer(fault.kind, fault.msg, request, reply, cipher)
-      const call: Call = { ...checked.envelope, origin: originOf(request) }
+      const call: Call = { ...checked.envelope, origin: options.publicOrigin }
       return answer(reply, cipher, operation.handle(call, state))
     })
   })
@@ -133,7 +135,7 @@ function isForm(request: FastifyRequest): boolean {
 
 const hostForm = /^(?:[A-Za-z0-9.-]+|\[[0-9A-Fa-f:.]+\])(?::\d{1,5})?$/
 
-/** Asset addresses are built on the origin the caller used; an odd Host header gives same-origin paths. */
+/** The origin the caller used, from its Host header: never for addresses the service hands out. */
 export function originOf(request: FastifyRequest): string {
   return hostForm.test(request.host) ? `${request.protocol}://${request.host}` : ''
 }

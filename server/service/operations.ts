@@ -10,7 +10,7 @@ export interface Call {
   /** The Envelope's field; absent on the calls that leave it out. */
   mobileUserId: string | undefined
   params: string
-  /** Origin of the request, for the absolute asset addresses in answers. */
+  /** The configured public origin of the files, or '' for paths (never the request's Host). */
   origin: string
 }
 

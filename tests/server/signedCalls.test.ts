@@ -24,7 +24,8 @@ describe('the client signed-call layer against the reference service', () => {
     api.session.mobileUserId = userId
   })
 
-  const origin = /^http:\/\/localhost(:\d+)?\//
+  // Paths on the app's own origin: no public origin is configured.
+  const ownPath = /^\/files\//
   type Case = { [K in OperationName]: [K, () => ParamsOf<K>, (data: never) => void] }[OperationName]
   const today = () => chinaDate(server.clock.now())
 
@@ -71,13 +72,13 @@ describe('the client signed-call layer against the reference service', () => {
       () => 'BID20260001',
       (data: { contentName: string; liveAddress: string }[]) => {
         expect(data.map((v) => v.contentName)).toEqual(['开标室', '主持人桌面', '摇号机'])
-        expect(data[1]!.liveAddress).toMatch(origin)
+        expect(data[1]!.liveAddress).toMatch(ownPath)
       },
     ],
     [
       'EvidenceLia',
       () => 'BID20260001',
-      (data: { imgPath: string }[]) => expect(data[0]!.imgPath).toMatch(origin),
+      (data: { imgPath: string }[]) => expect(data[0]!.imgPath).toMatch(ownPath),
     ],
     [
       'buyTypeLia',
@@ -120,7 +121,10 @@ describe('the client signed-call layer against the reference service', () => {
   })
 
   test('a refusal that says the session ended fails the call as one of an ended session', async () => {
-    const result = await api.client.call('toBidLia', { mobileUserId: 'other', page: { pageNo: 0, pageSize: 5 } })
+    const result = await api.client.call('toBidLia', {
+      mobileUserId: 'other',
+      page: { pageNo: 0, pageSize: 5 },
+    })
     expect(result).toEqual({ ok: false, failure: 'session' })
   })
 

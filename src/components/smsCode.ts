@@ -11,6 +11,31 @@ export const codeRule = /\d{4}$/
 
 export const idleLabel = '获取验证码'
 
+/** Full-width, Arabic-Indic and extended Arabic-Indic digits read as the digits they are. */
+function asciiDigits(text: string): string {
+  return text.replace(/[\uFF10-\uFF19\u0660-\u0669\u06F0-\u06F9]/g, (digit) => {
+    const code = digit.charCodeAt(0)
+    const zero = code >= 0xff10 ? 0xff10 : code >= 0x06f0 ? 0x06f0 : 0x0660
+    return String(code - zero)
+  })
+}
+
+/**
+ * A number as people type or paste it ("+86 138-1234-5678", full-width digits): its digits, without
+ * the country code, at most eleven. The length limit counts digits, not characters.
+ */
+export function phoneDigits(text: string): string {
+  return asciiDigits(text)
+    .replace(/\D/g, '')
+    .replace(/^86(?=1)/, '')
+    .slice(0, 11)
+}
+
+/** A code as pasted from a message ("验证码：123456"): its digits, at most six. */
+export function codeDigits(text: string): string {
+  return asciiDigits(text).replace(/\D/g, '').slice(0, 6)
+}
+
 /** The phone field of a page record: its clear glyph shows while the field holds text. */
 export function createPhoneField(field: { phoneNumber: string; showClearIcon: boolean }) {
   return {

@@ -156,4 +156,8 @@ export const videoEntry = record<VideoEntry>({ contentName: text, liveAddress: t
 
 export const evidenceEntry = record<EvidenceEntry>({ imgPath: text, nodeName: text })
 
-export const dictionaryEntry = record<DictionaryEntry>({ name: text, value: text })
+/** Codes come as texts, sometimes as numbers: a number reads as its text. */
+const code: Shape<string> = (value) =>
+  typeof value === 'number' && Number.isFinite(value) ? String(value) : text(value)
+
+export const dictionaryEntry = record<DictionaryEntry>({ name: text, value: code })

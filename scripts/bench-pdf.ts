@@ -1,0 +1,165 @@
+/**
+ * The attachment viewer with the seeded PDF, in headless Chromium at 1× CPU against the app's own
+ * server on 127.0.0.1: the time from navigating to the viewer's address to the first page painted
+ * (five runs, each in a fresh browser context, so nothing is cached, and once more reloaded with
+ * a warm cache), and the gzip size of the viewer's own code without pdf.js, which must come only
+ * with a PDF. Run after `vite build`; VELBID_DIST names another build folder.
+ */
+import { readFileSync } from 'node:fs'
+import path from 'node:path'
+import { gzipSync } from 'node:zlib'
+import { chromium, devices, type Browser } from '@playwright/test'
+import { buildServer } from '../server/app'
+import { chromiumPath, quietChromiumArgs } from './chromium'
+
+const runs = 5
+const goals = { firstPageMs: 1500, viewerBytes: 4 * 1024 }
+const viewerSource = 'src/pages/home/adjunctDetails.vue'
+const pdfSource = 'src/pages/home/parts/pdfViewer.vue'
+
+interface ManifestChunk {
+  file: string
+  isEntry?: boolean
+  imports?: string[]
+  dynamicImports?: string[]
+  css?: string[]
+}
+
+declare global {
+  interface Window {
+    firstPagePainted: Promise<number>
+  }
+}
+
+const dist = path.resolve(process.env.VELBID_DIST ?? 'dist')
+const manifest = JSON.parse(readFileSync(path.join(dist, '.vite', 'manifest.json'), 'utf8')) as Record<
+  string,
+  ManifestChunk
+>
+const gzipped = (file: string) => gzipSync(readFileSync(path.join(dist, file)), { level: 9 }).length
+const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[values.length >> 1]!
+
+/** Files a chunk brings with it: its own, its CSS and what it imports statically, but not `except`. */
+function filesOf(key: string, except: Set<string> = new Set()): Set<string> {
+  const files = new Set<string>()
+  const visit = (name: string) => {
+    const chunk = manifest[name]
+    if (!chunk || files.has(chunk.file) || except.has(chunk.file)) return
+    files.add(chunk.file)
+    chunk.css?.forEach((file) => files.add(file))
+    chunk.imports?.forEach(visit)
+  }
+  visit(key)
+  return files
+}
+
+/** The viewer's own files beyond what the first paint has loaded already, and where pdf.js is. */
+function viewerSize() {
+  const firstPaint = new Set(
+    Object.entries(manifest)
+      .filter(([, chunk]) => chunk.isEntry)
+      .flatMap(([key]) => [...filesOf(key)]),
+  )
+  const own = filesOf(viewerSource, firstPaint)
+  const pdfFiles = filesOf(pdfSource, firstPaint)
+  const staticPdf = [...own].some((file) => pdfFiles.has(file) && file.includes('pdfViewer'))
+  const worker = /\/(assets\/pdf\.worker[\w.-]*\.mjs)/.exec(
+    readFileSync(path.join(dist, manifest[pdfSource]!.file), 'utf8'),
+  )?.[1]
+  return {
+    bytes: [...own].reduce((sum, file) => sum + gzipped(file), 0),
+    files: [...own],
+    pdfLazy: !staticPdf && (manifest[viewerSource]!.dynamicImports ?? []).includes(pdfSource),
+    worker,
+    pdfBytes: [...pdfFiles].reduce((sum, file) => sum + gzipped(file), 0),
+  }
+}
+
+/** In the page before the app: resolves with the time since navigation when page 1 is painted. */
+function installProbe(): void {
+  window.firstPagePainted = new Promise((resolve) => {
+    new MutationObserver((records, observer) => {
+      if (!records.some((record) => (record.target as Element).matches?.('[data-page="1"][data-drawn]')))
+        return
+      observer.disconnect()
+      // the task after the next frame runs once that frame has been painted
+      requestAnimationFrame(() => setTimeout(() => resolve(performance.now())))
+    }).observe(document, { attributes: true, attributeFilter: ['data-drawn'], subtree: true })
+  })
+}
+
+async function firstPageTimes(browser: Browser, address: string) {
+  const cold: number[] = []
+  let warm = 0
+  for (let run = 1; run <= runs; run++) {
+    const context = await browser.newContext({ ...devices['Pixel 5'], locale: 'zh-CN' })
+    await context.addInitScript(() => {
+      try {
+        localStorage.setItem('launchFlag', 'true')
+      } catch {
+        // a frame without an origin of its own
+      }
+    })
+    await context.addInitScript(installProbe)
+    const page = await context.newPage()
+    await page.goto(address)
+    cold.push(await page.evaluate(() => window.firstPagePainted))
+    if (run === runs) {
+      await page.reload()
+      warm = await page.evaluate(() => window.firstPagePainted)
+    }
+    await context.close()
+  }
+  return { cold, warm }
+}
+
+const app = await buildServer({ distDir: dist })
+await app.listen({ host: '127.0.0.1', port: 0 })
+const { port } = app.server.address() as { port: number }
+const origin = `http://127.0.0.1:${port}`
+const record = {
+  filePath: `${origin}/files/attachments/${encodeURIComponent('招标文件.pdf')}`,
+  fileType: 'pdf',
+}
+const address = `${origin}/pages/home/adjunctDetails?data=${encodeURIComponent(encodeURIComponent(JSON.stringify(record)))}`
+const browser = await chromium.launch({ executablePath: chromiumPath(), args: quietChromiumArgs })
+let missed = false
+const goal = (name: string, figure: string, target: string, met: boolean) => {
+  missed ||= !met
+  console.log(`${name}: ${figure} (goal ${target}) ${met ? 'met' : 'MISSED'}`)
+}
+try {
+  const size = viewerSize()
+  console.log(`viewer files beyond the first paint: ${size.files.join(', ')}`)
+  const worker = size.worker ? `${size.worker}, ${kb(gzipped(size.worker))} gzip` : 'not found'
+  console.log(`with a PDF only: pdf.js part ${kb(size.pdfBytes)} gzip; its worker ${worker}`)
+  goal(
+    'viewer without pdf.js',
+    `${kb(size.bytes)} gzip`,
+    `≤ ${kb(goals.viewerBytes)}`,
+    size.bytes <= goals.viewerBytes,
+  )
+  goal(
+    'pdf.js only when a PDF is opened',
+    size.pdfLazy ? 'loaded on demand' : 'loaded with the viewer',
+    'on demand',
+    size.pdfLazy,
+  )
+  const times = await firstPageTimes(browser, address)
+  console.log(
+    `first page painted, cold runs: ${times.cold.map((ms) => `${Math.round(ms)} ms`).join(', ')}; ` +
+      `reloaded with a warm cache: ${Math.round(times.warm)} ms`,
+  )
+  const coldMedian = median(times.cold)
+  goal(
+    `first page painted from navigation, median of ${runs} at 1×`,
+    `${Math.round(coldMedian)} ms`,
+    `≤ ${goals.firstPageMs} ms`,
+    coldMedian <= goals.firstPageMs,
+  )
+} finally {
+  await browser.close()
+  await app.close()
+}
+process.exitCode = missed ? 1 : 0

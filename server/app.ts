@@ -5,7 +5,7 @@ import { readSettings } from '../src/app/settings'
 import { registerDevControls } from './dev/controls'
 import { registerDevPages } from './dev/pages'
 import { registerAppHosting, type AppHosting } from './hosting'
-import { registerProxy } from './proxy'
+import { proxyLimits, registerProxy, type ProxyLimits } from './proxy'
 import type { Clock } from './service/clock'
 import { registerReferenceService, type ReferenceService } from './service'
 
@@ -49,6 +49,8 @@ export interface ServerOptions {
    * left out, the addresses are paths on the app's own origin. Never taken from the request.
    */
   publicOrigin?: string
+  /** Size cap and time-out of proxy mode. */
+  proxy?: Partial<ProxyLimits>
 }
 
 export type VelbidServer = FastifyInstance & { referenceService?: ReferenceService }
@@ -125,7 +127,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<VelbidSe
   )
 
   if (options.upstream) {
-    registerProxy(app, options.upstream, log)
+    registerProxy(app, options.upstream, log, { ...proxyLimits, ...options.proxy })
   } else {
     const cipher = options.cipher ?? readSettings(process.env)
     const service = registerReferenceService(app, {

@@ -7,12 +7,17 @@ const port = Number(process.env.PORT ?? 8080)
 const distDir =
   process.env.VELBID_DIST ?? path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', 'dist')
 const upstream = process.env.VELBID_UPSTREAM || undefined
+const maxAnswerBytes = process.env.VELBID_UPSTREAM_MAX_BYTES
+if (maxAnswerBytes !== undefined && !/^[1-9]\d*$/.test(maxAnswerBytes)) {
+  throw new Error('VELBID_UPSTREAM_MAX_BYTES must be a whole number of bytes')
+}
 
 const app = await buildServer({
   distDir,
   upstream,
   devControls: process.env.VELBID_DEV_CONTROLS === '1',
   publicOrigin: process.env.VELBID_PUBLIC_ORIGIN,
+  proxy: maxAnswerBytes === undefined ? {} : { maxAnswerBytes: Number(maxAnswerBytes) },
 })
 await app.listen({ host, port })
 const origin = `http://${host.includes(':') ? `[${host}]` : host}:${port}`

@@ -36,6 +36,7 @@ type Posted<T> = { ok: true; answer: ServiceAnswer<T> } | { ok: false; failure: 
 const PREFIX_LENGTH = 12
 /** What the service answers to a call whose user it no longer has a session for. */
 export const SESSION_ENDED_TEXT = '用户未登录或登录已失效'
+export const SERVICE_UNAVAILABLE_TEXT = '服务暂不可用，请稍后重试'
 const digests: Record<Digest, (text: string) => string> = { md5, hex_md5 }
 
 function field(record: unknown, name: string): unknown {
@@ -116,7 +117,10 @@ export function createServiceClient(deps: ServiceClientDeps): ServiceClient {
     const sent = await request(envelope)
     if (!sent.ok) return { ok: false, failure: 'network' }
     const answer = readAnswer<T>(await cipher.decrypt(sent.response.data))
-    return answer ? { ok: true, answer } : { ok: false, failure: 'unreadable' }
+    if (answer) return { ok: true, answer }
+    // An error page or a broken answer: the user would be left waiting with no word.
+    deps.report(SERVICE_UNAVAILABLE_TEXT)
+    return { ok: false, failure: 'unreadable' }
   }
 
   async function serverTimeEnvelope(digest: Digest): Promise<ServerTimeEnvelope> {
@@ -201,7 +205,10 @@ export function createServiceClient(deps: ServiceClientDeps): ServiceClient {
     // An answer is read into its result's shape here, so no screen meets a shape it cannot draw; a
     // refusal is told by its message, whatever its data holds.
     const data = row.read(posted.answer.data)
-    if (data === undefined && posted.answer.success !== 0) return { ok: false, failure: 'unreadable' }
+    if (data === undefined && posted.answer.success !== 0) {
+      deps.report(SERVICE_UNAVAILABLE_TEXT)
+      return { ok: false, failure: 'unreadable' }
+    }
     return { ok: true, answer: { ...posted.answer, data } }
   }
 

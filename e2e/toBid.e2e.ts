@@ -30,8 +30,18 @@ async function scrollToEnd(page: Page, screen: ReturnType<typeof screenOf>, rows
 async function logInOnThePage(page: Page, phoneNumber: string) {
   await page.getByTestId('phone-input').fill(phoneNumber)
   await page.getByTestId('consent-box').click()
-  await page.getByTestId('code-request').click()
-  await expect(page.getByText('验证码已发送！')).toBeVisible()
+  // The service sends a number one code a minute, so another test's code for it makes this one
+  // wait; and the button counts down even for a refused send: only the outbox tells.
+  const latestSent = async () => {
+    const answer = await page.request.get(`/dev/sms.json?phoneNum=${phoneNumber}`)
+    return ((await answer.json()) as { latest: { sentAt: number } | null }).latest?.sentAt
+  }
+  const before = await latestSent()
+  const codeRequest = page.getByTestId('code-request')
+  await expect(async () => {
+    if (await codeRequest.isEnabled()) await codeRequest.click()
+    expect(await latestSent()).not.toBe(before)
+  }).toPass({ intervals: [2000], timeout: 130_000 })
   const outbox = await page.context().newPage()
   await outbox.goto('/dev/sms')
   const code = await outbox
@@ -48,8 +58,8 @@ async function logInOnThePage(page: Page, phoneNumber: string) {
 test('logged out the lists show the refusal and lead to login; logged in they list, page on, open, search and show the stages', async ({
   page,
 }) => {
-  // One journey: the seeded user gets one code a minute.
-  test.setTimeout(90_000)
+  // One journey, as the seeded user gets one code a minute.
+  test.setTimeout(180_000)
 
   await test.step('logged out, both screens show the service\'s refusal and offer "去登录"', async () => {
     await page.goto('/pages/home/home')

@@ -1,18 +1,21 @@
 import { computed, reactive } from 'vue'
 import type { PageContext } from '@/app/context'
 import { messageToast } from '@/app/frame'
+import { addressOf } from '@/app/navigator'
 import { settings } from '@/app/settings'
+import { NETWORK_FAILURE_TEXT } from '@/common/api/request'
 import { createServerClock } from '@/common/api/serverClock'
 import type { Attachment, NoticeDetail, ProjectOverview } from '@/common/api/types'
 import { safeFileName, safeUrl } from '@/common/safeUrl'
+import { stateLabelOf } from '@/components/bidRow'
 import type { DownloadOutcome } from '@/platform/files'
 import type { Query } from '@/platform/navigation'
 import type { ShareProvider, ShareScene } from '@/platform/share'
 
 type OverviewValue = string | number
 
-/** What stands at the title: the state label (tender notices only), the title alone, or nothing. */
-export type TitleLine = 'onBiding' | 'bidOver' | 'plain' | 'none'
+/** What stands in front of the title: the state label (tender notices only) or nothing. */
+export type TitleLine = 'onBiding' | 'bidOver' | 'plain'
 
 const overviewFields = [
   'tendereeName',
@@ -23,14 +26,16 @@ const overviewFields = [
   'securityFee',
 ] as const
 
+/** The title shows whatever the state; only tender notices at 0, 1 or 2 carry a label. */
 export function titleLineOf(projectState: unknown, noticeType: string): TitleLine {
-  if (typeof projectState !== 'string' && typeof projectState !== 'number') return 'none'
-  const state = projectState === '' ? 0 : Number(projectState)
-  const tender = noticeType === 'TENDER_NOTICE'
-  if (state === 0) return tender ? 'onBiding' : 'plain'
-  if (state === 1 || state === 2) return tender ? 'bidOver' : 'plain'
-  return 'none'
+  if (noticeType !== 'TENDER_NOTICE') return 'plain'
+  return stateLabelOf(projectState, [1, 2]) ?? 'plain'
 }
+
+const unknownNoticeText = '公告不存在或已撤销'
+const serviceDownText = '服务暂不可用，请稍后重试'
+/** How the service refuses a notice it does not have (or no longer has). */
+const unknownNotice = /不存在|撤销/
 
 function absoluteAddress(address: string): string {
   return new URL(address, globalThis.location?.origin ?? 'http://localhost').href
@@ -68,6 +73,10 @@ export function createBidDetailPage(ctx: PageContext) {
     imageUrl: absoluteAddress(settings.shareImage),
     shareShown: false,
     progressShown: false,
+    /** Why the notice could not be shown, in place of it; empty while it loads or once it has. */
+    loadFailure: '',
+    /** The failure is worth another try (not an unknown notice). */
+    retryable: false,
   })
 
   const titleLine = computed(() => titleLineOf(state.projectState, state.noticeType))
@@ -76,12 +85,27 @@ export function createBidDetailPage(ctx: PageContext) {
     state.serverTimes = serverTimes
   })
 
+  // A retry overtakes the load before it: only the latest answer of each call is applied.
+  let detailRequest = 0
+  let overviewRequest = 0
+  let overviewFailed = false
+
+  function failed(message: string, retryable = true) {
+    state.loadFailure = message
+    state.retryable = retryable
+  }
+
   async function bidDetail() {
+    const request = ++detailRequest
     const result = await clock.call('bidDetailLia', state.businessNoticeId)
-    if (!result.ok) return
+    if (request !== detailRequest) return
+    if (!result.ok) return failed(result.failure === 'network' ? NETWORK_FAILURE_TEXT : serviceDownText)
     const { answer } = result
-    if (answer.success === 0) return messageToast(prompts, answer.msg)
-    if (!answer.data) return
+    if (answer.success === 0) {
+      messageToast(prompts, answer.msg)
+      return unknownNotice.test(answer.msg) ? failed(unknownNoticeText, false) : failed(answer.msg)
+    }
+    if (!answer.data) return failed(serviceDownText)
     const detail = answer.data
     const attributes = detail.attributesMap ?? {}
     state.dateDetail = detail
@@ -96,7 +120,15 @@ export function createBidDetailPage(ctx: PageContext) {
   }
 
   async function bidOverview() {
+    const request = ++overviewRequest
+    overviewFailed = false
     const result = await clock.call('bidOverviewLia', state.bidId)
+    if (request !== overviewRequest) return
+    // A panel that cannot be filled is hidden rather than left as a skeleton.
+    if (!result.ok || result.answer.success === 0) {
+      overviewFailed = true
+      state.bidOverviews = undefined
+    }
     if (!result.ok) return
     const { answer } = result
     if (answer.success === 0) return messageToast(prompts, answer.msg)
@@ -112,24 +144,39 @@ export function createBidDetailPage(ctx: PageContext) {
     })
   }
 
+  /** "重试": the notice again, and the overview when it failed too. */
+  function retry() {
+    state.loadFailure = ''
+    void bidDetail()
+    if (overviewFailed) void bidOverview()
+  }
+
   async function download(entry: Attachment) {
     prompts.showLoading({ title: '下载中...' })
     // Android keeps the file in the public download folder; every other system opens a saved copy.
     const onAndroid = device.getSystemInfo().platform === 'android'
-    const address = safeUrl(entry.filePath)
-    if (!address) {
+    const outcome = await fetchAttachment(entry)
+    if (!outcome || outcome.status !== 200 || (onAndroid && !outcome.ok)) {
       prompts.hideLoading()
-      if (!onAndroid) messageToast(prompts, '打开失败')
-      return
+      return messageToast(prompts, '下载失败')
     }
-    const outcome = await files.download(address, safeFileName(entry.name))
-    if (onAndroid) openOnAndroid(outcome)
+    if (outcome.ok && onAndroid) openOnAndroid(outcome.filePath)
     else await openSaved(outcome)
   }
 
-  function openOnAndroid(outcome: DownloadOutcome) {
-    if (!(outcome.ok && outcome.status === 200)) return prompts.hideLoading()
-    void files.open(outcome.filePath)
+  /** Undefined when nothing came: an address that is not http(s), or the files code did not load. */
+  async function fetchAttachment(entry: Attachment): Promise<DownloadOutcome | undefined> {
+    const address = safeUrl(entry.filePath)
+    if (!address) return undefined
+    try {
+      return await files.download(address, safeFileName(entry.name))
+    } catch {
+      return undefined
+    }
+  }
+
+  function openOnAndroid(filePath: string) {
+    void files.open(filePath)
     timers.setTimeout(() => {
       prompts.hideLoading()
       prompts.showToast({ title: '下载成功', icon: 'success', position: 'bottom' })
@@ -137,11 +184,6 @@ export function createBidDetailPage(ctx: PageContext) {
   }
 
   async function openSaved(outcome: DownloadOutcome) {
-    if ('error' in outcome) {
-      prompts.hideLoading()
-      return messageToast(prompts, '打开失败')
-    }
-    if (outcome.status !== 200) return prompts.hideLoading()
     // A 200 whose file could not be kept is the failed save.
     if (!outcome.ok) {
       prompts.hideLoading()
@@ -162,20 +204,36 @@ export function createBidDetailPage(ctx: PageContext) {
       summary: state.summary,
       href: state.href,
       imageUrl: state.imageUrl,
+      pageUrl: absoluteAddress(
+        addressOf('pages/home/bidDetail', {
+          businessNoticeId: state.businessNoticeId,
+          noticeType: state.noticeType,
+          bidId: state.bidId,
+        }),
+      ),
     }
   }
 
-  // The outcome of a share is not shown, and the sheet stays open.
+  // The outcome of a share is not shown, and the sheet stays open; only a browser without a share
+  // sheet, which copies the link instead, says so.
+  async function shareTo(provider: ShareProvider, scene?: ShareScene) {
+    const outcome = await share.share(shareCard(provider, scene)).catch(() => undefined)
+    if (outcome?.ok && outcome.copied) {
+      prompts.hideToast()
+      messageToast(prompts, '复制成功')
+    }
+  }
+
   function shareCirFriends() {
-    void share.share(shareCard('weixin', 'WXSenceTimeline'))
+    void shareTo('weixin', 'WXSenceTimeline')
   }
 
   function shareWxFriends() {
-    void share.share(shareCard('weixin', 'WXSceneSession'))
+    void shareTo('weixin', 'WXSceneSession')
   }
 
   function shareQQ() {
-    void share.share(shareCard('qq'))
+    void shareTo('qq')
   }
 
   async function copyUrl() {
@@ -204,6 +262,7 @@ export function createBidDetailPage(ctx: PageContext) {
     },
     bidDetail,
     bidOverview,
+    retry,
     download,
     goBack: () => ctx.nav.navigateBack(),
     uniShare: () => (state.shareShown = true),

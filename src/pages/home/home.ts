@@ -7,6 +7,7 @@ import { createServerClock } from '@/common/api/serverClock'
 import type { DictionaryEntry, NoticeRow } from '@/common/api/types'
 import { isPresent } from '@/common/present'
 import { formatDate } from '@/common/time'
+import { stateLabelOf, type StateLabel } from '@/components/bidRow'
 import { createListLoader } from '@/components/listLoader'
 import type { DownOption, UpOption } from '@/components/pagedList'
 
@@ -189,23 +190,18 @@ export function createHomePage(ctx: PageContext) {
 export type HomePage = ReturnType<typeof createHomePage>
 
 export interface NoticeRowLines {
-  /** Absent: no title line. */
-  title?: { label?: 'onBiding' | 'bidOver'; text: string }
+  /** Shown on every row; the state label only where the table gives one. */
+  title: { label?: StateLabel; text: string }
   money?: { controlPrice: string; securityFee?: string }
   tags: { kind: 'area' | 'businessType' | 'noticeType'; text: string }[]
   date: string
 }
 
-function projectStateOf(value: unknown): number {
-  if (value === '') return 0
-  return typeof value === 'number' || typeof value === 'string' ? Number(value) : NaN
-}
-
+/** Tender notices are over at 1 and −1; other notice types carry no label. */
 function titleLine(row: NoticeRow): NoticeRowLines['title'] {
-  const projectState = projectStateOf(row.attributesMap?.projectState)
-  if (![0, 1, -1].includes(projectState)) return undefined
-  if (row.noticeType !== 'TENDER_NOTICE') return { text: row.title }
-  return { text: row.title, label: projectState === 0 ? 'onBiding' : 'bidOver' }
+  const label =
+    row.noticeType === 'TENDER_NOTICE' ? stateLabelOf(row.attributesMap?.projectState, [1, -1]) : undefined
+  return label ? { text: row.title, label } : { text: row.title }
 }
 
 function moneyLine(attributes: NoticeRow['attributesMap']): NoticeRowLines['money'] {

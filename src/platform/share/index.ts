@@ -8,11 +8,15 @@ export interface WebLinkShare {
   type: 0
   title: string
   summary: string
+  /** The share link a native packaging puts on the card. */
   href: string
   imageUrl: string
+  /** The shared page's own address in this app: what a browser shares, so the link opens that page. */
+  pageUrl?: string
 }
 
-export type ShareOutcome = { ok: true } | { ok: false; error: { errMsg: string } }
+/** `copied`: the browser has no share sheet, so the link went to the clipboard instead. */
+export type ShareOutcome = { ok: true; copied?: true } | { ok: false; error: { errMsg: string } }
 
 export interface Share {
   share(card: WebLinkShare): Promise<ShareOutcome>

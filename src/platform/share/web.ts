@@ -33,13 +33,20 @@ async function copy(text: string): Promise<ShareOutcome> {
   return copyWithTextarea(text) ? done : failed('setClipboardData:fail')
 }
 
-/** The system share sheet where the browser has one; otherwise the link goes to the clipboard. */
+/**
+ * The system share sheet where the browser has one; otherwise the link goes to the clipboard. A
+ * browser shares the page's own address, which opens that page in the app.
+ */
 export function createWebShare(): Share {
   return {
     async share(card) {
-      if (typeof navigator.share !== 'function') return copy(card.href)
+      const url = card.pageUrl ?? card.href
+      if (typeof navigator.share !== 'function') {
+        const copied = await copy(url)
+        return copied.ok ? { ok: true, copied: true } : copied
+      }
       try {
-        await navigator.share({ title: card.title, text: card.summary, url: card.href })
+        await navigator.share({ title: card.title, text: card.summary, url })
         return done
       } catch (error) {
         const cancelled = error instanceof DOMException && error.name === 'AbortError'

@@ -49,11 +49,13 @@ describe('title line', () => {
     [1, 'TENDER_NOTICE', 'bidOver'],
     ['1', 'TENDER_NOTICE', 'bidOver'],
     [2, 'TENDER_NOTICE', 'bidOver'],
-    [3, 'TENDER_NOTICE', 'none'],
-    [undefined, 'TENDER_NOTICE', 'none'],
+    [3, 'TENDER_NOTICE', 'plain'],
+    [undefined, 'TENDER_NOTICE', 'plain'],
+    ['x', 'TENDER_NOTICE', 'plain'],
     [1, 'CLARIFY_NOTICE', 'plain'],
     [0, 'RESULT_NOTICE', 'plain'],
-    [-1, 'TENDER_NOTICE', 'none'],
+    [undefined, 'RESULT_NOTICE', 'plain'],
+    [-1, 'TENDER_NOTICE', 'plain'],
   ])('projectState %j of a %s gives %s', (projectState, noticeType, expected) => {
     expect(titleLineOf(projectState, noticeType)).toBe(expected)
   })
@@ -153,9 +155,10 @@ describe('view', () => {
     return { t, wrapper }
   }
 
-  test('before any answer a tender notice shows the open label over an empty title and an empty panel', async () => {
+  test('before any answer a tender notice shows a skeleton title without a state label, and an empty panel', async () => {
     const { wrapper } = await mountView()
-    expect(wrapper.find('[data-testid="detail-state-label"]').attributes('src')).toContain('onBiding')
+    expect(wrapper.find('[data-testid="detail-state-label"]').exists()).toBe(false)
+    expect(wrapper.find('[data-testid="detail-title"] .title-skeleton').exists()).toBe(true)
     expect(wrapper.find('[data-testid="detail-title"]').text()).toBe('')
     expect(wrapper.find('[data-testid="detail-overview"]').exists()).toBe(true)
     expect(wrapper.find('[data-testid="detail-overview"]').text()).toBe('')
@@ -188,6 +191,76 @@ describe('view', () => {
     expect(wrapper.find('[data-testid="detail-attachments"]').exists()).toBe(attachmentsShown)
   })
 
+  test.each([
+    ['a notice of any state', 3, 'TENDER_NOTICE', undefined],
+    ['a notice without a state', undefined, 'TENDER_NOTICE', undefined],
+    ['an open tender notice', 0, 'TENDER_NOTICE', 'onBiding'],
+    ['a tender notice over', '2', 'TENDER_NOTICE', 'bidOver'],
+    ['a result notice', undefined, 'RESULT_NOTICE', undefined],
+  ])('%s shows its title, and the label the table gives', async (_, projectState, noticeType, label) => {
+    const t = setup()
+    t.api.respond('bidDetailLia', accepted(detail({ attributesMap: { projectState } })))
+    t.api.respond('bidOverviewLia', accepted({}))
+    const wrapper = mount(BidDetail, t.mountOptions({ ...query, noticeType }))
+    await flushPromises()
+    expect(wrapper.find('[data-testid="detail-title"]').text()).toBe('青禾新区道路改造工程施工招标公告')
+    const stateLabel = wrapper.find('[data-testid="detail-state-label"]')
+    if (label) expect(stateLabel.attributes('src')).toContain(label)
+    else expect(stateLabel.exists()).toBe(false)
+  })
+
+  const networkFailure: CallResult<never> = { ok: false, failure: 'network' }
+  const unreadable: CallResult<never> = { ok: false, failure: 'unreadable' }
+  test.each([
+    ['no answer', networkFailure, '网络连接异常', true],
+    ['an answer that cannot be read', unreadable, '服务暂不可用，请稍后重试', true],
+    ['a refusal', refused('服务繁忙，请稍后再试'), '服务繁忙，请稍后再试', true],
+    ['an unknown notice', refused('公告不存在'), '公告不存在或已撤销', false],
+  ] as const)('%s shows its message in place of the notice', async (_, failure, message, retryable) => {
+    const t = setup()
+    t.api.respond('bidDetailLia', failure)
+    t.api.respond('bidOverviewLia', accepted({}))
+    const wrapper = mount(BidDetail, t.mountOptions(query))
+    await flushPromises()
+    expect(wrapper.find('[data-testid="load-failed"]').text()).toContain(message)
+    expect(wrapper.find('[data-testid="load-failed-retry"]').exists()).toBe(retryable)
+    expect(wrapper.find('[data-testid="detail-title"]').exists()).toBe(false)
+    expect(wrapper.find('[data-testid="detail-overview"]').exists()).toBe(false)
+  })
+
+  test('"重试" asks again for what failed and shows the notice once it comes', async () => {
+    const t = setup()
+    t.api.respond('bidDetailLia', { ok: false, failure: 'network' })
+    t.api.respond('bidOverviewLia', { ok: false, failure: 'network' })
+    const wrapper = mount(BidDetail, t.mountOptions(query))
+    await flushPromises()
+    t.api.respond('bidDetailLia', accepted(detail()))
+    t.api.respond('bidOverviewLia', accepted({ bidName: '一标段' }))
+    await wrapper.find('[data-testid="load-failed-retry"]').trigger('click')
+    await flushPromises()
+    vi.advanceTimersByTime(60)
+    await flushPromises()
+
+    expect(wrapper.find('[data-testid="load-failed"]').exists()).toBe(false)
+    expect(wrapper.find('[data-testid="detail-title"]').text()).toBe('青禾新区道路改造工程施工招标公告')
+    expect(wrapper.find('[data-testid="detail-overview"]').text()).toBe('标段划分：一标段')
+    expect(t.api.callsOf('bidDetailLia')).toHaveLength(2)
+    expect(t.api.callsOf('bidOverviewLia')).toHaveLength(2)
+  })
+
+  test('a retry asks only for what failed', async () => {
+    const t = setup()
+    t.api.respond('bidDetailLia', refused('服务繁忙，请稍后再试'))
+    t.api.respond('bidOverviewLia', accepted({ bidName: '一标段' }))
+    const wrapper = mount(BidDetail, t.mountOptions(query))
+    await flushPromises()
+    t.api.respond('bidDetailLia', accepted(detail()))
+    await wrapper.find('[data-testid="load-failed-retry"]').trigger('click')
+    await flushPromises()
+    expect(t.api.callsOf('bidOverviewLia')).toHaveLength(1)
+    expect(wrapper.find('[data-testid="detail-title"]').text()).toBe('青禾新区道路改造工程施工招标公告')
+  })
+
   test('a tap on an attachment name downloads it', async () => {
     const { t, wrapper } = await mountView(detail(), {})
     await wrapper.find('[data-testid="detail-attachment"]').trigger('click')
@@ -213,25 +286,14 @@ describe('download', () => {
     return { loading: prompts.shown.loading, toasts: prompts.toasts, opened: files.opened, files }
   }
 
+  const failedDownload = [{ title: '下载失败', icon: 'none' }]
   test.each([
-    ['android', 'a 404', { status: 404, ok: false }, [], []],
-    ['ios', 'a 404', { status: 404, ok: false }, [], []],
-    ['other', 'a 404', { status: 404, ok: false }, [], []],
-    ['android', 'a failed download', { status: 0, ok: false, error: 'offline' }, [], []],
-    [
-      'other',
-      'a failed download',
-      { status: 0, ok: false, error: 'offline' },
-      [{ title: '打开失败', icon: 'none' }],
-      [],
-    ],
-    [
-      'ios',
-      'a failed download',
-      { status: 0, ok: false, error: 'offline' },
-      [{ title: '打开失败', icon: 'none' }],
-      [],
-    ],
+    ['android', 'a 404', { status: 404, ok: false }, failedDownload, []],
+    ['ios', 'a 404', { status: 404, ok: false }, failedDownload, []],
+    ['other', 'a 404', { status: 404, ok: false }, failedDownload, []],
+    ['android', 'a failed download', { status: 0, ok: false, error: 'offline' }, failedDownload, []],
+    ['other', 'a failed download', { status: 0, ok: false, error: 'offline' }, failedDownload, []],
+    ['ios', 'a failed download', { status: 0, ok: false, error: 'offline' }, failedDownload, []],
     [
       'ios',
       'a file that could not be kept',
@@ -292,14 +354,25 @@ describe('download', () => {
     expect(t.platform.prompts.toasts).toEqual([])
   })
 
-  test.each([
-    ['android', []],
-    ['ios', [{ title: '打开失败', icon: 'none' }]],
-  ] as const)('on %s an address that is not http(s) is never fetched', async (system, toasts) => {
-    const result = await downloadWith(system, saved, 'javascript:alert(1)')
-    expect(result.files.downloads).toEqual([])
-    expect(result.loading).toBeUndefined()
-    expect(result.toasts).toEqual(toasts)
+  test.each(['android', 'ios'] as const)(
+    'on %s an address that is not http(s) is never fetched',
+    async (system) => {
+      const result = await downloadWith(system, saved, 'javascript:alert(1)')
+      expect(result.files.downloads).toEqual([])
+      expect(result.loading).toBeUndefined()
+      expect(result.toasts).toEqual(failedDownload)
+    },
+  )
+
+  test('a download whose code cannot load (offline) says so and takes the indicator away', async () => {
+    const t = setup('other')
+    t.platform.files.download = () =>
+      Promise.reject(new TypeError('Failed to fetch dynamically imported module'))
+    await createBidDetailPage(t.ctx).download(entry)
+    expect(t.platform.prompts.shown).toEqual({
+      loading: undefined,
+      toast: { title: '下载失败', icon: 'none' },
+    })
   })
 })
 
@@ -330,10 +403,24 @@ describe('share', () => {
         summary: 'Tendrix，让投标更轻松！',
         href: new URL(settings.shareLink, location.origin).href,
         imageUrl: new URL(settings.shareImage, location.origin).href,
+        pageUrl: new URL(
+          '/pages/home/bidDetail?businessNoticeId=notice-7&noticeType=TENDER_NOTICE&bidId=bid-7',
+          location.origin,
+        ).href,
       },
     ])
     expect(page.state.shareShown).toBe(true)
     expect(t.platform.prompts.toasts).toEqual([])
+  })
+
+  test('a browser without a share sheet copies the link instead, and says so', async () => {
+    const { t, page } = await loadedPage()
+    t.platform.share.control.outcome = { ok: true, copied: true }
+    page.uniShare()
+    page.shareWxFriends()
+    await flushPromises()
+    expect(t.platform.prompts.shown.toast).toEqual({ title: '复制成功', icon: 'none' })
+    expect(page.state.shareShown).toBe(true)
   })
 
   test('copying puts the share link on the clipboard, not the notice address', async () => {

@@ -206,8 +206,11 @@ describe('what a notice row shows', () => {
     ['tender, over', { projectState: -1 }, 'TENDER_NOTICE', { label: 'bidOver', text: 'T' }],
     ['tender, over as text', { projectState: '1' }, 'TENDER_NOTICE', { label: 'bidOver', text: 'T' }],
     ['result notice', { projectState: 1 }, 'RESULT_NOTICE', { text: 'T' }],
-    ['no state', {}, 'TENDER_NOTICE', undefined],
-    ['another state', { projectState: 2 }, 'TENDER_NOTICE', undefined],
+    ['result notice without a state', {}, 'RESULT_NOTICE', { text: 'T' }],
+    ['tender, no state: the title without a label', {}, 'TENDER_NOTICE', { text: 'T' }],
+    ['tender, another state', { projectState: 2 }, 'TENDER_NOTICE', { text: 'T' }],
+    ['tender, state 3', { projectState: 3 }, 'TENDER_NOTICE', { text: 'T' }],
+    ['tender, a state that is no number', { projectState: 'x' }, 'TENDER_NOTICE', { text: 'T' }],
   ])('title line: %s', (_, attributesMap, noticeType, title) => {
     expect(noticeRowLines(notice(1, { title: 'T', noticeType, attributesMap })).title).toEqual(title)
   })

@@ -1,13 +1,52 @@
+import { readdirSync, readFileSync, writeFileSync } from 'node:fs'
+import path from 'node:path'
 import { fileURLToPath, URL } from 'node:url'
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
+import type { Plugin } from 'vite'
 import { defineConfig } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { readSettings } from './src/app/settings.ts'
 
+const textAsset = /\.(?:js|mjs|css|html|svg|json|webmanifest|txt|xml|wasm)$/
+
+/**
+ * Brotli (best) and gzip copies beside every text asset of the build, for the server to send
+ * the one a browser accepts without compressing on each request. A copy no smaller is left out.
+ */
+function precompress(): Plugin {
+  let outDir = ''
+  return {
+    name: 'velbid-precompress',
+    apply: 'build',
+    configResolved(config) {
+      outDir = path.resolve(config.root, config.build.outDir)
+    },
+    closeBundle() {
+      const files = readdirSync(outDir, { recursive: true, encoding: 'utf8' })
+      for (const file of files.filter((name) => textAsset.test(name) && !name.startsWith('.'))) {
+        const source = readFileSync(path.join(outDir, file))
+        const copies = {
+          br: brotliCompressSync(source, {
+            params: {
+              [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY,
+              [constants.BROTLI_PARAM_SIZE_HINT]: source.length,
+            },
+          }),
+          gz: gzipSync(source, { level: constants.Z_BEST_COMPRESSION }),
+        }
+        for (const [extension, copy] of Object.entries(copies)) {
+          if (copy.length < source.length) writeFileSync(path.join(outDir, `${file}.${extension}`), copy)
+        }
+      }
+    },
+  }
+}
+
 export default defineConfig({
   // Only Vant's tags are resolved on demand; our own components are imported where they are used.
-  plugins: [vue(), Components({ dirs: [], resolvers: [VantResolver()], dts: false })],
+  plugins: [vue(), Components({ dirs: [], resolvers: [VantResolver()], dts: false }), precompress()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   define: {
     __VELBID_SETTINGS__: JSON.stringify(readSettings(process.env)),

@@ -1,5 +1,6 @@
 import { STATUS_CODES } from 'node:http'
 import type { Socket } from 'node:net'
+import fastifyCompress from '@fastify/compress'
 import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify'
 import { readSettings } from '../src/app/settings'
 import { registerDevControls } from './dev/controls'
@@ -113,6 +114,9 @@ export async function buildServer(options: ServerOptions = {}): Promise<VelbidSe
       hosting?.opensApp(request) ? hosting.sendAppPlainly(reply) : sendError(reply, 400),
   })
   app.server.maxConnections = limits.openConnections
+  // Whatever the build did not compress ahead (developer pages, answers, the index on a bad URL);
+  // registered first, so that it sees every route.
+  await app.register(fastifyCompress, { global: true })
   const log = options.log ?? ((line: string) => console.warn(line))
   app.setErrorHandler((error: { statusCode?: number; code?: string }, _request, reply) => {
     const status =

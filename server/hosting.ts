@@ -26,6 +26,19 @@ export const contentSecurityPolicy = [
   "frame-ancestors 'none'",
 ].join('; ')
 
+/** Files a browser revalidates on every visit; the service worker script joins them when it lands. */
+export const revalidatedFiles = ['index.html', 'manifest.webmanifest']
+
+/**
+ * Hashed assets never change under their name; the files the app starts from are revalidated
+ * every time; other unhashed files (the icons under static/) may be kept for a day.
+ */
+export function cacheControlOf(file: string): string {
+  if (file.startsWith('assets/')) return 'public, max-age=31536000, immutable'
+  if (revalidatedFiles.includes(file)) return 'no-cache'
+  return 'public, max-age=86400'
+}
+
 export interface AppHosting {
   /** A page address (a GET asking for HTML): answered with the app, which opens the route. */
   opensApp(request: FastifyRequest): boolean
@@ -34,7 +47,10 @@ export interface AppHosting {
   sendAppPlainly(reply: FastifyReply): Promise<FastifyReply>
 }
 
-/** Serves the built app: hashed assets cached for good, every page address answered by index.html. */
+/**
+ * Serves the built app: the brotli or gzip copy the build made when the browser takes it, each
+ * file under its caching rule, and every page address answered by index.html.
+ */
 export async function registerAppHosting(app: FastifyInstance, distDir: string): Promise<AppHosting> {
   if (!existsSync(path.join(distDir, 'index.html'))) {
     throw new Error(`No built app in ${distDir}: run \`npm run build\` first (npm start does).`)
@@ -46,12 +62,20 @@ export async function registerAppHosting(app: FastifyInstance, distDir: string):
     root: distDir,
     wildcard: true,
     index: false,
+    preCompressed: true,
+    // Our own Cache-Control below; the default one ("max-age=0") would be sent over it.
+    cacheControl: false,
     setHeaders(res, filePath) {
-      const hashed = filePath.includes(`${path.sep}assets${path.sep}`)
-      res.setHeader('Cache-Control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache')
+      const file = path
+        .relative(distDir, filePath)
+        .split(path.sep)
+        .join('/')
+        .replace(/\.(?:br|gz)$/, '')
+      res.setHeader('Cache-Control', cacheControlOf(file))
+      res.setHeader('Vary', 'Accept-Encoding')
     },
   })
-  const sendApp = (reply: FastifyReply) => reply.header('Cache-Control', 'no-cache').sendFile('index.html')
+  const sendApp = (reply: FastifyReply) => reply.sendFile('index.html')
   // A route in the address bar (reload, bookmark, shared link) starts the app, which opens it.
   app.get('/', (_request, reply) => sendApp(reply))
   return {

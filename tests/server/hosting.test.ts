@@ -1,0 +1,90 @@
+import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import path from 'node:path'
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib'
+import { beforeAll, describe, expect, test } from 'vitest'
+import { buildServer, type VelbidServer } from '../../server/app'
+
+const script = `export const rows = ${JSON.stringify(Array.from({ length: 200 }, (_, i) => `row ${i}`))}\n`
+const page = `<!doctype html><title>velbid</title><script type="module" src="/assets/index-AbC123xy.js"></script>${' '.repeat(2000)}`
+
+/** A build as the app's makes it: hashed assets and the entry page, each beside its compressed copies. */
+function builtApp(): string {
+  const dist = mkdtempSync(path.join(tmpdir(), 'velbid-hosting-'))
+  const files: Record<string, string> = {
+    'index.html': page,
+    'assets/index-AbC123xy.js': script,
+    'static/logo.svg': '<svg xmlns="http://www.w3.org/2000/svg"/>',
+    'manifest.webmanifest': '{"name":"Velbid"}',
+  }
+  for (const [file, text] of Object.entries(files)) {
+    mkdirSync(path.dirname(path.join(dist, file)), { recursive: true })
+    writeFileSync(path.join(dist, file), text)
+    writeFileSync(path.join(dist, `${file}.br`), brotliCompressSync(text))
+    writeFileSync(path.join(dist, `${file}.gz`), gzipSync(text))
+  }
+  return dist
+}
+
+let app: VelbidServer
+beforeAll(async () => {
+  app = await buildServer({ distDir: builtApp(), log: () => {} })
+})
+
+const decoders: Record<string, (body: Buffer) => Buffer> = {
+  br: brotliDecompressSync,
+  gzip: gunzipSync,
+  identity: (body) => body,
+}
+
+describe('compressed answers', () => {
+  test.each<[string, string, string, string]>([
+    ['a hashed asset', '/assets/index-AbC123xy.js', 'br', script],
+    ['a hashed asset', '/assets/index-AbC123xy.js', 'gzip', script],
+    ['a hashed asset', '/assets/index-AbC123xy.js', 'identity', script],
+    ['the entry page', '/', 'br', page],
+    ['a page address', '/pages/home/bidDetail?businessNoticeId=NT100001', 'br', page],
+    ['a page address', '/pages/home/home', 'gzip', page],
+  ])(
+    '%s (%s) asked with %s gets that copy, varying by Accept-Encoding',
+    async (_case, url, encoding, text) => {
+      const response = await app.inject({
+        url,
+        headers: {
+          'accept-encoding': encoding === 'br' ? 'gzip, deflate, br' : encoding,
+          accept: 'text/html',
+        },
+      })
+      expect(response.statusCode).toBe(200)
+      expect(response.headers['content-encoding'] ?? 'identity').toBe(encoding)
+      expect(String(response.headers.vary).toLowerCase()).toContain('accept-encoding')
+      expect(decoders[encoding]!(response.rawPayload).toString('utf8')).toBe(text)
+    },
+  )
+
+  test('a developer page, made on each request, is compressed as it goes', async () => {
+    const response = await app.inject({ url: '/dev/pc-login', headers: { 'accept-encoding': 'br' } })
+    expect(response.headers['content-encoding']).toBe('br')
+    expect(brotliDecompressSync(response.rawPayload).toString('utf8')).toContain(
+      'data-testid="pc-login-code"',
+    )
+  })
+})
+
+describe('caching', () => {
+  test.each<[string, string]>([
+    ['/assets/index-AbC123xy.js', 'public, max-age=31536000, immutable'],
+    ['/', 'no-cache'],
+    ['/pages/profiles/profiles', 'no-cache'],
+    ['/manifest.webmanifest', 'no-cache'],
+    ['/static/logo.svg', 'public, max-age=86400'],
+  ])('%s is sent with Cache-Control %s', async (url, cacheControl) => {
+    for (const encoding of ['br', 'identity']) {
+      const response = await app.inject({
+        url,
+        headers: { 'accept-encoding': encoding, accept: 'text/html' },
+      })
+      expect(response.headers['cache-control']).toBe(cacheControl)
+    }
+  })
+})

@@ -34,29 +34,20 @@ export function createLoginPage(ctx: PageContext) {
   const { clearInput, clearIcon } = createPhoneField(state)
 
   async function getVerification() {
+    // a disabled button sends nothing, however fast the taps come
+    if (state.btndisadled) return
     if (!codeRequestNumberRule.test(state.phoneNumber)) return messageToast(prompts, '手机号码不正确！')
     state.btndisadled = true
-    let counting = false
-    const result = await clock.call(
-      'messages',
-      { phoneNum: state.phoneNumber, purpose: 'LOGIN' },
-      {
-        onServerTime() {
-          counting = true
-          countdown.start()
-        },
-      },
-    )
-    if (!result.ok) {
-      // Without the service's clock no code was asked for: the button is usable at once.
-      if (!counting) {
-        state.btndisadled = false
-        state.btnStr = idleLabel
-      }
+    const result = await clock.call('messages', { phoneNum: state.phoneNumber, purpose: 'LOGIN' })
+    // The countdown runs only for a code that was sent; the button waits for the answer meanwhile.
+    if (!result.ok || result.answer.success === 0) {
+      state.btndisadled = false
+      state.btnStr = idleLabel
+      if (result.ok) messageToast(prompts, result.answer.msg)
       return
     }
-    if (result.answer.success === 0) messageToast(prompts, result.answer.msg)
-    else successToast(prompts, '验证码已发送！')
+    countdown.start()
+    successToast(prompts, '验证码已发送！')
   }
 
   async function fnLogin() {

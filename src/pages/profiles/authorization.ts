@@ -11,6 +11,8 @@ export function createAuthorizationPage(ctx: PageContext) {
   const state = reactive({
     navigationName: '确认PC端授权登录',
     scanRes: '',
+    // "确认授权" waits for its answer: a second tap sends nothing
+    isAuthorizing: false,
   })
   // Built from the clock of the page's creation and reused by every confirmation.
   const clock = createServerClock(ctx.api, { envelope: 'atCreation', digest: 'hex_md5' })
@@ -26,11 +28,15 @@ export function createAuthorizationPage(ctx: PageContext) {
   }
 
   async function toAuthorization(): Promise<void> {
+    if (state.isAuthorizing) return
+    state.isAuthorizing = true
     const result = await clock.call('signScanStatusLia', {
       mobileUserId: ctx.store.mobileUserId,
       qrCodeContent: state.scanRes,
       action: 'DO_VALIDATE',
     })
+    state.isAuthorizing = false
+    // a failed call has said so (the frame's toast); the page stays for another try
     if (!result.ok) return
     if (result.answer.success === 1) successToast(ctx.platform.prompts, '授权成功！', closingDelay)
     else errorToast(ctx.platform.prompts, '未授权成功！', closingDelay)

@@ -13,6 +13,8 @@ export function createChangeInfoPage(ctx: PageContext) {
     showClearIcon: false,
     btnStr: idleLabel,
     btndisadled: false,
+    // "确认修改" waits for its answer: a second tap sends nothing
+    isChanging: false,
     serverTimes: '',
   })
   // One server-time Envelope from the page's creation, posted as it is by every call of the page.
@@ -24,24 +26,34 @@ export function createChangeInfoPage(ctx: PageContext) {
   const { clearInput, clearIcon } = createPhoneField(state)
 
   async function getVerification() {
+    // a disabled button sends nothing, however fast the taps come
+    if (state.btndisadled) return
     if (!loginNumberRule.test(state.phoneNumber)) return messageToast(prompts, '手机号码不规范！')
-    countdown.start()
+    state.btndisadled = true
     const result = await clock.call('messages', { phoneNum: state.phoneNumber, purpose: 'UPPHONENUM' })
-    if (!result.ok) return
-    if (result.answer.success === 0) messageToast(prompts, result.answer.msg)
-    else successToast(prompts, '验证码发送成功')
+    // The countdown runs only for a code that was sent; the button waits for the answer meanwhile.
+    if (!result.ok || result.answer.success === 0) {
+      state.btndisadled = false
+      if (result.ok) messageToast(prompts, result.answer.msg)
+      return
+    }
+    countdown.start()
+    successToast(prompts, '验证码发送成功')
   }
 
   async function fnChange() {
     if (!loginNumberRule.test(state.phoneNumber) || !codeRule.test(state.verificationCode)) {
       return messageToast(prompts, '请确认手机号码或验证码！')
     }
+    if (state.isChanging) return
+    state.isChanging = true
     const phoneNumber = state.phoneNumber
     const result = await clock.call('phoneChange', {
       mobileUserId: ctx.store.mobileUserId,
       phoneNum: phoneNumber,
       smsNum: state.verificationCode,
     })
+    state.isChanging = false
     if (!result.ok) return
     const user = result.answer.data
     // An answer that names no user moves nobody, whatever its success flag says.

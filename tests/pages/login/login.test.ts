@@ -73,12 +73,10 @@ describe('login rules', () => {
 })
 
 describe('code request', () => {
-  test.each<[string, CallResult<unknown>, { title: string; icon: string }]>([
-    ['sent', accepted(null), { title: '验证码已发送！', icon: 'success' }],
-    ['refused', refused('请60秒后再试'), { title: '请60秒后再试', icon: 'none' }],
-  ])('a %s request counts 60 down to 1 and frees the button a second later', async (_case, answer, toast) => {
+  test('a sent code counts 60 down to 1 and frees the button a second later', async () => {
     const { page, api, platform } = openLogin()
-    api.respond('messages', answer)
+    api.respond('messages', accepted(null))
+    const toast = { title: '验证码已发送！', icon: 'success' }
     fill(page, '13812345678', '')
 
     const request = page.getVerification()
@@ -95,19 +93,26 @@ describe('code request', () => {
     expect(page.state).toMatchObject({ btndisadled: false, btnStr: '获取验证码' })
   })
 
-  test.each(['serverTime', 'network'] as const)(
-    'a %s failure makes the button usable at once',
-    async (failure) => {
-      const { page, api } = openLogin()
-      api.respond('messages', { ok: false, failure })
-      fill(page, '13812345678', '')
+  test.each<[string, CallResult<unknown>]>([
+    ['a serverTime failure', { ok: false, failure: 'serverTime' }],
+    ['a network failure', { ok: false, failure: 'network' }],
+    ['an answer that cannot be read', { ok: false, failure: 'unreadable' }],
+    ['a refusal', refused('请60秒后再试')],
+  ])('%s sends no code: no countdown, the button usable at once', async (_case, answer) => {
+    const { page, api, platform } = openLogin()
+    api.respond('messages', answer)
+    fill(page, '13812345678', '')
 
-      await page.getVerification()
+    const request = page.getVerification()
+    void page.getVerification()
+    expect(page.state.btndisadled).toBe(true)
+    await request
 
-      expect(page.state).toMatchObject({ btndisadled: false, btnStr: '获取验证码' })
-      expect(vi.getTimerCount()).toBe(0)
-    },
-  )
+    expect(api.callsOf('messages')).toHaveLength(1)
+    expect(page.state).toMatchObject({ btndisadled: false, btnStr: '获取验证码' })
+    expect(vi.getTimerCount()).toBe(0)
+    if (answer.ok) expect(platform.prompts.toasts).toEqual([{ title: '请60秒后再试', icon: 'none' }])
+  })
 
   test('closing the page ends the countdown', async () => {
     const { page, api, close } = openLogin()

@@ -69,23 +69,32 @@ describe('authorization page', () => {
     expect(nav.calls).toEqual([])
   })
 
-  test('every tap is answered, but only the first answer closes the page', async () => {
+  test('"确认授权" waits for its answer: a second tap sends nothing, and the answer closes the page once', async () => {
     const { page, api, nav, platform } = openPage()
     const answers: ((result: CallResult<unknown>) => void)[] = []
     api.respond('signScanStatusLia', () => new Promise((resolve) => answers.push(resolve)))
 
     const first = page.toAuthorization()
-    const second = page.toAuthorization()
+    await page.toAuthorization()
+    expect(page.state.isAuthorizing).toBe(true)
     answers[0]?.(accepted(null))
     await first
     vi.advanceTimersByTime(600)
-    page.onUnload()
-    answers[1]?.(refused('已授权'))
-    await second
+
+    expect(answers).toHaveLength(1)
+    expect(platform.prompts.toasts.map((toast) => toast.title)).toEqual(['授权成功！'])
+    expect(nav.calls).toEqual([{ method: 'navigateBack', delta: 1 }])
+  })
+
+  test('a failed confirmation stays on the page for another try', async () => {
+    const { page, api, nav } = openPage()
+    api.respond('signScanStatusLia', { ok: false, failure: 'unreadable' })
+
+    await page.toAuthorization()
     vi.advanceTimersByTime(600)
 
-    expect(platform.prompts.toasts.map((toast) => toast.title)).toEqual(['授权成功！', '未授权成功！'])
-    expect(nav.calls).toEqual([{ method: 'navigateBack', delta: 1 }])
+    expect(page.state.isAuthorizing).toBe(false)
+    expect(nav.calls).toEqual([])
   })
 })
 

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest'
 import { createTestContext } from '@/app/testing'
 import { accepted, refused } from '@/common/api/fake'
-import type { LoginAnswer } from '@/common/api/types'
+import type { CallResult, LoginAnswer } from '@/common/api/types'
 import { createChangeInfoPage } from '@/pages/profiles/changeInfo'
 
 function openChangeInfo() {
@@ -58,19 +58,41 @@ describe('phone-number change', () => {
     expect(vi.getTimerCount()).toBe(0)
   })
 
-  test('the countdown starts with the tap and runs on when the service refuses to send', async () => {
+  test('the countdown runs only for a sent code; a refusal frees the button at once', async () => {
     const { page, api, platform } = openChangeInfo()
     api.respond('messages', refused('发送过于频繁'))
     page.state.phoneNumber = '13912345678'
 
     await page.getVerification()
-    await page.getVerification()
-
     expect(platform.prompts.lastToast).toEqual({ title: '发送过于频繁', icon: 'none' })
+    expect(page.state).toMatchObject({ btndisadled: false, btnStr: '获取验证码' })
+
+    api.respond('messages', accepted(null))
+    const sending = page.getVerification()
+    void page.getVerification()
+    await sending
+    expect(api.callsOf('messages')).toHaveLength(2)
     vi.advanceTimersByTime(1000)
     expect(page.state).toMatchObject({ btndisadled: true, btnStr: '60秒后点击' })
     vi.advanceTimersByTime(60_000)
     expect(page.state).toMatchObject({ btndisadled: false, btnStr: '获取验证码' })
+  })
+
+  test('"确认修改" waits for its answer: a second tap sends nothing', async () => {
+    const { page, api } = openChangeInfo()
+    let answer!: (result: CallResult<LoginAnswer>) => void
+    api.respond('phoneChange', () => new Promise((resolve) => (answer = resolve)))
+    page.state.phoneNumber = '15912345678'
+    page.state.verificationCode = '123456'
+
+    const first = page.fnChange()
+    await page.fnChange()
+    expect(page.state.isChanging).toBe(true)
+    answer(refused('短信验证码失效或不正确'))
+    await first
+
+    expect(api.callsOf('phoneChange')).toHaveLength(1)
+    expect(page.state.isChanging).toBe(false)
   })
 
   test('after a change the store and the saved record hold the new number and identifiers', async () => {

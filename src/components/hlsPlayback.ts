@@ -1,0 +1,103 @@
+import type Hls from 'hls.js'
+import { onFirstUse } from '@/platform/onFirstUse'
+
+type HlsClass = typeof Hls
+
+/** One stream on one video element, until it is destroyed. */
+export interface Playback {
+  /** Lets go of everything it made: the hls.js instance, its MediaSource, the element's source. */
+  destroy(): void
+}
+
+// hls.js comes in a chunk of its own, with the first room that plays; the light build leaves out
+// subtitles, alternate audio and DRM, which these streams do not carry.
+const loadHls = onFirstUse(() => import('hls.js/dist/hls.light.mjs').then((module) => module.default))
+
+/** Media Source Extensions, plain or in Safari's managed form: what hls.js plays through. */
+function hasMediaSource(): boolean {
+  return typeof MediaSource !== 'undefined' || 'ManagedMediaSource' in globalThis
+}
+
+function playsHlsItself(video: HTMLVideoElement): boolean {
+  return video.canPlayType('application/vnd.apple.mpegurl') !== ''
+}
+
+/** Fetches hls.js ahead of the first play where it will be the player, so a tap waits on less. */
+export function preparePlayback(): void {
+  if (hasMediaSource()) loadHls().catch(() => undefined)
+}
+
+const made = { players: new Set<Hls>(), mediaSources: new Set<MediaSource>() }
+
+/** What the players have made and not let go of: hls.js instances and MediaSources not closed. */
+export function livePlaybacks(): { players: number; mediaSources: number } {
+  for (const source of made.mediaSources) if (source.readyState === 'closed') made.mediaSources.delete(source)
+  return { players: made.players.size, mediaSources: made.mediaSources.size }
+}
+
+const play = (video: HTMLVideoElement) => void video.play().catch(() => undefined)
+
+function withHls(Player: HlsClass, video: HTMLVideoElement, address: string, onFailure: () => void) {
+  const hls = new Player({ enableWorker: true, backBufferLength: 30 })
+  made.players.add(hls)
+  const stop = () => {
+    if (made.players.delete(hls)) hls.destroy()
+  }
+  hls.on(Player.Events.MEDIA_ATTACHED, (_event, { mediaSource }) => {
+    if (mediaSource) made.mediaSources.add(mediaSource)
+  })
+  hls.on(Player.Events.MANIFEST_PARSED, () => play(video))
+  hls.on(Player.Events.ERROR, (_event, { fatal }) => {
+    if (!fatal) return
+    onFailure()
+    // not from inside hls.js's own event dispatch
+    queueMicrotask(stop)
+  })
+  hls.attachMedia(video)
+  hls.loadSource(address)
+  return stop
+}
+
+function natively(video: HTMLVideoElement, address: string, onFailure: () => void) {
+  video.addEventListener('error', onFailure)
+  video.src = address
+  play(video)
+  return () => {
+    video.removeEventListener('error', onFailure)
+    video.removeAttribute('src')
+    video.load()
+  }
+}
+
+/**
+ * Plays an HLS address (already checked as http(s) or ours) on the element: with hls.js where
+ * Media Source Extensions exist, natively where the browser plays HLS itself (iOS Safari).
+ * `onFailure` is told when the stream cannot be played.
+ */
+export function startPlayback(video: HTMLVideoElement, address: string, onFailure: () => void): Playback {
+  let destroyed = false
+  let release: (() => void) | undefined
+  const fallBack = () => {
+    if (playsHlsItself(video)) release = natively(video, address, onFailure)
+    else onFailure()
+  }
+  if (hasMediaSource()) {
+    loadHls().then(
+      (Player) => {
+        if (destroyed) return
+        if (Player.isSupported()) release = withHls(Player, video, address, onFailure)
+        else fallBack()
+      },
+      () => {
+        if (!destroyed) fallBack()
+      },
+    )
+  } else fallBack()
+  return {
+    destroy() {
+      destroyed = true
+      release?.()
+      release = undefined
+    },
+  }
+}

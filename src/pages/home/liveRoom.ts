@@ -1,0 +1,174 @@
+import { reactive } from 'vue'
+import type { PageContext } from '@/app/context'
+import type { BidLiveTransfer } from '@/app/events'
+import { messageToast } from '@/app/frame'
+import { createServerClock } from '@/common/api/serverClock'
+import type { BidRow, EvidenceEntry } from '@/common/api/types'
+import { safeUrl } from '@/common/safeUrl'
+import { onFirstUse } from '@/platform/onFirstUse'
+
+export type CameraType = '' | 'presenter'
+
+/** The camera slots, in order: the video list entry that fills each and what its button does. */
+export const cameraSlots = [
+  { contentName: '开标室', cameraType: undefined },
+  { contentName: '主持人桌面', cameraType: 'presenter' },
+  { contentName: '摇号机', cameraType: undefined },
+] as const satisfies readonly { contentName: string; cameraType: CameraType | undefined }[]
+
+const presenterSlot = 1
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+}
+
+function textOf(value: unknown): string | undefined {
+  if (typeof value === 'string' && value !== '') return value
+  return typeof value === 'number' ? String(value) : undefined
+}
+
+const loadImagePreview = onFirstUse(() => import('./parts/liveImagePreview'))
+
+export function createLiveRoomPage(ctx: PageContext) {
+  const { prompts } = ctx.platform
+  const state = reactive({
+    navigationName: '直播间',
+    opacities: 1,
+    transfer: '' as BidRow | '',
+    bidId: undefined as string | undefined,
+    businessNoticeId: undefined as string | undefined,
+    projectTitle: '',
+    cameraArray: cameraSlots.map(() => ({ video: '' })),
+    cameraType: '' as CameraType,
+    cameraSrc: '',
+    noticeType: 'camera',
+    serverTimes: '',
+    videoRes: '' as unknown,
+    evidenceRes: [] as EvidenceEntry[],
+    /** The fetches found no row: the room was opened by its address (a reload, a shared link). */
+    transferMissing: false,
+  })
+  // One server-time Envelope, built now, for both fetches.
+  const clock = createServerClock(ctx.api, { envelope: 'atCreation', digest: 'hex_md5' }, (serverTimes) => {
+    state.serverTimes = serverTimes
+  })
+
+  // Fetches that came before any row: they run once one arrives, never with no bid at all.
+  const waitingForBid: ((bidId: string) => Promise<void>)[] = []
+  function forTheBid(fetch: (bidId: string) => Promise<void>): Promise<void> {
+    if (state.bidId) return fetch(state.bidId)
+    state.transferMissing = true
+    waitingForBid.push(fetch)
+    return Promise.resolve()
+  }
+
+  function onTransfer(payload: BidLiveTransfer | undefined): void {
+    const transfer: unknown = payload?.transfer
+    if (!isRecord(transfer) || Object.keys(transfer).length === 0) return
+    const row = transfer as BidRow
+    state.transfer = row
+    state.bidId = textOf(row.bidId)
+    state.businessNoticeId = textOf(
+      isRecord(row.attributesMap) ? row.attributesMap.businessNoticeId : undefined,
+    )
+    state.projectTitle = textOf(row.bidName) ?? ''
+    const bidId = state.bidId
+    if (!bidId) return
+    state.transferMissing = false
+    for (const fetch of waitingForBid.splice(0)) void fetch(bidId)
+  }
+
+  function fillCameraSlots(entries: unknown): void {
+    for (const entry of Array.isArray(entries) ? entries : []) {
+      if (!isRecord(entry)) continue
+      // later entries of the same name overwrite earlier ones; unknown names are skipped
+      const slot = cameraSlots.findIndex((camera) => camera.contentName === entry.contentName)
+      if (slot >= 0) state.cameraArray[slot]!.video = textOf(entry.liveAddress) ?? ''
+    }
+    // A presenter's desktop chosen before its address came plays as soon as it is here.
+    if (state.cameraType === 'presenter') state.cameraSrc = state.cameraArray[presenterSlot]!.video
+  }
+
+  function getVideoData(): Promise<void> {
+    return forTheBid(async (bidId) => {
+      const result = await clock.call('getVideoListLia', bidId)
+      // failures of the call have shown themselves; a closed room takes no answer
+      if (ctx.scope.closed || !result.ok) return
+      if (result.answer.success === 0) return messageToast(prompts, result.answer.msg)
+      state.videoRes = result.answer
+      fillCameraSlots(result.answer.data)
+    })
+  }
+
+  function getEvidence(): Promise<void> {
+    return forTheBid(async (bidId) => {
+      const result = await clock.call('EvidenceLia', bidId)
+      if (ctx.scope.closed || !result.ok) return
+      if (result.answer.success === 0) return messageToast(prompts, result.answer.msg)
+      const entries: unknown = result.answer.data
+      // read as they came: the view shows only what is there and safe
+      state.evidenceRes = (Array.isArray(entries) ? entries : []).filter(
+        (entry: unknown): entry is EvidenceEntry => isRecord(entry),
+      )
+    })
+  }
+
+  function cameraTypeChange(cameraType: CameraType | undefined): void {
+    if (cameraType !== 'presenter') return
+    state.cameraType = cameraType
+    state.cameraSrc = state.cameraArray[presenterSlot]!.video
+  }
+
+  function tabChange(noticeType: 'camera'): void {
+    state.noticeType = noticeType
+  }
+
+  function goBidDetail(): void {
+    ctx.nav.navigateTo('/pages/home/bidDetail', {
+      businessNoticeId: state.businessNoticeId ?? '',
+      noticeType: 'TENDER_NOTICE',
+      bidId: state.bidId ?? '',
+    })
+  }
+
+  // An open preview does not outlive the room.
+  let preview: { close(): void } | undefined
+  ctx.scope.onDispose(() => preview?.close())
+
+  async function previewImg(imgPath: string): Promise<void> {
+    const address = safeUrl(imgPath)
+    if (!address) return
+    const { previewImage } = await loadImagePreview()
+    if (ctx.scope.closed) return
+    preview = previewImage(address)
+  }
+
+  function goBack(): void {
+    ctx.nav.navigateBack(1)
+  }
+
+  /** From the empty state of a room that got no row: to the list, where a room is chosen. */
+  function toBidLive(): void {
+    ctx.nav.navigateBack(1)
+    ctx.nav.navigateTo('/pages/home/bidLive')
+  }
+
+  return {
+    state,
+    onLoad() {
+      ctx.scope.on('bidLive2LiveRoom', onTransfer)
+      ctx.scope.setTimeout(() => void getVideoData(), 500)
+      ctx.scope.setTimeout(() => void getEvidence(), 550)
+    },
+    getVideoData,
+    getEvidence,
+    cameraTypeChange,
+    tabChange,
+    goBidDetail,
+    previewImg,
+    goBack,
+    toBidLive,
+  }
+}
+
+export type LiveRoomPage = ReturnType<typeof createLiveRoomPage>

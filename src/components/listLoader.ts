@@ -29,7 +29,7 @@ export interface ListSource<Data> {
 
 export interface ListLoader<Row> {
   list: PagedList
-  /** Emptied when a first page arrives (not before), appended page by page. */
+  /** Emptied when a first page arrives (not before) or a reset's first page fails, appended page by page. */
   rows: Row[]
   /** Ran for every page asked; screens and tests may call it as the control would. */
   upCallback(page: PageRequest): Promise<void>
@@ -52,11 +52,11 @@ export function createListLoader<Row extends object, Data = unknown>(
     const result = await source.fetch({ pageNo: page.num - 1, pageSize: page.size })
     // A reset (tab, pick, filter event) has overtaken this load: its rows belong to another list.
     if (!page.current) return
-    if (!result.ok) return page.endErr()
+    if (!result.ok) return failed(page)
     if (result.answer.success === 0) {
       if (source.refusal === 'toast') messageToast(prompts, result.answer.msg)
       else void noticeDialog(prompts, result.answer.msg)
-      return page.endErr()
+      return failed(page)
     }
     const { rows: answered, total } = source.read(result.answer.data)
     const pageRows = (Array.isArray(answered) ? answered : []).filter(isRecord) as Row[]
@@ -64,6 +64,12 @@ export function createListLoader<Row extends object, Data = unknown>(
     // Rows are shown as the service sent them and never changed: no proxies to build for them.
     rows.push(...pageRows.map((row) => markRaw(row)))
     page.endBySize(pageRows.length, Number(total))
+  }
+
+  // The error line stands in place of the rows of the list a reset left.
+  function failed(page: PageRequest): void {
+    if (page.replacesRows) rows.splice(0)
+    page.endErr()
   }
 
   return { list: createPagedList({ down: source.down, up: source.up }, upCallback), rows, upCallback }

@@ -24,6 +24,11 @@ export interface PageRequest {
   readonly size: number
   /** False once a reset has overtaken this load or it has ended: its answer must be dropped. */
   readonly current: boolean
+  /**
+   * Page 1 of a reset to another list (a tab, a pick, a filter): the rows shown belong to the old
+   * list, so they go when this page fails. A pull-down refresh keeps them.
+   */
+  readonly replacesRows: boolean
   /** Rows this page brought and the total the service reports. */
   endBySize(pageRows: number, total: number): void
   /** The same page is asked for again on the next pull-up or a tap on the error line. */
@@ -54,8 +59,10 @@ export interface PagedList {
   retry(): void
   /** Pull-down refresh. */
   refresh(): void
-  /** Forgets the page counter and asks for page 1 at once. */
+  /** Forgets the page counter, scrolls the list to its top and asks for page 1 at once. */
   resetUpScroll(): void
+  /** Told of every reset before its page 1 is asked for; gives the call that stops telling. */
+  onReset(listener: () => void): () => void
 }
 
 export function createPagedList(options: { down: DownOption; up: UpOption }, load: PageLoader): PagedList {
@@ -73,7 +80,9 @@ export function createPagedList(options: { down: DownOption; up: UpOption }, loa
   // Only the latest load may end the control's wait; one that a reset has overtaken is dropped.
   let inFlight: { num: number } | undefined
 
-  function ask(num: number): void {
+  const resetListeners = new Set<() => void>()
+
+  function ask(num: number, replacesRows = false): void {
     const ticket = { num }
     inFlight = ticket
     state.loading = true
@@ -90,6 +99,7 @@ export function createPagedList(options: { down: DownOption; up: UpOption }, loa
       get current() {
         return isCurrent()
       },
+      replacesRows,
       endBySize(pageRows, total) {
         if (!isCurrent()) return
         end()
@@ -107,12 +117,19 @@ export function createPagedList(options: { down: DownOption; up: UpOption }, loa
     })
   }
 
-  function resetUpScroll(): void {
+  function restart(replacesRows: boolean): void {
     pagesLoaded = 0
     rowsLoaded = 0
     state.finished = false
     state.empty = false
-    ask(1)
+    ask(1, replacesRows)
+  }
+
+  // The new list shows from its top: left where the old one was scrolled, its page 1 would land
+  // around the old row 20, near enough to the end to ask for page 2 at once.
+  function resetUpScroll(): void {
+    for (const listener of resetListeners) listener()
+    restart(true)
   }
 
   return {
@@ -120,7 +137,7 @@ export function createPagedList(options: { down: DownOption; up: UpOption }, loa
     down,
     up,
     start() {
-      if (down.use && down.auto) resetUpScroll()
+      if (down.use && down.auto) restart(true)
       else if (up.use && up.auto) ask(1)
     },
     loadMore() {
@@ -136,8 +153,12 @@ export function createPagedList(options: { down: DownOption; up: UpOption }, loa
       state.refreshing = true
       // A first page already on its way is the refresh: never ask for it twice at once.
       if (inFlight?.num === 1) return
-      resetUpScroll()
+      restart(false)
     },
     resetUpScroll,
+    onReset(listener) {
+      resetListeners.add(listener)
+      return () => resetListeners.delete(listener)
+    },
   }
 }

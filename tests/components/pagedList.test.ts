@@ -143,6 +143,30 @@ describe('resets', () => {
     expect(list.state).toMatchObject({ refreshing: false, error: true })
   })
 
+  test('a reset tells its listeners before asking page 1, which replaces the rows; a refresh and later pages do not', () => {
+    const { list, asked } = setup()
+    const told: number[] = []
+    const stop = list.onReset(() => told.push(asked.length))
+    list.start()
+    asked[0]!.endBySize(10, 30)
+    list.loadMore()
+    asked[1]!.endBySize(10, 30)
+    list.resetUpScroll()
+    asked[2]!.endBySize(10, 30)
+    list.refresh()
+    stop()
+    list.resetUpScroll()
+
+    expect(told).toEqual([2])
+    expect(asked.map((page) => [page.num, page.replacesRows])).toEqual([
+      [1, true],
+      [2, false],
+      [1, true],
+      [1, false],
+      [1, true],
+    ])
+  })
+
   test('a pull-down while page 1 is on its way waits for it instead of asking again', () => {
     const { list, pages, last } = setup()
     list.start()
@@ -193,6 +217,26 @@ describe('the control on screen', () => {
     last().endBySize(0, 0)
     await nextTick()
     expect(wrapper.text()).toContain('暂无相关数据')
+  })
+
+  test('a reset scrolls the list to its top before its page 1 is asked for', () => {
+    const asked: PageRequest[] = []
+    const scrollTopWhenAsked: number[] = []
+    const scroller = document.createElement('div')
+    scroller.style.overflowY = 'auto'
+    document.body.append(scroller)
+    const list = createPagedList({ down, up }, (page) => {
+      asked.push(page)
+      scrollTopWhenAsked.push(scroller.scrollTop)
+    })
+    const wrapper = mount(PagedListView, { props: { list, items: [] }, attachTo: scroller })
+    asked[0]!.endBySize(10, 30)
+    scroller.scrollTop = 900
+    list.loadMore()
+    list.resetUpScroll()
+    expect(scrollTopWhenAsked).toEqual([0, 900, 0])
+    wrapper.unmount()
+    scroller.remove()
   })
 
   test('a tap on the error line asks for the failed page again', async () => {

@@ -99,6 +99,19 @@ describe('loading the list', () => {
     expect(texts()).toEqual([`{${pageText(0)}}`, `{${pageText(1)}}`, `{${pageText(1)}}`])
   })
 
+  test("a tab whose first page fails shows the error line in place of the old tab's rows; a failed pull-down keeps them", async () => {
+    const { page, last } = openHome()
+    await last().answer(accepted({ rows: rows(1, 10), total: 30 }))
+    page.list.refresh()
+    await last().answer({ ok: false, failure: 'network' })
+    expect(page.state.dataList).toHaveLength(10)
+
+    page.noticeTypies('TENDER_NOTICE')
+    await last().answer({ ok: false, failure: 'network' })
+    expect(page.state.dataList).toEqual([])
+    expect(page.list.state.error).toBe(true)
+  })
+
   test('an answer that a tab tap has overtaken is dropped, and the new list is not left waiting', async () => {
     const { page, requests, texts } = openHome()
     await requests[0]!.answer(accepted({ rows: rows(1, 10), total: 30 }))

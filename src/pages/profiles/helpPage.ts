@@ -1,5 +1,6 @@
 import { reactive } from 'vue'
 import type { PageContext } from '@/app/context'
+import { messageToast } from '@/app/frame'
 import { createServerClock } from '@/common/api/serverClock'
 
 export interface HelpPageConfig {
@@ -18,6 +19,8 @@ export function createHelpPage(config: HelpPageConfig) {
       navigationName: config.navigationName,
       serverTimes: '',
       content: '',
+      // nothing came to show: the page offers to ask again
+      failed: false,
     })
     const clock = createServerClock(ctx.api, { envelope: 'atCreation', digest: 'hex_md5' }, (serverTimes) => {
       state.serverTimes = serverTimes
@@ -25,10 +28,12 @@ export function createHelpPage(config: HelpPageConfig) {
 
     async function answer() {
       const result = await clock.call('issue', { noticeType: config.noticeType })
-      // The text is shown whatever the success flag says; an answer without one shows nothing.
-      if (!result.ok) return
-      const content = result.answer.data?.content
+      // The text is shown whatever the success flag says; a refusal without one says why.
+      const content = result.ok ? result.answer.data?.content : undefined
       state.content = typeof content === 'string' ? content : ''
+      state.failed = state.content === ''
+      if (result.ok && state.failed && result.answer.success === 0)
+        messageToast(ctx.platform.prompts, result.answer.msg)
     }
 
     return { state, onLoad: answer, answer }

@@ -1,6 +1,6 @@
 import { reactive, watch } from 'vue'
 import type { PageContext } from '@/app/context'
-import { loginRequired, successToast } from '@/app/frame'
+import { loginRequired, messageToast, successToast } from '@/app/frame'
 import type { PlatformEntry } from '@/common/api/types'
 import { scanAndAuthorize } from '@/components/scanAuthorization'
 
@@ -51,7 +51,12 @@ export function createProfilesPage(ctx: PageContext) {
   // Load and show both ask; whichever answer arrives later is the one shown.
   async function getUserInfo() {
     const result = await ctx.api.call('userInfo', state.mobileUserId)
-    if (!result.ok || result.answer.success === 0) return
+    if (!result.ok) return
+    // a logged-out tab asks too; only a refusal of a user's own list is news to them
+    if (result.answer.success === 0) {
+      if (state.mobileUserId) messageToast(prompts, result.answer.msg)
+      return
+    }
     const entries = listOf(result.answer.data?.businessUserList)
     state.dateDetail = entries.map(withGroupNames)
     state.enterprise = entries[0]?.unitName ?? ''

@@ -2,7 +2,7 @@ import { describe, expect, test } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { createTestContext } from '@/app/testing'
 import { accepted, refused } from '@/common/api/fake'
-import type { HelpContent } from '@/common/api/types'
+import type { CallResult, HelpContent } from '@/common/api/types'
 import { createHelpPage, faq, technicalSupport, versionNotes } from '@/pages/profiles/helpPage'
 import AnswerView from '@/pages/profiles/answer.vue'
 
@@ -38,6 +38,22 @@ describe('help pages', () => {
     api.respond('issue', refused('无内容'))
     await page.answer()
     expect(page.state.content).toBe('')
+  })
+
+  test.each<[string, CallResult<HelpContent>, string[]]>([
+    ['a refusal without text says why', refused('系统维护中'), ['系统维护中']],
+    ["a failed call (its toast is the frame's)", { ok: false, failure: 'unreadable' }, []],
+  ])('%s and offers to ask again; the retry shows the text', async (_case, failure, toasts) => {
+    const context = createTestContext({ route: 'pages/profiles/answer' })
+    context.api.respond('issue', failure)
+    const wrapper = mount(AnswerView, context.mountOptions())
+    await flushPromises()
+    expect(context.platform.prompts.toasts.map((toast) => toast.title)).toEqual(toasts)
+
+    context.api.respond('issue', accepted<HelpContent>({ content: '<p>如何登录</p>' }))
+    await wrapper.get('[data-testid="help-retry"]').trigger('click')
+    await flushPromises()
+    expect(wrapper.get('[data-testid="help-content"]').text()).toBe('如何登录')
   })
 
   test('the text shows formatted, not as markup', async () => {

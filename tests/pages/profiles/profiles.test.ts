@@ -114,7 +114,7 @@ describe('platform cards', () => {
     expect(page.state.enterprise).toBe('先发的单位')
   })
 
-  test('a refused request keeps the entries of the previous answer', async () => {
+  test('a refused request says why and keeps the entries of the previous answer', async () => {
     const context = withEntries(twoPlatforms)
     const { page, api } = openProfile(context)
     await flushPromises()
@@ -123,6 +123,7 @@ describe('platform cards', () => {
     page.onShow()
     await flushPromises()
 
+    expect(context.platform.prompts.lastToast).toEqual({ title: '服务繁忙', icon: 'none' })
     expect(page.state.dateDetail.map((card) => card.groupNames)).toEqual([['A', 'B'], ['C']])
     expect(page.state.enterprise).toBe('')
   })

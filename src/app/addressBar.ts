@@ -4,6 +4,11 @@ type Marked = { velbid?: 'base' | 'top' }
 const base: Marked = { velbid: 'base' }
 const top: Marked = { velbid: 'top' }
 
+/** "//pages/home/home" names another host to the history API: the app's paths start with one slash. */
+function ownPath(path: string): string {
+  return path.replace(/^[/\\]+/, '/')
+}
+
 /**
  * The browser's address bar and back button over two history entries, [base, top]: the top page's
  * address is written into "top"; the back button lands on "base", where the app goes back one page
@@ -12,7 +17,7 @@ const top: Marked = { velbid: 'top' }
 export function createHistoryAddressBar(win: Window = window): AddressBar {
   const { history } = win
   let handler: (() => boolean) | undefined
-  let address = win.location.pathname + win.location.search
+  let address = ownPath(win.location.pathname) + win.location.search
   let handlingBack = false
 
   history.replaceState(base, '', address)
@@ -29,6 +34,7 @@ export function createHistoryAddressBar(win: Window = window): AddressBar {
 
   return {
     show(path) {
+      path = ownPath(path)
       address = path
       if (handlingBack) return
       // after a back that left nothing behind (the browser had no page before ours), set the trap again

@@ -13,6 +13,13 @@ export interface Settings {
   shareLink: string
   shareImage: string
   officeViewer: string
+  /**
+   * Origins, besides our own, that the service's HTML may load images, media and frames from
+   * (the service's file hosts), separated by spaces or commas; empty: our own origin only.
+   */
+  fileHosts: string
+  /** The largest attachment downloaded, in megabytes (a whole number). */
+  downloadLimitMb: string
 }
 
 export const settingsFromEnvironment = {
@@ -23,6 +30,8 @@ export const settingsFromEnvironment = {
   shareLink: 'VELBID_SHARE_LINK',
   shareImage: 'VELBID_SHARE_IMAGE',
   officeViewer: 'VELBID_OFFICE_VIEWER',
+  fileHosts: 'VELBID_FILE_HOSTS',
+  downloadLimitMb: 'VELBID_DOWNLOAD_LIMIT_MB',
 } as const satisfies Record<keyof Settings, string>
 
 export const defaultSettings: Settings = {
@@ -34,6 +43,8 @@ export const defaultSettings: Settings = {
   shareLink: '/',
   shareImage: '/static/logo.svg',
   officeViewer: '/dev/office-viewer?src=',
+  fileHosts: '',
+  downloadLimitMb: '100',
 }
 
 /** Reads the settings from an environment record and refuses values the cipher cannot use. */
@@ -45,7 +56,32 @@ export function readSettings(env: Record<string, string | undefined>): Settings 
   }
   checkCipherSetting(settingsFromEnvironment.cipherKey, settings.cipherKey, 32)
   checkCipherSetting(settingsFromEnvironment.cipherIv, settings.cipherIv, 16)
+  fileHostOrigins(settings)
+  downloadLimitBytes(settings)
   return settings
+}
+
+/** The file hosts as origins ("https://files.example.com"); refuses anything else. */
+export function fileHostOrigins({ fileHosts }: Pick<Settings, 'fileHosts'>): string[] {
+  return fileHosts
+    .split(/[\s,]+/)
+    .filter((host) => host !== '')
+    .map((host) => {
+      const url = URL.canParse(host) ? new URL(host) : undefined
+      if (!url || !/^https?:$/.test(url.protocol) || url.origin !== host.replace(/\/$/, '')) {
+        throw new Error(
+          `${settingsFromEnvironment.fileHosts} must list http(s) origins; "${host}" is not one`,
+        )
+      }
+      return url.origin
+    })
+}
+
+export function downloadLimitBytes({ downloadLimitMb }: Pick<Settings, 'downloadLimitMb'>): number {
+  if (!/^[1-9]\d{0,4}$/.test(downloadLimitMb)) {
+    throw new Error(`${settingsFromEnvironment.downloadLimitMb} must be a whole number of megabytes`)
+  }
+  return Number(downloadLimitMb) * 1024 * 1024
 }
 
 function checkCipherSetting(name: string, value: string, length: number): void {

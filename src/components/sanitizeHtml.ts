@@ -1,33 +1,95 @@
 import DOMPurify from 'dompurify'
-import { safeUrl } from '@/common/safeUrl'
+import type { TrustedHTML, TrustedTypePolicy, TrustedTypesWindow } from 'trusted-types/lib'
+import { fileHostOrigins, settings } from '@/app/settings'
 
 // http(s), mailto, tel, or an address without a scheme (relative to our own origin).
 const allowedUri = /^(?:(?:https?|mailto|tel):|[^a-z]|[a-z+.-]+(?:[^a-z+.\-:]|$))/i
 
-const mediaTags = new Set(['IMG', 'VIDEO', 'AUDIO', 'SOURCE', 'TRACK'])
+// CSS that makes the browser fetch something (escapes and comments undone before looking).
+const cssLoad = /(?:url|src|image|image-set|cross-fade|element)\s*\(/i
 
-// An instance of our own, so the hooks below never reach another user of DOMPurify.
-const purifier = DOMPurify(window)
-
-// Looks at the address before DOMPurify strips it: media with any other address go whole.
-purifier.addHook('beforeSanitizeAttributes', (node) => {
-  if (mediaTags.has(node.tagName) && node.hasAttribute('src') && !safeUrl(node.getAttribute('src'))) {
-    node.remove()
-  }
-})
-
-purifier.addHook('afterSanitizeAttributes', (node) => {
-  if (node.hasAttribute('href')) {
-    node.setAttribute('target', '_blank')
-    node.setAttribute('rel', 'noopener noreferrer')
-  }
-})
-
-/** Service HTML made safe to show: HTML elements only, no scripts, handlers, forms or style sheets. */
-export function sanitizeHtml(html: string): string {
-  return purifier.sanitize(html, {
-    USE_PROFILES: { html: true },
-    ALLOWED_URI_REGEXP: allowedUri,
-    FORBID_TAGS: ['form', 'input', 'button', 'select', 'option', 'textarea', 'style'],
-  })
+function plainCss(text: string): string {
+  return text
+    .replace(/\/\*[\s\S]*?\*\//g, '')
+    .replace(/\\([0-9a-f]{1,6})[ \t\n\r\f]?/gi, (_, hex: string) => {
+      const point = parseInt(hex, 16)
+      return point > 0 && point <= 0x10ffff ? String.fromCodePoint(point) : ''
+    })
+    .replace(/\\(.)/g, '$1')
 }
+
+/**
+ * The one Trusted Types policy of the app: only the sanitiser's output becomes HTML. The CSP
+ * allows no other policy, so a string given to innerHTML (v-html included) anywhere else fails.
+ */
+const richTextPolicy = (window as unknown as TrustedTypesWindow).trustedTypes?.createPolicy(
+  'velbid-rich-text',
+  {
+    createHTML: (html) => html,
+    createScriptURL: () => {
+      throw new TypeError('service HTML carries no script address')
+    },
+  },
+) as TrustedTypePolicy | undefined // DOMPurify's type asks for every factory; it calls these two
+
+/**
+ * A sanitiser for service HTML: HTML elements only, no scripts, handlers, forms or style sheets,
+ * and nothing that loads by itself (images, media, backgrounds, CSS addresses) from anywhere but
+ * our own origin and `loadOrigins`.
+ */
+export function createHtmlSanitizer(loadOrigins: readonly string[]): (html: string) => string {
+  // An instance of our own, so the hooks below never reach another user of DOMPurify.
+  const purifier = DOMPurify(window)
+
+  function loadsFromUs(address: string | null): boolean {
+    if (address === null || address.trim() === '') return false
+    try {
+      const url = new URL(address.trim(), window.location.href)
+      if (url.protocol !== 'http:' && url.protocol !== 'https:') return false
+      return url.origin === window.location.origin || loadOrigins.includes(url.origin)
+    } catch {
+      return false
+    }
+  }
+  const srcsetFromUs = (srcset: string) =>
+    srcset.split(',').every((candidate) => loadsFromUs(candidate.trim().split(/\s+/)[0] ?? null))
+
+  // Looks at the addresses before DOMPurify rewrites them: an element whose source loads from
+  // elsewhere goes whole; a poster, background or srcset from elsewhere loses that attribute.
+  purifier.addHook('beforeSanitizeAttributes', (node) => {
+    if (node.nodeType !== Node.ELEMENT_NODE) return
+    if (node.hasAttribute('src') && !loadsFromUs(node.getAttribute('src'))) {
+      node.remove()
+      return
+    }
+    for (const name of ['poster', 'background']) {
+      if (node.hasAttribute(name) && !loadsFromUs(node.getAttribute(name))) node.removeAttribute(name)
+    }
+    const srcset = node.getAttribute('srcset')
+    if (srcset !== null && !srcsetFromUs(srcset)) node.removeAttribute('srcset')
+    const style = node.getAttribute('style')
+    if (style !== null && cssLoad.test(plainCss(style))) node.removeAttribute('style')
+  })
+
+  purifier.addHook('afterSanitizeAttributes', (node) => {
+    if (node.hasAttribute('href')) {
+      node.setAttribute('target', '_blank')
+      node.setAttribute('rel', 'noopener noreferrer')
+    }
+  })
+
+  return (html) => {
+    const clean: string | TrustedHTML = purifier.sanitize(html, {
+      USE_PROFILES: { html: true },
+      ALLOWED_URI_REGEXP: allowedUri,
+      FORBID_TAGS: ['form', 'input', 'button', 'select', 'option', 'textarea', 'style'],
+      FORBID_ATTR: ['ping'],
+      ...(richTextPolicy ? { RETURN_TRUSTED_TYPE: true, TRUSTED_TYPES_POLICY: richTextPolicy } : {}),
+    })
+    // Where the browser has Trusted Types this is a TrustedHTML, which innerHTML takes as it is.
+    return clean as string
+  }
+}
+
+/** Service HTML made safe to show, loading only from our origin and the service's file hosts. */
+export const sanitizeHtml = createHtmlSanitizer(fileHostOrigins(settings))

@@ -1,7 +1,7 @@
 import { describe, expect, test } from 'vitest'
 import { mount } from '@vue/test-utils'
 import RichText from '@/components/richText.vue'
-import { sanitizeHtml } from '@/components/sanitizeHtml'
+import { createHtmlSanitizer, sanitizeHtml } from '@/components/sanitizeHtml'
 
 function render(html: string): HTMLElement {
   const container = document.createElement('div')
@@ -69,11 +69,11 @@ describe('sanitizeHtml', () => {
     expect(out.textContent).toBe('前后')
   })
 
-  test('keeps formatted text, tables, lists and http(s) images', () => {
+  test('keeps formatted text, tables, lists and images of our own', () => {
     const out = render(
       '<h2>标题</h2><p><strong>粗</strong><em>斜</em></p><ul><li>一</li></ul>' +
         '<table><thead><tr><th>项</th></tr></thead><tbody><tr><td colspan="2">值</td></tr></tbody></table>' +
-        '<img src="https://img.velbid.test/a.png" alt="图" width="100">',
+        '<img src="/files/images/site-plan.svg" alt="图" width="100">',
     )
     expect(out.querySelector('h2')?.textContent).toBe('标题')
     expect(out.querySelector('p strong')?.textContent).toBe('粗')
@@ -81,8 +81,91 @@ describe('sanitizeHtml', () => {
     expect(out.querySelector('table thead th')?.textContent).toBe('项')
     expect(out.querySelector('table tbody td')?.getAttribute('colspan')).toBe('2')
     const img = out.querySelector('img')
-    expect(img?.getAttribute('src')).toBe('https://img.velbid.test/a.png')
+    expect(img?.getAttribute('src')).toBe('/files/images/site-plan.svg')
     expect(img?.getAttribute('alt')).toBe('图')
+  })
+})
+
+describe('what service HTML may load', () => {
+  const fileHost = 'https://files.velbid.test'
+  const sanitize = createHtmlSanitizer([fileHost])
+  const renderWith = (html: string) => {
+    const container = document.createElement('div')
+    container.innerHTML = sanitize(`<p>前</p>${html}<p>后</p>`)
+    return container
+  }
+
+  test.each([
+    ['an image elsewhere', '<img src="https://evil.example/pixel.gif">'],
+    ['an image over plain http', '<img src="http://evil.example/pixel.gif">'],
+    ['a protocol-relative image', '<img src="//evil.example/pixel.gif">'],
+    ['an image behind backslashes', '<img src="\\\\evil.example\\pixel.gif">'],
+    [
+      'an image on a host that only starts like ours',
+      '<img src="https://files.velbid.test.evil.example/a.png">',
+    ],
+    [
+      'an image on another port of our file host',
+      '<img src="https://files.velbid.test:8443/evil.example.png">',
+    ],
+    ['an image with srcset only', '<img srcset="https://evil.example/a.png 1x" alt="图">'],
+    [
+      'a srcset with one candidate elsewhere',
+      '<img src="/files/a.png" srcset="/files/a.png 1x, //evil.example/b.png 2x">',
+    ],
+    [
+      'a picture source elsewhere',
+      '<picture><source srcset="https://evil.example/a.webp"><img src="/files/a.png"></picture>',
+    ],
+    [
+      'a video poster elsewhere',
+      '<video src="/files/v.mp4" poster="https://evil.example/poster.png"></video>',
+    ],
+    ['a video source elsewhere', '<video><source src="https://evil.example/v.mp4"></video>'],
+    ['an audio source elsewhere', '<audio src="https://evil.example/a.mp3"></audio>'],
+    ['a track elsewhere', '<video src="/files/v.mp4"><track src="https://evil.example/t.vtt"></video>'],
+    [
+      'a table background elsewhere',
+      '<table background="https://evil.example/bg.png"><tr><td>格</td></tr></table>',
+    ],
+    ['a cell background elsewhere', '<table><tr><td background="//evil.example/bg.png">格</td></tr></table>'],
+    ['a style background', '<p style="color:red;background-image:url(https://evil.example/x.png)">段</p>'],
+    ['a style address in CSS escapes', '<p style="background:\\75 rl(https://evil.example/x.png)">段</p>'],
+    [
+      'a style image-set',
+      '<p style="background:-webkit-image-set(\'https://evil.example/x.png\' 1x)">段</p>',
+    ],
+    ['a frame', '<iframe src="https://evil.example/frame"></iframe>'],
+    ['a frame of our own origin', '<iframe src="/files/a.pdf" data-x="evil.example"></iframe>'],
+    ['a style sheet link', '<link rel="stylesheet" href="https://evil.example/a.css">'],
+    ['a link that pings', '<a href="/pages/help" ping="https://evil.example/ping">看</a>'],
+  ])('drops %s', (_case, html) => {
+    const out = renderWith(html)
+    expect(out.innerHTML).not.toContain('evil.example')
+    expect(out.textContent).toMatch(/^前.*后$/s)
+  })
+
+  test.each([
+    ['a path of our own', '<img src="/files/images/site-plan.svg">', 'img'],
+    ['our own origin written out', `<img src="${window.location.origin}/files/a.png">`, 'img'],
+    [
+      'a file host of the setting',
+      `<img src="${fileHost}/a.png" srcset="${fileHost}/a.png 1x, /files/b.png 2x">`,
+      'img[srcset]',
+    ],
+    [
+      'a video with its poster',
+      `<video src="${fileHost}/v.mp4" poster="/files/p.png"></video>`,
+      'video[poster]',
+    ],
+    [
+      'a table background of our own',
+      '<table background="/files/bg.png"><tr><td>格</td></tr></table>',
+      'table[background]',
+    ],
+    ['a style without addresses', '<p style="color: red; text-align: center">段</p>', 'p[style]'],
+  ])('keeps %s', (_case, html, selector) => {
+    expect(renderWith(html).querySelector(selector)).not.toBeNull()
   })
 })
 

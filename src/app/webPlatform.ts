@@ -11,6 +11,7 @@ import type { Files } from '@/platform/files'
 import type { Share } from '@/platform/share'
 import type { Platform } from './context'
 import type { AppEvents } from './events'
+import { downloadLimitBytes, settings } from './settings'
 import { storageValidators } from './storageSchema'
 
 /** Every capability as a browser provides it; chosen once, at start. */
@@ -32,7 +33,9 @@ export function createWebPlatform(): Platform {
 // Files and sharing serve the detail screen only: their code comes with their first use.
 
 function lazyFiles(): Files {
-  const load = onFirstUse(() => import('@/platform/files/web').then((module) => module.createWebFiles()))
+  const load = onFirstUse(() =>
+    import('@/platform/files/web').then((module) => module.createWebFiles(downloadLimitBytes(settings))),
+  )
   return {
     download: async (url, fileName) => (await load()).download(url, fileName),
     open: async (filePath) => (await load()).open(filePath),

@@ -15,9 +15,17 @@ export function safeUrl(
   }
 }
 
-/** Reduces a file name from the service to a safe base name: no folders, no control characters. */
+/**
+ * A name as it may be shown: without format characters, so that a bidi override cannot show
+ * "report\u202Efdp.exe" as a PDF.
+ */
+export function withoutFormatCharacters(text: string): string {
+  return text.replace(/\p{Cf}/gu, '')
+}
+
+/** Reduces a file name from the service to a safe base name: no folders, no control or format characters. */
 export function safeFileName(name: unknown, fallback = 'download'): string {
-  const base = String(name ?? '')
+  const base = withoutFormatCharacters(String(name ?? ''))
     .split(/[/\\]/)
     .pop()!
     // eslint-disable-next-line no-control-regex

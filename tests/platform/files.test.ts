@@ -7,11 +7,13 @@ beforeEach(() => {
 })
 afterEach(() => vi.restoreAllMocks())
 
+const limit = 1024
+
 test.each(['javascript:alert(1)', 'data:text/html,<b>x</b>', 'file:///etc/passwd'])(
   '%s is refused without a fetch',
   async (address) => {
     const fetchImpl = vi.fn<typeof fetch>()
-    await expect(createWebFiles(fetchImpl).download(address, 'a.pdf')).resolves.toMatchObject({
+    await expect(createWebFiles(limit, fetchImpl).download(address, 'a.pdf')).resolves.toMatchObject({
       ok: false,
       status: 0,
     })
@@ -20,7 +22,7 @@ test.each(['javascript:alert(1)', 'data:text/html,<b>x</b>', 'file:///etc/passwd
 )
 
 test('a refused download reports its status', async () => {
-  const files = createWebFiles(async () => new Response('missing', { status: 404 }))
+  const files = createWebFiles(limit, async () => new Response('missing', { status: 404 }))
   await expect(files.download('/files/a.pdf', 'a.pdf')).resolves.toEqual({ status: 404, ok: false })
 })
 
@@ -30,7 +32,7 @@ test('a download is saved under a safe base name and can be opened', async () =>
     clicked.push(this.download)
   })
   const open = vi.spyOn(window, 'open').mockReturnValue(null)
-  const files = createWebFiles(async () => new Response('%PDF', { status: 200 }))
+  const files = createWebFiles(limit, async () => new Response('%PDF', { status: 200 }))
 
   const outcome = await files.download('/files/a.pdf', '../../招标文件.pdf')
   expect(outcome).toEqual({ status: 200, ok: true, filePath: '_downloads/招标文件.pdf' })
@@ -52,6 +54,7 @@ test.each([
   vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(() => {})
   const open = vi.spyOn(window, 'open').mockReturnValue(null)
   const files = createWebFiles(
+    limit,
     async () => new Response('x', { status: 200, headers: { 'content-type': type } }),
   )
 
@@ -59,4 +62,35 @@ test.each([
   expect(outcome.ok).toBe(true)
   if (outcome.ok) await expect(files.open(outcome.filePath)).resolves.toBe(opened)
   expect(open).toHaveBeenCalledTimes(opened ? 1 : 0)
+})
+
+test.each([
+  ['declares its size', { 'content-length': '2048' }],
+  ['does not declare it', {}],
+])('a file over the limit that %s is refused and not kept', async (_case, headers) => {
+  vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(() => {})
+  const body = new ReadableStream<Uint8Array>({
+    pull(controller) {
+      controller.enqueue(new Uint8Array(512))
+    },
+  })
+  const files = createWebFiles(limit, async () => new Response(body, { status: 200, headers }))
+  await expect(files.download('https://files.test/big.pdf', 'big.pdf')).resolves.toMatchObject({
+    ok: false,
+    error: 'too large',
+  })
+  expect(HTMLAnchorElement.prototype.click).not.toHaveBeenCalled()
+})
+
+test('a file is let go once opened: a second open finds nothing', async () => {
+  vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(() => {})
+  vi.spyOn(window, 'open').mockReturnValue(null)
+  const files = createWebFiles(
+    limit,
+    async () => new Response('%PDF', { status: 200, headers: { 'content-type': 'application/pdf' } }),
+  )
+  const outcome = await files.download('https://files.test/a.pdf', 'a.pdf')
+  if (!outcome.ok) throw new Error('download failed')
+  await expect(files.open(outcome.filePath)).resolves.toBe(true)
+  await expect(files.open(outcome.filePath)).resolves.toBe(false)
 })

@@ -14,6 +14,7 @@ import type {
   UserInfo,
   VideoEntry,
 } from './types'
+import { withoutFormatCharacters } from '../safeUrl'
 
 /**
  * Reads what the service sent into the shape a screen relies on. Undefined: the value has no such
@@ -30,7 +31,7 @@ const isRecord = (value: unknown): value is Record<string, unknown> =>
 export const anything: Shape<unknown> = (value) => value
 
 /** Always a text: anything else reads as empty. */
-export const text: Shape<string> = (value) => (typeof value === 'string' ? value : '')
+export const text = (value: unknown): string => (typeof value === 'string' ? value : '')
 
 /** A text when there is one; anything else reads as absent. */
 export const optionalText: Shape<string | undefined> = (value) =>
@@ -102,7 +103,10 @@ export function pageOf<Row>(row: Shape<Row>): Shape<PageOf<Row>> {
   return record<PageOf<Row>>({ rows: orElse(listOf(row), () => []), total: anything as Shape<number> })
 }
 
-export const attachment = record<Attachment>({ name: text, filePath: text })
+export const attachment = record<Attachment>({
+  name: (value) => withoutFormatCharacters(text(value)),
+  filePath: text,
+})
 
 export const noticeDetail = record<NoticeDetail>({
   content: text,

@@ -2,6 +2,8 @@ export type DownloadOutcome =
   | { status: number; ok: true; filePath: string }
   | { status: number; ok: false }
   | { status: 0; ok: false; error: string }
+  /** The file passed the download limit; nothing of it is kept. */
+  | { status: number; ok: false; error: 'too large' }
 
 /** Downloads, saving and opening files. Only http(s) or same-origin addresses are fetched. */
 export interface Files {

@@ -12,14 +12,47 @@ function mediaType(blob: Blob): string {
   return blob.type.split(';')[0]!.trim().toLowerCase()
 }
 
+/** The body as a blob, or undefined once it passes the limit (declared or counted; the rest is not fetched). */
+async function withinLimit(
+  response: Response,
+  limitBytes: number,
+  controller: AbortController,
+): Promise<Blob | undefined> {
+  if (Number(response.headers.get('content-length') ?? 0) > limitBytes) {
+    controller.abort()
+    return undefined
+  }
+  if (!response.body) return response.blob()
+  const parts: BlobPart[] = []
+  let received = 0
+  const reader = response.body.getReader()
+  for (;;) {
+    const { done, value } = await reader.read()
+    if (done) break
+    received += value.byteLength
+    if (received > limitBytes) {
+      controller.abort()
+      return undefined
+    }
+    parts.push(value)
+  }
+  return new Blob(parts, { type: response.headers.get('content-type') ?? '' })
+}
+
 /**
  * Downloads with fetch (http(s) or our own origin only), saves through an <a download> link under a
  * safe base name and keeps the file for this run so that `open` can show it in a new tab.
  */
 export function createWebFiles(
+  limitBytes: number,
   fetchImpl: typeof fetch = (input, init) => globalThis.fetch(input, init),
 ): Files {
+  // Kept until opened, or for the time a download may take: a run must not hold every file it saw.
   const saved = new Map<string, Blob>()
+  function keep(filePath: string, blob: Blob) {
+    saved.set(filePath, blob)
+    setTimeout(() => saved.get(filePath) === blob && saved.delete(filePath), downloadTimeoutMs)
+  }
 
   function save(blob: Blob, fileName: string) {
     const objectUrl = URL.createObjectURL(blob)
@@ -49,11 +82,12 @@ export function createWebFiles(
       }
       try {
         if (!response.ok) return { status: response.status, ok: false }
+        const blob = await withinLimit(response, limitBytes, controller)
+        if (!blob) return { status: response.status, ok: false, error: 'too large' }
         const name = safeFileName(fileName)
-        const blob = await response.blob()
         save(blob, name)
         const filePath = `_downloads/${name}`
-        saved.set(filePath, blob)
+        keep(filePath, blob)
         return { status: response.status, ok: true, filePath }
       } catch {
         // The answer came but its file could not be kept.
@@ -64,6 +98,7 @@ export function createWebFiles(
     },
     async open(filePath) {
       const blob = saved.get(filePath)
+      saved.delete(filePath)
       if (!blob || !showableType.test(mediaType(blob))) return false
       const objectUrl = URL.createObjectURL(new Blob([blob], { type: mediaType(blob) }))
       setTimeout(() => URL.revokeObjectURL(objectUrl), downloadTimeoutMs)

@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test'
+import { expect, test, type Page } from './fixtures/app'
 
 const attachment = (baseURL: string | undefined, name: string) =>
   new URL(`/files/attachments/${encodeURIComponent(name)}`, baseURL).href
@@ -8,17 +8,6 @@ function viewerAddress(record: { filePath: string; fileType: string }) {
   // the address bar encodes every query value once more
   return `/pages/home/adjunctDetails?data=${encodeURIComponent(encodeURIComponent(JSON.stringify(record)))}`
 }
-
-test.beforeEach(async ({ page }) => {
-  // Past the first-run guidance; sandboxed frames have no storage to write to.
-  await page.addInitScript(() => {
-    try {
-      localStorage.setItem('launchFlag', 'true')
-    } catch {
-      // a frame without an origin of its own
-    }
-  })
-})
 
 /** How many pixels of the first drawn page are darker than the paper. */
 function inkOfFirstPage(page: Page) {

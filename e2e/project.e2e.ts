@@ -1,9 +1,4 @@
-import { expect, test } from '@playwright/test'
-
-test.beforeEach(async ({ page }) => {
-  // Past the first-run guidance.
-  await page.addInitScript(() => localStorage.setItem('launchFlag', 'true'))
-})
+import { expect, test } from './fixtures/app'
 
 test('deposit payment shows its order, the progress display opens from its link, and back closes it', async ({
   page,

@@ -1,0 +1,233 @@
+import { createServer, type IncomingMessage, type Server } from 'node:http'
+import type { AddressInfo } from 'node:net'
+import path from 'node:path'
+import { buildServer, type VelbidServer } from '../server/app'
+import { createServiceCipher } from '../server/service/cipher'
+import { settings } from '../src/app/settings'
+import { expect, test, type Page } from './fixtures/app'
+
+/*
+ * The app against a hostile upstream: the app's server in proxy mode forwards every call to a small
+ * server that answers from the case's table by apiCode, and asks the reference service for the rest.
+ */
+
+type Answer = { status?: number; body?: string; record?: object }
+type Cases = Record<string, Answer>
+
+const cipher = createServiceCipher(settings.cipherKey, settings.cipherIv)
+let current: Cases = {}
+let reference: VelbidServer
+let app: VelbidServer
+let upstream: Server
+let origin = ''
+
+function readBody(request: IncomingMessage): Promise<string> {
+  return new Promise((resolve) => {
+    const parts: Buffer[] = []
+    request.on('data', (part: Buffer) => parts.push(part))
+    request.on('end', () => resolve(Buffer.concat(parts).toString('utf8')))
+  })
+}
+
+function startUpstream(referenceUrl: string): Promise<Server> {
+  const server = createServer(async (request, response) => {
+    const body = await readBody(request)
+    const apiCode = new URLSearchParams(body).get('apiCode') ?? ''
+    const answer = current[apiCode]
+    if (!answer) {
+      const forwarded = await fetch(referenceUrl, {
+        method: 'POST',
+        headers: { 'content-type': request.headers['content-type'] ?? '' },
+        body,
+      })
+      response.writeHead(forwarded.status, { 'content-type': 'text/plain' })
+      response.end(await forwarded.text())
+      return
+    }
+    response.writeHead(answer.status ?? 200, { 'content-type': 'text/plain' })
+    response.end(answer.body ?? cipher.encrypt(JSON.stringify(answer.record)))
+  })
+  return new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve(server)))
+}
+
+const portOf = (server: { address(): AddressInfo | string | null }) => (server.address() as AddressInfo).port
+
+test.describe.configure({ mode: 'serial' })
+
+test.beforeAll(async () => {
+  reference = await buildServer({})
+  await reference.listen({ host: '127.0.0.1', port: 0 })
+  upstream = await startUpstream(`http://127.0.0.1:${portOf(reference.server)}/api`)
+  app = await buildServer({
+    distDir: process.env.VELBID_DIST ?? path.resolve('dist'),
+    upstream: `http://127.0.0.1:${portOf(upstream)}/api`,
+  })
+  await app.listen({ host: '127.0.0.1', port: 0 })
+  origin = `http://127.0.0.1:${portOf(app.server)}`
+})
+
+test.afterAll(async () => {
+  await app?.close()
+  upstream?.close()
+  await reference?.close()
+})
+
+/** Opens a route of the app under the given answers; tells every address the page asked for. */
+async function open(page: Page, cases: Cases, route: string): Promise<string[]> {
+  current = cases
+  const requests: string[] = []
+  page.on('request', (request) => requests.push(request.url()))
+  await page.goto(`${origin}${route}`)
+  return requests
+}
+
+/** Nothing ran that the service sent, and nothing loaded from elsewhere. */
+async function expectContained(page: Page, requests: string[]) {
+  expect(await page.evaluate(() => (window as { __pwned?: unknown }).__pwned)).toBeUndefined()
+  expect(requests.filter((url) => !url.startsWith(`${origin}/`) && !/^(data|blob):/.test(url))).toEqual([])
+}
+
+const row = {
+  title: '贵池区道路改造工程施工招标公告',
+  noticeType: 'TENDER_NOTICE',
+  businessNoticeId: 'NT100001',
+  bidId: 'B100001',
+  publishDate: '2026-12-24 08:00:00',
+  attributesMap: { projectState: 0, areaName: '贵池区' },
+}
+// the total counts the one real row, so the list asks no second page
+const page1 = (rows: unknown[]) => ({ success: 1, data: { rows, total: 1 }, msg: '' })
+const detail = (attributes: object, content = '<p>正文</p>') => ({
+  success: 1,
+  data: { title: '道路改造工程', content, publishDate: '2026-12-24 08:00:00', attributesMap: attributes },
+  msg: '',
+})
+const detailRoute = '/pages/home/bidDetail?businessNoticeId=NT100001&noticeType=TENDER_NOTICE&bidId=B100001'
+
+test('list rows that are null, numbers or texts are dropped; the real row shows', async ({ page }) => {
+  const requests = await open(page, { BUS00051: { record: page1([null, 3, 'x', row]) } }, '/pages/home/home')
+  await expect(page.locator('.paged-list__row')).toHaveCount(1)
+  await expect(page.locator('.paged-list__row')).toContainText('贵池区道路改造工程')
+  await expectContained(page, requests)
+})
+
+test('a 1 MB refusal message shows as a short toast that covers nothing else', async ({ page }) => {
+  await open(page, { BUS00051: { record: { success: 0, msg: '长'.repeat(1_000_000) } } }, '/pages/home/home')
+  const toast = page.locator('.van-toast__text').first()
+  await expect(toast).toBeVisible()
+  expect((await toast.textContent())?.length).toBe(200)
+})
+
+test('picker entries that are null or numbers are left out of the picker', async ({ page }) => {
+  await open(
+    page,
+    { QTR000002: { record: { success: 1, data: [null, 5, { name: '施工', value: 'SG' }], msg: '' } } },
+    '/pages/home/home',
+  )
+  await page.getByTestId('pick-bidType').click()
+  await expect(page.locator('.van-picker-column__item')).toHaveText(['施工'])
+})
+
+test('attachments that are null are dropped; hostile markup in the body runs nothing and loads nothing', async ({
+  page,
+}) => {
+  const hostile =
+    '<p>正文</p><img src="x" onerror="window.__pwned=1"><img src="https://evil.example/pixel.png">' +
+    '<img srcset="//evil.example/s.png 2x"><script>window.__pwned=2</script>' +
+    '<a href="javascript:window.__pwned=3" id="bad">链接</a><div style="background:url(https://evil.example/b.png)">样式</div>'
+  const requests = await open(
+    page,
+    {
+      BUS00052: {
+        record: detail(
+          { projectState: 0, attachmentList: [null, { name: '招标文件.pdf', filePath: '/f/a.pdf' }, 7] },
+          hostile,
+        ),
+      },
+    },
+    detailRoute,
+  )
+  await expect(page.getByTestId('detail-attachment')).toHaveCount(1)
+  await expect(page.getByTestId('detail-body')).toContainText('正文')
+  await page
+    .locator('#bad')
+    .click({ force: true })
+    .catch(() => {})
+  await expectContained(page, requests)
+})
+
+test('a detail answered with HTTP 500 says the service is unavailable', async ({ page }) => {
+  await open(page, { BUS00052: { status: 500, body: '<html><h1>500</h1></html>' } }, detailRoute)
+  await expect(page.getByText('服务暂不可用，请稍后重试').first()).toBeVisible()
+})
+
+test('a login answer naming no plain user is no login', async ({ page }) => {
+  await open(
+    page,
+    {
+      BAS0003: { record: { success: 1, data: null, msg: '' } },
+      BAS0004: { record: { success: 1, data: { mobileUserId: { id: 1 }, appId: 'x' }, msg: '' } },
+    },
+    '/pages/login/login',
+  )
+  await page.getByTestId('phone-input').fill('13800000000')
+  await page.getByTestId('consent-box').click()
+  await page.getByTestId('code-request').click()
+  await page.getByTestId('code-input').fill('123456')
+  await page.getByTestId('login-submit').click()
+  await expect(page.getByText('短信验证码失效或不正确')).toBeVisible()
+  expect(await page.evaluate(() => localStorage.getItem('user'))).toBeNull()
+})
+
+test('a saved session that claims a login without its user shows the logged-out profile', async ({
+  page,
+}) => {
+  await page.addInitScript(() => localStorage.setItem('user', '{"hasLogin":true,"logoutHave":false}'))
+  await open(page, {}, '/pages/profiles/profiles')
+  await expect(page.getByTestId('profile-login')).toBeVisible()
+})
+
+test('accounts and groups that are null are dropped from the profile', async ({ page }) => {
+  await page.addInitScript(() =>
+    localStorage.setItem(
+      'user',
+      '{"hasLogin":true,"logoutHave":false,"mobileUserId":"hostile-user-1","phoneNumber":"13800000009"}',
+    ),
+  )
+  await open(
+    page,
+    {
+      BAS0013: {
+        record: {
+          success: 1,
+          data: {
+            businessUserList: [
+              null,
+              {
+                unitName: '贵池建设',
+                attributesMap: { groupList: [null, { groupName: '投标人', businessSystemName: '交易系统' }] },
+              },
+            ],
+          },
+          msg: '',
+        },
+      },
+    },
+    '/pages/profiles/profiles',
+  )
+  await expect(page.getByTestId('platform-card')).toHaveCount(1)
+  await expect(page.getByTestId('platform-card')).toContainText('投标人')
+})
+
+test('a number pasted with its country code and dashes keeps its eleven digits', async ({ page }) => {
+  await open(page, {}, '/pages/login/login')
+  await page.getByTestId('phone-input').fill('+86 138-0000-0000')
+  await expect(page.getByTestId('phone-input')).toHaveValue('13800000000')
+})
+
+for (const route of ['//pages/home/home', '/pages/%E0%A4%A']) {
+  test(`the address ${route} opens the app`, async ({ page }) => {
+    await open(page, {}, route)
+    await expect(page.locator('section[data-route="pages/home/home"]')).toBeVisible()
+  })
+}

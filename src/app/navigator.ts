@@ -1,5 +1,6 @@
 import { computed, markRaw, shallowReactive, type Component } from 'vue'
 import type { Navigator, OpenAnimation, OpenOptions, Query } from '@/platform/navigation'
+import { closeLatestOverlay } from '@/platform/navigation/overlays'
 import type { PageContext, PageHooks } from './context'
 import type { OwnedPageScope } from './pageScope'
 import { resolveRoute, splitRouteText } from './routePath'
@@ -26,8 +27,11 @@ export interface AddressBar {
   onBack(handler: () => boolean): void
 }
 
+/** The key of `views` whose view shows a launch address that names no route ("页面不存在"). */
+export const unknownRouteView = '*'
+
 export interface PageStackOptions {
-  /** Views by route; a route without one is refused. */
+  /** Views by route; a route without one is refused. `views[unknownRouteView]`: see there. */
   views: Readonly<Record<string, Component>>
   /** The page's context; its scope is released when the page closes. */
   context(route: string, nav: Navigator): PageContext & { scope: OwnedPageScope }
@@ -84,7 +88,7 @@ export function createPageStack(options: PageStackOptions) {
   const tabs = shallowReactive<PageEntry[]>([])
   const lifecycles = new WeakMap<PageEntry, Lifecycle>()
   let nextId = 1
-  let pendingRoute: { route: string; query: Query } | undefined
+  let pendingRoute: { route: string; query: Query; unknown?: true } | undefined
 
   const top = computed(() => stack.at(-1))
   /** What is drawn, bottom to top: the tab pages, then the pages opened over them. */
@@ -104,7 +108,12 @@ export function createPageStack(options: PageStackOptions) {
     return route
   }
 
-  function create(route: string, query: Query, animation: PageEntry['animation']): PageEntry {
+  function create(
+    route: string,
+    query: Query,
+    animation: PageEntry['animation'],
+    view: Component = options.views[route]!,
+  ): PageEntry {
     const nav = boundNavigator(route)
     const ctx = options.context(route, nav)
     const lifecycle: Lifecycle = { scope: ctx.scope, hooks: undefined, shown: false, closed: false }
@@ -113,7 +122,7 @@ export function createPageStack(options: PageStackOptions) {
       route,
       query: { ...query },
       isTab: findRoute(route)?.isTabBar ?? false,
-      view: markRaw(options.views[route]!),
+      view: markRaw(view),
       animation,
       visible: false,
       binding: {
@@ -175,8 +184,17 @@ export function createPageStack(options: PageStackOptions) {
     const pending = pendingRoute
     pendingRoute = undefined
     if (!pending) return
-    if (findRoute(pending.route)?.isTabBar) switchTab(pending.route)
+    if (pending.unknown) openUnknown(pending.route, pending.query)
+    else if (findRoute(pending.route)?.isTabBar) switchTab(pending.route)
     else navigateTo(pending.route, pending.query)
+  }
+
+  /** An address that names no route: its page says so over the home tab, under the address asked. */
+  function openUnknown(route: string, query: Query) {
+    const entry = create(route, query, { type: 'none', duration: 0 }, options.views[unknownRouteView])
+    if (top.value) hide(top.value)
+    stack.push(entry)
+    showTop()
   }
 
   function navigateTo(route: string, query: Query, openOptions: OpenOptions = {}) {
@@ -238,8 +256,12 @@ export function createPageStack(options: PageStackOptions) {
     }
   }
 
-  /** The browser's back action: back one page; on a quit page at the bottom, leave the app. */
+  /**
+   * The browser's back action: close a view open over the app (the scanner), else back one page;
+   * on a quit page at the bottom, leave the app.
+   */
   function back(): boolean {
+    if (closeLatestOverlay()) return true
     if (stack.length > 1) {
       navigateBack(1)
       return true
@@ -258,12 +280,15 @@ export function createPageStack(options: PageStackOptions) {
     navigator: boundNavigator(''),
     /**
      * Opens the entry page. A route named in the launch address (other than the start pages and
-     * the home tab) is opened over the home tab once the start pages have led there.
+     * the home tab) is opened over the home tab once the start pages have led there; an address
+     * that names no route opens `views[unknownRouteView]` there.
      */
     start(launchAddress?: { route: string; query: Query }) {
       const route = launchAddress?.route ?? ''
-      if (!startPages.includes(route) && route !== homeTab && findRoute(route) && options.views[route]) {
-        pendingRoute = launchAddress
+      if (launchAddress && !startPages.includes(route) && route !== homeTab && route !== '') {
+        if (findRoute(route) && options.views[route]) pendingRoute = launchAddress
+        else if (!findRoute(route) && options.views[unknownRouteView])
+          pendingRoute = { ...launchAddress, unknown: true }
       }
       reLaunch(entryRoute, {})
     },

@@ -1,4 +1,10 @@
-import { defineAsyncComponent, type Component } from 'vue'
+import { defineComponent, h, ref, shallowRef, type Component } from 'vue'
+import LoadFailed from '@/components/loadFailed.vue'
+import RouteNotFound from '@/components/routeNotFound.vue'
+import UnbuiltScreen from '@/components/unbuiltScreen.vue'
+import { onFirstUse } from '@/platform/onFirstUse'
+import { unknownRouteView } from './navigator'
+import { routes } from './routes'
 
 // The start pages and the home tab come with the first load, so the first route is decided and
 // the home tab paints without fetching a screen's chunk first (the guidance page's carousel is a
@@ -18,12 +24,50 @@ const lazy = import.meta.glob<{ default: Component }>([
 
 const routeOf = (file: string) => file.replace(/^\.\.\//, '').replace(/\.vue$/, '')
 
-/** Every screen by the route its file names: src/pages/home/bidDetail.vue is "pages/home/bidDetail". */
+const screenLoadFailed = '页面加载失败，请检查网络后重试'
+
+/**
+ * A screen whose code comes when it is first opened. One that cannot load (offline) shows the top
+ * bar and "重试" in its place, and its next opening or "重试" loads it again.
+ */
+function lazyScreen(load: () => Promise<Component>): Component {
+  const loadScreen = onFirstUse(load)
+  let loaded: Component | undefined
+  return defineComponent({
+    name: 'LazyScreen',
+    setup() {
+      const screen = shallowRef(loaded)
+      const failed = ref(false)
+      function attempt() {
+        failed.value = false
+        loadScreen().then(
+          (view) => (screen.value = loaded = view),
+          () => (failed.value = true),
+        )
+      }
+      if (!loaded) attempt()
+      return () =>
+        screen.value
+          ? h(screen.value)
+          : failed.value
+            ? h(LoadFailed, { bar: true, message: screenLoadFailed, onRetry: attempt })
+            : null
+    },
+  })
+}
+
+/**
+ * Every screen by the route its file names: src/pages/home/bidDetail.vue is "pages/home/bidDetail".
+ * A registered route whose screen is not built yet shows the under-construction panel, and an
+ * address that names no route says "页面不存在".
+ */
 export const views: Readonly<Record<string, Component>> = Object.fromEntries([
+  ...routes.map((route) => [route.path, UnbuiltScreen]),
+  [unknownRouteView, RouteNotFound],
   ...Object.entries(eager).map(([file, view]) => [routeOf(file), view]),
   ...Object.entries(lazy).map(([file, load]) => [
     routeOf(file),
-    defineAsyncComponent(() => load().then((m) => m.default)),
+    lazyScreen(() => load().then((m) => m.default)),
   ]),
 ])
 

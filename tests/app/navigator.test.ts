@@ -1,8 +1,16 @@
 import { beforeEach, describe, expect, test, vi, type Mock } from 'vitest'
-import { defineComponent } from 'vue'
+import { defineComponent, type Component } from 'vue'
 import type { PageHooks } from '@/app/context'
-import { addressOf, createPageStack, routeOfAddress, type AddressBar, type PageEntry } from '@/app/navigator'
+import {
+  addressOf,
+  createPageStack,
+  routeOfAddress,
+  unknownRouteView,
+  type AddressBar,
+  type PageEntry,
+} from '@/app/navigator'
 import { createPageScope } from '@/app/pageScope'
+import { openOverlay } from '@/platform/navigation/overlays'
 import { createTestContext } from '@/app/testing'
 import type { Query } from '@/platform/navigation'
 
@@ -41,14 +49,14 @@ function draw(entry: PageEntry): void {
   entry.binding.ready()
 }
 
-function setUp() {
+function setUp(withViews: Readonly<Record<string, Component>> = views) {
   const { ctx } = createTestContext()
   const addressBar: AddressBar = {
     show: (path) => void addresses.push(path),
     onBack: (handler) => void (backHandler = handler),
   }
   const pages = createPageStack({
-    views,
+    views: withViews,
     context: (route, nav) => ({
       ...ctx,
       route,
@@ -270,7 +278,35 @@ describe('launch address', () => {
   )
 })
 
+test.each([['pages/home/nowhere'], ['nowhere'], ['pages/home/bidDetail/extra']])(
+  'an address naming no route (%s) opens the not-found view over the home tab, under that address',
+  (route) => {
+    const notFound: Component = { render: () => null }
+    const { pages, routes, nav } = setUp({ ...views, [unknownRouteView]: notFound })
+    pages.start({ route, query: { a: '1' } })
+    nav().switchTab('/pages/home/home')
+    expect(routes()).toEqual(['pages/home/home', route])
+    expect(pages.top.value!.view).toBe(notFound)
+    expect(addresses.at(-1)).toBe(`/${route}?a=1`)
+    expect(backHandler()).toBe(true)
+    expect(routes()).toEqual(['pages/home/home'])
+  },
+)
+
 describe('browser back', () => {
+  test('closes a view open over the app first, and stays in the app even on a quit page', () => {
+    const { pages, routes, nav } = setUp()
+    pages.start()
+    nav().switchTab('/pages/home/home')
+    const close = vi.fn()
+    const closed = openOverlay(close)
+    expect(backHandler()).toBe(true)
+    expect(close).toHaveBeenCalledOnce()
+    closed()
+    expect(routes()).toEqual(['pages/home/home'])
+    expect(backHandler()).toBe(false)
+  })
+
   test('goes back one page while there is one below', () => {
     const { pages, routes, nav } = setUp()
     pages.start()

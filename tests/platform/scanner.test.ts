@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest'
 import type { ScanResult } from '@/platform/scanner'
+import { closeLatestOverlay } from '@/platform/navigation/overlays'
 import { createWebScanModule } from '@/platform/scanner/web'
 
 const decode = vi.fn<(source: HTMLVideoElement | Blob) => Promise<string | undefined>>()
@@ -79,6 +80,28 @@ describe('web scanner', () => {
     expect(view()).toBeNull()
     expect(camera.track.stop).toHaveBeenCalled()
     expect(results).toEqual([])
+  })
+
+  test("the phone's back closes the view like its close glyph, and only while it is open", async () => {
+    const camera = fakeCamera()
+    installCamera(async () => camera.stream)
+    decode.mockResolvedValue(undefined)
+
+    const results = await openScan()
+    await vi.waitFor(() => expect(decode).toHaveBeenCalled())
+    expect(closeLatestOverlay()).toBe(true)
+
+    expect(view()).toBeNull()
+    expect(camera.track.stop).toHaveBeenCalled()
+    expect(results).toEqual([])
+    expect(closeLatestOverlay()).toBe(false)
+  })
+
+  test('a view closed by its glyph leaves the back action to the pages', async () => {
+    installCamera(async () => fakeCamera().stream)
+    await openScan()
+    byTestId('scan-close')!.click()
+    expect(closeLatestOverlay()).toBe(false)
   })
 
   test('a camera granted after the view closed is stopped at once', async () => {

@@ -1,8 +1,9 @@
 import { reactive } from 'vue'
 import type { PageContext } from '@/app/context'
 import type { FiltrateTransfer } from '@/app/events'
-import { loginRequired } from '@/app/frame'
+import { loginRequired, messageToast } from '@/app/frame'
 import type { NoticeListParams, PageParam } from '@/common/api/operations'
+import { NETWORK_FAILURE_TEXT } from '@/common/api/request'
 import { createServerClock } from '@/common/api/serverClock'
 import type { DictionaryEntry, NoticeRow } from '@/common/api/types'
 import { isPresent } from '@/common/present'
@@ -10,6 +11,7 @@ import { formatDate } from '@/common/time'
 import { stateLabelOf, type StateLabel } from '@/components/bidRow'
 import { createListLoader } from '@/components/listLoader'
 import type { DownOption, UpOption } from '@/components/pagedList'
+import { onFirstUse } from '@/platform/onFirstUse'
 
 export const noticeTabs = [
   { text: '全部', code: 'all' },
@@ -23,6 +25,9 @@ export const noticeTabs = [
 type FilterKind = FiltrateTransfer['transfer']['transferType']
 
 const noticeTypeCodes: readonly string[] = noticeTabs.map((tab) => tab.code).filter((code) => code !== 'all')
+
+// The home tab's first paint does without the scan flow; a failed load is tried again on the next tap.
+const loadScanFlow = onFirstUse(() => import('@/components/scanAuthorization'))
 
 export function createHomePage(ctx: PageContext) {
   const { prompts } = ctx.platform
@@ -158,9 +163,14 @@ export function createHomePage(ctx: PageContext) {
 
   async function toScanCode(): Promise<void> {
     if (!state.mobileUserId) return loginRequired(prompts, ctx.nav)
-    // The home tab's first paint does without the scan flow.
-    const { scanAndAuthorize } = await import('@/components/scanAuthorization')
-    await scanAndAuthorize(ctx, '../profiles/authorization')
+    const flow = await loadScanFlow().catch(() => undefined)
+    if (!flow) return messageToast(prompts, NETWORK_FAILURE_TEXT)
+    await flow.scanAndAuthorize(ctx, '../profiles/authorization')
+  }
+
+  /** A filter picker whose code could not be loaded (offline). */
+  function pickerUnavailable(): void {
+    messageToast(prompts, NETWORK_FAILURE_TEXT)
   }
 
   return {
@@ -183,6 +193,7 @@ export function createHomePage(ctx: PageContext) {
     goFiltrate,
     toBidDetail,
     toScanCode,
+    pickerUnavailable,
     upCallback,
   }
 }

@@ -1,6 +1,7 @@
 import type { Prompts } from './index'
 import type { ToastHandle } from './vant'
 import { onFirstUse } from '../onFirstUse'
+import { createPlainPrompts } from './plain'
 
 type Vant = typeof import('./vant')
 
@@ -8,34 +9,47 @@ type Vant = typeof import('./vant')
  * Vant's toast, dialog and loading, loaded on first use. Every call waits on the same import, so
  * calls keep their order: a hide asked for before the module came still hides what was shown.
  * Texts go in as text (Vant's html options stay off). The loading indicator is its own toast, so
- * hiding it never takes a message toast away and the reverse.
+ * hiding it never takes a message toast away and the reverse. A prompt whose module cannot be
+ * loaded (offline) is shown plain instead, and the next prompt tries the module again.
  */
-export function createWebPrompts(load: () => Promise<Vant> = () => import('./vant')): Prompts {
+export function createWebPrompts(
+  load: () => Promise<Vant> = () => import('./vant'),
+  plain: Prompts = createPlainPrompts(),
+): Prompts {
   const vant = onFirstUse(load)
-  const withVant = (use: (module: Vant) => void) => void vant().then(use)
+  const withVant = (use: (module: Vant) => void, otherwise: () => void) => void vant().then(use, otherwise)
   let message: ToastHandle | undefined
   let loading: ToastHandle | undefined
 
   return {
-    showToast({ title, icon = 'none', duration, position }) {
-      withVant((module) => {
-        message?.close()
-        message = module.toast({
-          message: title,
-          icon,
-          position: position === 'center' || position === undefined ? 'middle' : position,
-          ...(duration === undefined ? {} : { duration }),
-        })
-      })
+    showToast(options) {
+      const { title, icon = 'none', duration, position } = options
+      withVant(
+        (module) => {
+          plain.hideToast()
+          message?.close()
+          message = module.toast({
+            message: title,
+            icon,
+            position: position === 'center' || position === undefined ? 'middle' : position,
+            ...(duration === undefined ? {} : { duration }),
+          })
+        },
+        () => plain.showToast(options),
+      )
     },
     hideToast() {
-      withVant(() => {
+      const hide = () => {
+        plain.hideToast()
         message?.close()
         message = undefined
-      })
+      }
+      withVant(hide, hide)
     },
-    async showModal({ title, content, showCancel = true, confirmText, cancelText }) {
-      const module = await vant()
+    async showModal(options) {
+      const { title, content, showCancel = true, confirmText, cancelText } = options
+      const module = await vant().catch(() => undefined)
+      if (!module) return plain.showModal(options)
       const open = showCancel ? module.showConfirmDialog : module.showDialog
       try {
         await open({
@@ -50,17 +64,23 @@ export function createWebPrompts(load: () => Promise<Vant> = () => import('./van
         return { confirm: false, cancel: true }
       }
     },
-    showLoading({ title }) {
-      withVant((module) => {
-        loading?.close()
-        loading = module.loading(title)
-      })
+    showLoading(options) {
+      withVant(
+        (module) => {
+          plain.hideLoading()
+          loading?.close()
+          loading = module.loading(options.title)
+        },
+        () => plain.showLoading(options),
+      )
     },
     hideLoading() {
-      withVant(() => {
+      const hide = () => {
+        plain.hideLoading()
         loading?.close()
         loading = undefined
-      })
+      }
+      withVant(hide, hide)
     },
   }
 }

@@ -1,4 +1,5 @@
 import { createApp, type App } from 'vue'
+import { openOverlay } from '../navigation/overlays'
 import type { CodeKind } from './decoder'
 import ScanView from './ScanView.vue'
 import type { ScanModule, ScanOptions, ScanResult } from './index'
@@ -27,11 +28,14 @@ export function createWebScanModule(): ScanModule {
       document.body.append(host)
       let view: App | undefined
       const close = () => {
+        leaveBackAction()
         view?.unmount()
         view = undefined
         host.remove()
         scanning = false
       }
+      // The phone's back closes the camera view (and stops the camera) like its close glyph.
+      const leaveBackAction = openOverlay(close)
       view = createApp(ScanView, {
         hideAlbum: options.hideAlbum === true,
         kinds: kindsOf(options),

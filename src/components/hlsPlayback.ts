@@ -44,7 +44,10 @@ function withHls(Player: HlsClass, video: HTMLVideoElement, address: string, onF
     if (made.players.delete(hls)) hls.destroy()
   }
   hls.on(Player.Events.MEDIA_ATTACHED, (_event, { mediaSource }) => {
-    if (mediaSource) made.mediaSources.add(mediaSource)
+    if (!mediaSource) return
+    made.mediaSources.add(mediaSource)
+    // held only while open, so a closed one is not kept alive by this count
+    mediaSource.addEventListener('sourceclose', () => made.mediaSources.delete(mediaSource), { once: true })
   })
   hls.on(Player.Events.MANIFEST_PARSED, () => play(video))
   hls.on(Player.Events.ERROR, (_event, { fatal }) => {

@@ -17,7 +17,7 @@ const { FakeHls, made } = vi.hoisted(() => {
     static supported = true
     static isSupported = () => FakeHls.supported
     handlers = new Map<string, Handler[]>()
-    mediaSource = { readyState: 'open' }
+    mediaSource = Object.assign(new EventTarget(), { readyState: 'open' })
     media: HTMLVideoElement | undefined
     source: string | undefined
     destroyed = false
@@ -41,6 +41,7 @@ const { FakeHls, made } = vi.hoisted(() => {
     destroy() {
       this.destroyed = true
       this.mediaSource.readyState = 'closed'
+      this.mediaSource.dispatchEvent(new Event('sourceclose'))
       this.media?.removeAttribute('src')
     }
   }

@@ -1,4 +1,7 @@
 import type { TimerId, Timers } from '@/platform/timers'
+import type { Prompts } from '@/platform/prompts'
+import { messageToast, successToast } from '@/app/frame'
+import type { ServerClock } from '@/common/api/serverClock'
 
 /** Numbers that may ask for a code: 1, then 3 to 9, then nine digits. */
 export const codeRequestNumberRule = /^1[3-9]\d{9}$/
@@ -82,5 +85,42 @@ export function createCountdown(timers: Pick<Timers, 'setTimeout' | 'clearTimeou
       timers.clearTimeout(pending)
       timeVerification(60)
     },
+  }
+}
+
+export interface CodeRequest {
+  purpose: 'LOGIN' | 'UPPHONENUM'
+  /** Numbers that may ask, and what a number that may not is told. */
+  numberRule: RegExp
+  badNumberText: string
+  sentText: string
+}
+
+/**
+ * The tap on the code-request button: the number checked, the code asked for once however fast
+ * the taps come, and the countdown run only for a code that was sent (a refusal or failure frees
+ * the button at once).
+ */
+export function createCodeRequest(
+  timers: Pick<Timers, 'setTimeout' | 'clearTimeout'>,
+  prompts: Prompts,
+  clock: ServerClock,
+  field: CodeButton & { phoneNumber: string },
+  request: CodeRequest,
+): () => Promise<void> {
+  const countdown = createCountdown(timers, field)
+  return async function getVerification() {
+    if (field.btndisadled) return
+    if (!request.numberRule.test(field.phoneNumber)) return messageToast(prompts, request.badNumberText)
+    field.btndisadled = true
+    const result = await clock.call('messages', { phoneNum: field.phoneNumber, purpose: request.purpose })
+    if (!result.ok || result.answer.success === 0) {
+      field.btndisadled = false
+      field.btnStr = idleLabel
+      if (result.ok) messageToast(prompts, result.answer.msg)
+      return
+    }
+    countdown.start()
+    successToast(prompts, request.sentText)
   }
 }

@@ -5,7 +5,7 @@ import { createServerClock } from '@/common/api/serverClock'
 import {
   codeRequestNumberRule,
   codeRule,
-  createCountdown,
+  createCodeRequest,
   createPhoneField,
   idleLabel,
   loginNumberRule,
@@ -25,30 +25,18 @@ export function createLoginPage(ctx: PageContext) {
     serverTimes: '',
     clientid: '',
   })
-  const countdown = createCountdown(ctx.scope, state)
   // One server-time Envelope from the page's creation, posted as it is by every call of the page.
   const clock = createServerClock(ctx.api, { envelope: 'atCreation', digest: 'hex_md5' }, (serverTimes) => {
     state.serverTimes = serverTimes
   })
 
   const { clearInput, clearIcon } = createPhoneField(state)
-
-  async function getVerification() {
-    // a disabled button sends nothing, however fast the taps come
-    if (state.btndisadled) return
-    if (!codeRequestNumberRule.test(state.phoneNumber)) return messageToast(prompts, '手机号码不正确！')
-    state.btndisadled = true
-    const result = await clock.call('messages', { phoneNum: state.phoneNumber, purpose: 'LOGIN' })
-    // The countdown runs only for a code that was sent; the button waits for the answer meanwhile.
-    if (!result.ok || result.answer.success === 0) {
-      state.btndisadled = false
-      state.btnStr = idleLabel
-      if (result.ok) messageToast(prompts, result.answer.msg)
-      return
-    }
-    countdown.start()
-    successToast(prompts, '验证码已发送！')
-  }
+  const getVerification = createCodeRequest(ctx.scope, prompts, clock, state, {
+    purpose: 'LOGIN',
+    numberRule: codeRequestNumberRule,
+    badNumberText: '手机号码不正确！',
+    sentText: '验证码已发送！',
+  })
 
   async function fnLogin() {
     if (!loginNumberRule.test(state.phoneNumber) || !codeRule.test(state.verificationCode)) {

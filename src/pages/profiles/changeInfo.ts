@@ -2,7 +2,13 @@ import { reactive } from 'vue'
 import type { PageContext } from '@/app/context'
 import { loginNotKept, messageToast, successToast } from '@/app/frame'
 import { createServerClock } from '@/common/api/serverClock'
-import { codeRule, createCountdown, createPhoneField, idleLabel, loginNumberRule } from '@/components/smsCode'
+import {
+  codeRule,
+  createCodeRequest,
+  createPhoneField,
+  idleLabel,
+  loginNumberRule,
+} from '@/components/smsCode'
 
 export function createChangeInfoPage(ctx: PageContext) {
   const { prompts } = ctx.platform
@@ -21,25 +27,14 @@ export function createChangeInfoPage(ctx: PageContext) {
   const clock = createServerClock(ctx.api, { envelope: 'atCreation', digest: 'hex_md5' }, (serverTimes) => {
     state.serverTimes = serverTimes
   })
-  const countdown = createCountdown(ctx.scope, state)
 
   const { clearInput, clearIcon } = createPhoneField(state)
-
-  async function getVerification() {
-    // a disabled button sends nothing, however fast the taps come
-    if (state.btndisadled) return
-    if (!loginNumberRule.test(state.phoneNumber)) return messageToast(prompts, '手机号码不规范！')
-    state.btndisadled = true
-    const result = await clock.call('messages', { phoneNum: state.phoneNumber, purpose: 'UPPHONENUM' })
-    // The countdown runs only for a code that was sent; the button waits for the answer meanwhile.
-    if (!result.ok || result.answer.success === 0) {
-      state.btndisadled = false
-      if (result.ok) messageToast(prompts, result.answer.msg)
-      return
-    }
-    countdown.start()
-    successToast(prompts, '验证码发送成功')
-  }
+  const getVerification = createCodeRequest(ctx.scope, prompts, clock, state, {
+    purpose: 'UPPHONENUM',
+    numberRule: loginNumberRule,
+    badNumberText: '手机号码不规范！',
+    sentText: '验证码发送成功',
+  })
 
   async function fnChange() {
     if (!loginNumberRule.test(state.phoneNumber) || !codeRule.test(state.verificationCode)) {

@@ -42,8 +42,8 @@ export interface LiveRowLook {
   live: boolean
   /** Always shown, empty when the row has none. */
   areaName: string
-  /** Empty: no business type tag. */
-  businessType: string
+  /** Absent: no business type tag; a code not in the table gives an empty one. */
+  businessType?: string
   date: string
 }
 
@@ -69,7 +69,7 @@ export function liveRowLook(row: BidRow, now?: number): LiveRowLook {
     ribbon: ribbonOf(attributes.bidopenState, live),
     live,
     areaName: typeof attributes.areaName === 'string' ? attributes.areaName : '',
-    businessType: typeof code === 'string' && code !== '' ? businessTypeName(code) : '',
+    businessType: code === undefined || code === null || code === '' ? undefined : businessTypeName(code),
     date: isPresent(row.publishDate) ? formatDate(row.publishDate, now) : '',
   }
 }

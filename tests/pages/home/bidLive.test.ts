@@ -179,12 +179,16 @@ describe('rows', () => {
 
   test.each([
     [{ areaName: '贵池区', businessTypeCode: 'ZFCG' }, '贵池区', '政府采购'],
-    [{ businessTypeCode: '' }, '', ''],
+    [{ businessTypeCode: '' }, '', undefined],
+    [{}, '', undefined],
     [{ areaName: '', businessTypeCode: 'UNKNOWN' }, '', ''],
-  ])('tags of %j: area %j (always there) and business type %j', (attributes, areaName, businessType) => {
-    const row = opening(1, { areaName: undefined, ...attributes })
-    expect(liveRowLook(row)).toMatchObject({ areaName, businessType })
-  })
+  ])(
+    'tags of %j: area %j (always there), business type %j (none without a code)',
+    (attributes, areaName, businessType) => {
+      const row = opening(1, { areaName: undefined, ...attributes })
+      expect(liveRowLook(row)).toMatchObject({ areaName, businessType })
+    },
+  )
 
   test('the date is relative, and absent without publishDate', () => {
     const now = new Date(2021, 10, 10, 12, 0).getTime()

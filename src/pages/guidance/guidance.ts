@@ -26,13 +26,20 @@ export function createGuidancePage(ctx: PageContext) {
     void storage.setItem('launchFlag', true)
   }
 
+  function toIndex() {
+    ctx.nav.navigateTo('/pages/index/index', {}, { animationType: 'none', animationDuration: 0 })
+  }
+
   /** The carousel settled on a picture; each arrival at the last one starts its own timer. */
   function onChange(index: number) {
     if (index !== lastPicture) return
-    ctx.scope.setTimeout(() => {
-      ctx.nav.navigateTo('/pages/index/index', {}, { animationType: 'none', animationDuration: 0 })
-    }, lingerOnLastMs)
+    ctx.scope.setTimeout(toIndex, lingerOnLastMs)
   }
 
-  return { state, onLoad, onChange }
+  /** "跳过": on at once, as the last picture leads on. */
+  function skip() {
+    toIndex()
+  }
+
+  return { state, onLoad, onChange, skip }
 }

@@ -63,3 +63,11 @@ test('a stored false flag counts as a first launch: the pictures show and the fl
   expect(nav.calls).toEqual([])
   expect(platform.storage.stored('launchFlag')).toBe(true)
 })
+
+test('"跳过" opens the index at once, as the third picture does after its pause', () => {
+  const { ctx, nav } = createTestContext({ route: 'pages/guidance/guidance' })
+  const page = createGuidancePage(ctx)
+  page.onLoad()
+  page.skip()
+  expect(nav.calls).toMatchObject([toIndex])
+})

@@ -3,7 +3,10 @@ import { readFault } from '../service/faults'
 import { seedScenarios } from '../service/seed/scenarios'
 import type { ReferenceService } from '../service'
 
-/** Test controls: faults for the next calls of an apiCode, and a reset to the seed or a scenario of it. */
+/**
+ * Test controls: faults for the next calls of an apiCode, a login without the SMS round, and a
+ * reset to the seed or a scenario of it.
+ */
 export function registerDevControls(app: FastifyInstance, service: ReferenceService): void {
   app.post('/dev/faults', (request, reply) => {
     const fault = readFault(request.body)
@@ -12,6 +15,13 @@ export function registerDevControls(app: FastifyInstance, service: ReferenceServ
     return { faults: service.faults.list() }
   })
   app.get('/dev/faults', () => ({ faults: service.faults.list() }))
+  app.post('/dev/login', (request, reply) => {
+    const { phoneNum } = (request.body ?? {}) as { phoneNum?: unknown }
+    const signedIn = service.state.accounts.signIn(phoneNum)
+    if (!signedIn.ok) return reply.code(400).send({ error: signedIn.msg })
+    const { mobileUserId, appId } = signedIn.value
+    return { mobileUserId, appId }
+  })
   app.post('/dev/reset', (request, reply) => {
     const name = scenarioName(request.body, request.query)
     const scenario = name === undefined ? undefined : seedScenarios.get(name)

@@ -91,6 +91,15 @@ export class Accounts {
     if (typeof phoneNum !== 'string' || !phoneForm.test(phoneNum)) return refused('手机号码格式不正确')
     const code = this.useCode('LOGIN', phoneNum, smsNum)
     if (!code.ok) return code
+    return this.signIn(phoneNum)
+  }
+
+  /**
+   * The account of a number, signed in, without the code: what a login ends in, and the test
+   * controls' way in (a number gets one code a minute, and browser tests log in far more often).
+   */
+  signIn(phoneNum: unknown): Outcome<Account> {
+    if (typeof phoneNum !== 'string' || !phoneForm.test(phoneNum)) return refused('手机号码格式不正确')
     const account = this.byPhone.get(phoneNum) ?? this.open(phoneNum, [], [])
     this.signedIn.add(account.mobileUserId)
     return accepted(account)

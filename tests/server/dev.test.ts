@@ -65,6 +65,20 @@ describe('fault controls', () => {
     expect((await setFault(fault)).statusCode).toBe(400)
   })
 
+  test('a test login signs a number in without its code, as the same user a code login gives', async () => {
+    const signIn = (phoneNum: unknown) =>
+      server.app.inject({ method: 'POST', url: '/dev/login', payload: { phoneNum } })
+    const signed = (await signIn('13800000000')).json() as { mobileUserId: string; appId: string }
+    const profile = envelopeFields({
+      apiCode: 'BAS0013',
+      params: signed.mobileUserId,
+      mobileUserId: signed.mobileUserId,
+    })
+    expect(await callRaw(server.app, profile)).toMatchObject({ success: 1 })
+    expect(await logIn(server.app, '13800000000')).toBe(signed.mobileUserId)
+    expect((await signIn('not a number')).statusCode).toBe(400)
+  })
+
   test('reset brings back the seed: sessions, codes and faults are gone', async () => {
     const userId = await logIn(server.app, '13800000000')
     await setFault({ apiCode: 'QTR000002', kind: 'refuse', times: 5 })

@@ -24,20 +24,26 @@ test.describe('a PDF', () => {
     page,
     baseURL,
   }) => {
-    const scripts: string[] = []
-    page.on('request', (request) => scripts.push(request.url()))
+    const worker = page.waitForEvent('worker')
     await page.goto(viewerAddress({ filePath: attachment(baseURL, '招标文件.pdf'), fileType: 'pdf' }))
 
     await expect(page.locator('[data-page="1"][data-drawn] canvas')).toBeVisible()
     expect(await inkOfFirstPage(page)).toBeGreaterThan(500)
     await expect(page.getByTestId('pdf-page-count')).toHaveText('1 / 2')
     await expect(page.getByTestId('adjunct-loading')).toBeHidden()
-    expect(scripts.some((url) => /\/assets\/pdf\.worker[^/]*\.mjs$/.test(url))).toBe(true)
+    // pdf.js reads the file in a worker of our own assets, not on the page
+    expect((await worker).url()).toMatch(/\/assets\/pdf\.worker[^/]*\.mjs$/)
 
     const viewer = page.getByTestId('pdf-viewer')
     await viewer.evaluate((element) => element.scrollTo(0, element.scrollHeight))
     await expect(page.getByTestId('pdf-page-count')).toHaveText('2 / 2')
     await expect(page.locator('[data-page="2"][data-drawn] canvas')).toBeVisible()
+
+    // leaving the screen ends its worker
+    const ended = new Promise((resolve) => void worker.then((running) => running.once('close', resolve)))
+    await page.goBack()
+    await expect(page).toHaveURL(/\/pages\/home\/home$/)
+    await ended
   })
 
   test('zooms with a double tap and with two fingers', async ({ page, baseURL }) => {

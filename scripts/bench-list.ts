@@ -1,14 +1,19 @@
 /**
  * The home list under load: headless Chromium scrolls the built app's home tab through 50 pages of
  * 10 rows, served by the reference service on 127.0.0.1. For every appended page it takes the main
- * thread's busy time from the page's answer arriving to its rows painted (from a trace; the wall
- * clock time beside it also holds the wait for the frame), the longest task while appending, and
- * the JS heap once 500 rows are in, at 1× and 4× CPU throttle. Run after `vite build`; VELBID_DIST
- * names another build folder.
+ * thread's busy time of the whole append, from the scroll that asks for the page to its rows
+ * painted (from a trace: the scroll handling, the signing and both request phases of the signed
+ * call, decrypting and rendering), and apart from it the time the page's two requests were on the
+ * network; then the longest task while appending and the JS heap once 500 rows are in, at 1× and
+ * 4× CPU throttle. Builds into a folder of its own; VELBID_DIST measures a build that is already
+ * there.
  */
-import path from 'node:path'
 import { chromium, devices, type Page } from '@playwright/test'
-import { buildServer } from '../server/app'
+import type { VelbidServer } from '../server/app'
+import { measuredBuild } from '../bench/measure/build'
+import { warnWithoutCjkFont } from '../bench/measure/fonts'
+import { createGoalBook, median } from '../bench/measure/figures'
+import { serveBuild } from '../bench/measure/server'
 import { chromiumPath, quietChromiumArgs } from './chromium'
 
 const pages = 50
@@ -26,7 +31,8 @@ interface TraceEvent {
 }
 
 interface BenchProbe {
-  arrivals: number[]
+  /** The list's signed-call requests (server time, then the page), from sending to the answer. */
+  requests: { start: number; end: number }[]
   paints: { rows: number; at: number }[]
   longTasks: { start: number; duration: number }[]
   /** Resolves once that many rows have been painted. */
@@ -39,12 +45,12 @@ declare global {
   }
 }
 
-/** Runs in the page before the app: notes list answers, painted row counts and long tasks. */
+/** Runs in the page before the app: notes list requests, painted row counts and long tasks. */
 function installProbe(): void {
   // Waiting is told by the paint itself: polling on every frame would add work to the frames measured.
   const waiting: { rows: number; resolve: () => void }[] = []
   const probe: BenchProbe = {
-    arrivals: [],
+    requests: [],
     paints: [],
     longTasks: [],
     painted(rows) {
@@ -55,11 +61,12 @@ function installProbe(): void {
   window.bench = probe
   const fetchOfPage = window.fetch.bind(window)
   window.fetch = async (input, init) => {
+    const start = performance.now()
     const response = await fetchOfPage(input, init)
-    if (typeof init?.body === 'string' && init.body.includes('apiCode=BUS00051')) {
-      probe.arrivals.push(performance.now())
-      performance.mark(`answer ${probe.arrivals.length}`)
-    }
+    const body = typeof init?.body === 'string' ? init.body : ''
+    if (body.includes('apiCode=BAS0001') || body.includes('apiCode=BUS00051'))
+      probe.requests.push({ start, end: performance.now() })
+    if (body.includes('apiCode=BUS00051')) performance.mark('answer')
     return response
   }
   new PerformanceObserver((list) => {
@@ -79,7 +86,11 @@ function installProbe(): void {
       ] as const)
         for (const node of nodes)
           if (node instanceof Element)
-            rows += sign * (node.localName === 'article' ? 1 : node.getElementsByTagName('article').length)
+            rows +=
+              sign *
+              (node.classList.contains('paged-list__row')
+                ? 1
+                : node.getElementsByClassName('paged-list__row').length)
     if (rows <= shown) return
     shown = rows
     const painted = rows
@@ -97,8 +108,7 @@ function installProbe(): void {
   }).observe(document, { childList: true, subtree: true })
 }
 
-async function withEnoughNotices() {
-  const app = await buildServer({ distDir: path.resolve(process.env.VELBID_DIST ?? 'dist') })
+function withEnoughNotices(app: VelbidServer): void {
   const seed = app.referenceService!.state.seed
   const original = [...seed.notices]
   for (let copy = 1; seed.notices.length < (pages + 1) * rowsPerPage; copy++) {
@@ -109,20 +119,30 @@ async function withEnoughNotices() {
       })),
     )
   }
-  await app.listen({ host: '127.0.0.1', port: 0 })
-  const address = app.server.address()
-  if (typeof address !== 'object' || !address) throw new Error('the bench server has no address')
-  return { app, origin: `http://127.0.0.1:${address.port}` }
 }
 
-const median = (values: number[]) => {
-  const sorted = [...values].sort((a, b) => a - b)
-  const middle = sorted.length >> 1
-  return sorted.length % 2 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2
+/** Length of the union of the intervals within [from, to]. */
+function coveredMs(intervals: { start: number; end: number }[], from: number, to: number): number {
+  let covered = 0
+  let reached = from
+  for (const { start, end } of [...intervals].sort((a, b) => a.start - b.start)) {
+    const clippedStart = Math.max(start, reached)
+    const clippedEnd = Math.min(end, to)
+    if (clippedEnd > clippedStart) covered += clippedEnd - clippedStart
+    reached = Math.max(reached, clippedEnd)
+  }
+  return covered
 }
 
-/** Per appended page n (from 2), the renderer main thread's busy time between its two marks, in ms. */
-function mainThreadTimes(trace: Buffer): number[] {
+interface AppendTimes {
+  /** Main-thread busy time from the scroll to the painted rows. */
+  whole: number
+  /** Of it, from the page's answer on: decrypting, the rows' render and paint. */
+  afterAnswer: number
+}
+
+/** Per appended page n (from 2), the renderer main thread's busy time from `scroll n` to its rows painted, in ms. */
+function mainThreadTimes(trace: Buffer): AppendTimes[] {
   const events = (JSON.parse(trace.toString('utf8')) as { traceEvents: TraceEvent[] }).traceEvents
   const marks = events.filter((event) => event.cat === 'blink.user_timing')
   const mainThread = marks[0]!
@@ -137,21 +157,30 @@ function mainThreadTimes(trace: Buffer): number[] {
     tasks.reduce(
       (sum, task) => sum + Math.max(0, Math.min(to, task.ts + task.dur!) - Math.max(from, task.ts)),
       0,
-    )
-  const times: number[] = []
+    ) / 1000
+  const times: AppendTimes[] = []
   for (let n = 2; n <= pages; n++) {
-    const answer = marks.find((mark) => mark.name === `answer ${n}`)!
+    const scroll = marks.find((mark) => mark.name === `scroll ${n}`)!
     const painted = marks.find(
       (mark) => mark.name.startsWith('painted ') && Number(mark.name.slice(8)) >= n * rowsPerPage,
     )!
-    times.push(busy(answer.ts, painted.ts) / 1000)
+    const answer = marks.find((mark) => mark.name === 'answer' && mark.ts > scroll.ts && mark.ts < painted.ts)
+    times.push({
+      whole: busy(scroll.ts, painted.ts),
+      afterAnswer: answer ? busy(answer.ts, painted.ts) : NaN,
+    })
   }
   return times
 }
 
-async function scrollUntilRows(page: Page, rows: number): Promise<void> {
-  await page.locator('.paged-list--layer').evaluate((list) => list.scrollTo(0, list.scrollHeight))
-  await page.evaluate((count) => window.bench.painted(count), rows)
+async function scrollToPage(page: Page, n: number): Promise<number> {
+  const scrolledAt = await page.locator('.paged-list--layer').evaluate((list, mark) => {
+    performance.mark(mark)
+    list.scrollTo(0, list.scrollHeight)
+    return performance.now()
+  }, `scroll ${n}`)
+  await page.evaluate((count) => window.bench.painted(count), n * rowsPerPage)
+  return scrolledAt
 }
 
 async function run(origin: string, rate: number) {
@@ -170,23 +199,30 @@ async function run(origin: string, rate: number) {
     await browser.startTracing(page, {
       categories: ['blink.user_timing', 'disabled-by-default-devtools.timeline'],
     })
-    for (let n = 2; n <= pages; n++) await scrollUntilRows(page, n * rowsPerPage)
+    const scrolls: number[] = []
+    for (let n = 2; n <= pages; n++) scrolls.push(await scrollToPage(page, n))
     const busyTimes = mainThreadTimes(await browser.stopTracing())
 
     const probe = await page.evaluate(() => ({ ...window.bench, painted: undefined }))
-    const wallTimes = probe.arrivals.slice(1, pages).map((arrival, index) => {
+    const spans = scrolls.map((scrolledAt, index) => {
       const rows = (index + 2) * rowsPerPage
-      return probe.paints.find((paint) => paint.rows >= rows)!.at - arrival
+      const paintedAt = probe.paints.find((paint) => paint.rows >= rows)!.at
+      return {
+        wallMs: paintedAt - scrolledAt,
+        networkMs: coveredMs(probe.requests, scrolledAt, paintedAt),
+      }
     })
     const tasks = probe.longTasks.filter((task) => task.start >= appendsFrom).map((task) => task.duration)
     await cdp.send('HeapProfiler.collectGarbage')
     const { usedSize } = await cdp.send('Runtime.getHeapUsage')
     return {
       rate,
-      rows: await page.locator('article').count(),
-      medianMs: median(busyTimes),
-      worstMs: Math.max(...busyTimes),
-      wallMedianMs: median(wallTimes),
+      rows: await page.locator('.paged-list__row').count(),
+      medianMs: median(busyTimes.map((times) => times.whole)),
+      worstMs: Math.max(...busyTimes.map((times) => times.whole)),
+      afterAnswerMedianMs: median(busyTimes.map((times) => times.afterAnswer)),
+      wallMedianMs: median(spans.map((span) => span.wallMs)),
+      networkMedianMs: median(spans.map((span) => span.networkMs)),
       longestTaskMs: Math.max(0, ...tasks),
       heapMb: usedSize / 1024 / 1024,
     }
@@ -195,33 +231,51 @@ async function run(origin: string, rate: number) {
   }
 }
 
-const { app, origin } = await withEnoughNotices()
-let missed = false
+warnWithoutCjkFont()
+const build = await measuredBuild('list')
+const server = await serveBuild(build.dist, withEnoughNotices)
+const goalBook = createGoalBook()
 try {
   for (const rate of [1, 4]) {
-    const result = await run(origin, rate)
+    const result = await run(server.origin, rate)
     console.log(
-      `CPU ${rate}×, ${result.rows} rows: answer → painted, main thread median ${result.medianMs.toFixed(1)} ms, ` +
-        `worst ${result.worstMs.toFixed(1)} ms (wall clock median ${result.wallMedianMs.toFixed(1)} ms); ` +
-        `longest task while appending ` +
-        `${result.longestTaskMs ? `${result.longestTaskMs.toFixed(0)} ms` : 'none ≥ 50 ms'}; ` +
-        `JS heap ${result.heapMb.toFixed(1)} MB`,
+      `CPU ${rate}×, ${result.rows} rows, per appended page, from the scroll to the painted rows: ` +
+        `main thread median ${result.medianMs.toFixed(1)} ms, worst ${result.worstMs.toFixed(1)} ms ` +
+        `(of it from the answer on, decrypting and drawing the rows: median ${result.afterAnswerMedianMs.toFixed(1)} ms); ` +
+        `network wait median ${result.networkMedianMs.toFixed(1)} ms (not main-thread time), ` +
+        `wall clock median ${result.wallMedianMs.toFixed(1)} ms`,
     )
-    if (rate === 1) {
-      const met = {
-        median: result.medianMs < goals.medianMs,
-        longestTask: result.longestTaskMs <= goals.longestTaskMs,
-        heap: result.heapMb < goals.heapMb,
-      }
-      console.log(
-        `goals at 1×: median < ${goals.medianMs} ms ${met.median ? 'met' : 'MISSED'}, ` +
-          `no task > ${goals.longestTaskMs} ms ${met.longestTask ? 'met' : 'MISSED'}, ` +
-          `heap < ${goals.heapMb} MB ${met.heap ? 'met' : 'MISSED'}`,
-      )
-      missed = !Object.values(met).every(Boolean)
-    }
+    console.log(
+      `  longest task while appending ` +
+        `${result.longestTaskMs ? `${result.longestTaskMs.toFixed(0)} ms` : 'none ≥ 50 ms'}; ` +
+        `JS heap after ${result.rows} rows ${result.heapMb.toFixed(1)} MB`,
+    )
+    if (rate !== 1) continue
+    const longest = result.longestTaskMs
+    for (const line of [
+      goalBook.check(
+        'main thread per append, median at 1×',
+        `${result.medianMs.toFixed(1)} ms`,
+        `≤ ${goals.medianMs} ms`,
+        result.medianMs <= goals.medianMs,
+      ),
+      goalBook.check(
+        'longest task at 1×',
+        longest ? `${longest.toFixed(0)} ms` : 'none ≥ 50 ms',
+        `≤ ${goals.longestTaskMs} ms`,
+        longest <= goals.longestTaskMs,
+      ),
+      goalBook.check(
+        'JS heap at 1×',
+        `${result.heapMb.toFixed(1)} MB`,
+        `< ${goals.heapMb} MB`,
+        result.heapMb < goals.heapMb,
+      ),
+    ])
+      console.log(`  ${line}`)
   }
 } finally {
-  await app.close()
+  await server.close()
+  build.dispose()
 }
-process.exitCode = missed ? 1 : 0
+goalBook.close()

@@ -1,8 +1,11 @@
 /**
- * Lighthouse (mobile preset) on the home tab of the built app, served with the reference service on
- * 127.0.0.1, in Debian's Chromium. Prints the performance, accessibility and best-practices scores
- * and every audit that kept one of them down. Run after `vite build`; VELBID_DIST names another
- * build folder.
+ * Lighthouse (mobile preset) from a cold cache, in Debian's Chromium, on the home tab and on a
+ * deep-linked notice detail of the built app served with the reference service on 127.0.0.1, each
+ * with simulated throttling and with devtools (applied) throttling. Every run has a browser
+ * profile of its own, in which only the guidance flag was stored beforehand (from a page of the
+ * same origin that loads nothing of the app), so nothing is cached. Prints the scores, the main
+ * metrics and every audit that kept a score down. Builds into a folder of its own; VELBID_DIST
+ * measures a build that is already there.
  */
 import { mkdtempSync, rmSync } from 'node:fs'
 import { createServer } from 'node:net'
@@ -10,11 +13,24 @@ import os from 'node:os'
 import path from 'node:path'
 import { chromium } from '@playwright/test'
 import lighthouse from 'lighthouse'
-import { buildServer } from '../server/app'
+import { measuredBuild } from '../bench/measure/build'
+import { warnWithoutCjkFont } from '../bench/measure/fonts'
+import { deepLinkedNotice } from '../bench/measure/deepLink'
+import { createGoalBook } from '../bench/measure/figures'
+import { serveBuild } from '../bench/measure/server'
 import { chromiumPath, quietChromiumArgs } from './chromium'
 
 const goals = { performance: 95, accessibility: 100, 'best-practices': 100 }
 const categories = Object.keys(goals) as (keyof typeof goals)[]
+const clsGoal = 0.01
+const metrics = [
+  'first-contentful-paint',
+  'largest-contentful-paint',
+  'total-blocking-time',
+  'cumulative-layout-shift',
+  'speed-index',
+]
+const throttlingMethods = ['simulate', 'devtools'] as const
 
 function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
@@ -41,51 +57,82 @@ function itemsOf(details: unknown): string[] {
   })
 }
 
-const app = await buildServer({ distDir: path.resolve(process.env.VELBID_DIST ?? 'dist') })
-await app.listen({ host: '127.0.0.1', port: 0 })
-const { port: appPort } = app.server.address() as { port: number }
-const origin = `http://127.0.0.1:${appPort}`
-
-const debuggingPort = await freePort()
-const profile = mkdtempSync(path.join(os.tmpdir(), 'velbid-lighthouse-'))
-// A persistent context is the browser's default one, the one Lighthouse opens its tab in.
-const browser = await chromium.launchPersistentContext(profile, {
-  executablePath: chromiumPath(),
-  args: [...quietChromiumArgs, `--remote-debugging-port=${debuggingPort}`],
-})
-let missed = false
-try {
-  const page = browser.pages()[0] ?? (await browser.newPage())
-  await page.goto(`${origin}/`)
-  // Past the first-run guidance, which a fresh profile would show.
-  await page.evaluate(() => localStorage.setItem('launchFlag', 'true'))
-  await page.close()
-
-  const result = await lighthouse(`${origin}/pages/home/home`, {
-    port: debuggingPort,
-    logLevel: 'error',
-    onlyCategories: categories,
-    disableStorageReset: true,
+/** One Lighthouse run in a fresh profile that holds the guidance flag and nothing cached. */
+async function coldRun(
+  origin: string,
+  address: string,
+  throttlingMethod: (typeof throttlingMethods)[number],
+) {
+  const debuggingPort = await freePort()
+  const profile = mkdtempSync(path.join(os.tmpdir(), 'measure-lighthouse-'))
+  // A persistent context is the browser's default one, the one Lighthouse opens its tab in.
+  const browser = await chromium.launchPersistentContext(profile, {
+    executablePath: chromiumPath(),
+    args: [...quietChromiumArgs, `--remote-debugging-port=${debuggingPort}`],
   })
-  if (!result) throw new Error('Lighthouse gave no result')
-  const { lhr } = result
-  for (const id of categories) {
-    const category = lhr.categories[id]!
-    const score = Math.round((category.score ?? 0) * 100)
-    const met = score >= goals[id]
-    missed ||= !met
-    console.log(`${category.title}: ${score} (goal ${goals[id]}) ${met ? 'met' : 'MISSED'}`)
-    for (const ref of category.auditRefs) {
-      const audit = lhr.audits[ref.id]!
-      if (ref.weight > 0 && audit.score !== null && audit.score < 1) {
-        console.log(`  ${audit.id}: ${audit.displayValue ?? audit.score} — ${audit.title}`)
-        for (const item of itemsOf(audit.details).slice(0, 5)) console.log(`    ${item}`)
+  try {
+    const page = browser.pages()[0] ?? (await browser.newPage())
+    // a stylesheet of the developer pages: the origin's storage without a byte of the app
+    await page.goto(`${origin}/dev/dev.css`)
+    await page.evaluate(() => localStorage.setItem('launchFlag', 'true'))
+    await page.close()
+    const result = await lighthouse(`${origin}${address}`, {
+      port: debuggingPort,
+      logLevel: 'error',
+      onlyCategories: categories,
+      // the profile is new: resetting storage would only take the guidance flag away again
+      disableStorageReset: true,
+      throttlingMethod,
+    })
+    if (!result) throw new Error('Lighthouse gave no result')
+    return result.lhr
+  } finally {
+    await browser.close()
+    rmSync(profile, { recursive: true, force: true })
+  }
+}
+
+warnWithoutCjkFont()
+const build = await measuredBuild('lighthouse')
+const server = await serveBuild(build.dist)
+const notice = deepLinkedNotice(server.app.referenceService!.state.seed)
+const pages = [
+  { name: 'home tab', address: '/pages/home/home' },
+  { name: 'deep-linked notice detail', address: notice.address },
+]
+const goalBook = createGoalBook()
+try {
+  for (const { name, address } of pages) {
+    for (const throttlingMethod of throttlingMethods) {
+      const lhr = await coldRun(server.origin, address, throttlingMethod)
+      console.log(
+        `\n${name}, cold cache, ${throttlingMethod} throttling (Lighthouse ${lhr.lighthouseVersion})`,
+      )
+      for (const id of categories) {
+        const category = lhr.categories[id]!
+        const score = Math.round((category.score ?? 0) * 100)
+        console.log(
+          `  ${goalBook.check(category.title, String(score), `≥ ${goals[id]}`, score >= goals[id])}`,
+        )
+        for (const ref of category.auditRefs) {
+          const audit = lhr.audits[ref.id]!
+          if (ref.weight > 0 && audit.score !== null && audit.score < 1) {
+            console.log(`    ${audit.id}: ${audit.displayValue ?? audit.score} — ${audit.title}`)
+            for (const item of itemsOf(audit.details).slice(0, 5)) console.log(`      ${item}`)
+          }
+        }
       }
+      console.log(
+        `  ${metrics.map((id) => `${lhr.audits[id]!.title} ${lhr.audits[id]!.displayValue}`).join('; ')}`,
+      )
+      const cls = lhr.audits['cumulative-layout-shift']!.numericValue ?? 0
+      console.log(
+        `  ${goalBook.check('Cumulative Layout Shift', cls.toFixed(3), `≤ ${clsGoal}`, cls <= clsGoal)}`,
+      )
     }
   }
 } finally {
-  await browser.close()
-  await app.close()
-  rmSync(profile, { recursive: true, force: true })
+  await server.close()
+  build.dispose()
 }
-process.exitCode = missed ? 1 : 0
+goalBook.close()

@@ -1,59 +1,185 @@
 /**
- * Gzip size of the JS and CSS that the first paint of the home tab needs: the entry chunk of the
- * built app and every chunk it imports statically (lazy screens are left out), read from the
- * build's manifest. Run after `vite build`; VELBID_DIST names another build folder.
+ * The bytes of the home tab's first start, read from a real cold start in Chromium (empty cache)
+ * rather than from a list of names: every file the page fetched until the network went quiet, with
+ * its gzip and brotli size and what it took on the wire as served, for a new user (the guidance
+ * shows) and a returning one (the guidance flag is stored). Then every lazy screen's own chunk and
+ * what opening it adds to the first start. Builds into a folder of its own; VELBID_DIST measures a
+ * build that is already there.
  */
 import { readFileSync } from 'node:fs'
 import path from 'node:path'
-import { gzipSync } from 'node:zlib'
-
-interface ManifestChunk {
-  file: string
-  isEntry?: boolean
-  imports?: string[]
-  css?: string[]
-}
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
+import { chromium, devices, type Browser, type Request } from '@playwright/test'
+import { measuredBuild } from '../bench/measure/build'
+import { createGoalBook, kb } from '../bench/measure/figures'
+import { firstScreens, paintedAt, paintProbeScript, type PaintTarget } from '../bench/measure/paintProbe'
+import { serveBuild } from '../bench/measure/server'
+import { chromiumPath, quietChromiumArgs } from './chromium'
 
 const goals = { js: 55 * 1024, css: 12 * 1024 }
 
-const dist = path.resolve(process.env.VELBID_DIST ?? 'dist')
-const manifest = JSON.parse(readFileSync(path.join(dist, '.vite', 'manifest.json'), 'utf8')) as Record<
-  string,
-  ManifestChunk
->
+interface ManifestChunk {
+  file: string
+  src?: string
+  isEntry?: boolean
+  isDynamicEntry?: boolean
+  imports?: string[]
+  css?: string[]
+}
+type Manifest = Record<string, ManifestChunk>
 
-function firstPaintFiles(): Set<string> {
-  const files = new Set<string>()
-  const visit = (key: string) => {
-    const chunk = manifest[key]
-    if (!chunk || files.has(chunk.file)) return
-    files.add(chunk.file)
-    chunk.css?.forEach((file) => files.add(file))
-    chunk.imports?.forEach(visit)
+interface FetchedFile {
+  file: string
+  kind: 'js' | 'css' | 'html' | 'image' | 'other'
+  raw: number
+  gzip: number
+  brotli: number
+  /** The body as it crossed the wire: compressed when the server compressed it. */
+  wire: number
+}
+
+const gzipOf = (bytes: Buffer) => gzipSync(bytes, { level: 9 }).length
+const brotliOf = (bytes: Buffer) =>
+  brotliCompressSync(bytes, {
+    params: {
+      [constants.BROTLI_PARAM_QUALITY]: 11,
+      [constants.BROTLI_PARAM_MODE]: constants.BROTLI_MODE_TEXT,
+    },
+  }).length
+
+function kindOf(request: Request, contentType: string): FetchedFile['kind'] {
+  const type = request.resourceType()
+  if (type === 'script') return 'js'
+  if (type === 'stylesheet') return 'css'
+  if (type === 'document') return 'html'
+  if (type === 'image' || contentType.startsWith('image/')) return 'image'
+  return 'other'
+}
+
+const users: { name: string; returning: boolean; firstScreen: PaintTarget }[] = [
+  {
+    name: 'new user (no guidance flag: the guidance shows)',
+    returning: false,
+    firstScreen: firstScreens.guidancePicture,
+  },
+  { name: 'returning user (guidance flag stored)', returning: true, firstScreen: firstScreens.homeRow },
+]
+
+/** Every file one cold start fetched, in the order of the requests. */
+async function coldStart(
+  browser: Browser,
+  origin: string,
+  user: (typeof users)[number],
+): Promise<FetchedFile[]> {
+  const context = await browser.newContext({ ...devices['Pixel 5'], locale: 'zh-CN' })
+  try {
+    if (user.returning) await context.addInitScript(() => localStorage.setItem('launchFlag', 'true'))
+    await context.addInitScript(paintProbeScript([user.firstScreen]))
+    const page = await context.newPage()
+    const pending: Promise<FetchedFile | undefined>[] = []
+    const seen = new Set<string>()
+    page.on('requestfinished', (request) => {
+      // a file asked for again (an image named twice) comes from the memory cache: fetched once
+      if (request.method() !== 'GET' || !request.url().startsWith(origin) || seen.has(request.url())) return
+      seen.add(request.url())
+      pending.push(
+        (async () => {
+          const response = await request.response()
+          if (!response) return undefined
+          const body = await response.body()
+          const sizes = await request.sizes()
+          return {
+            file: new URL(request.url()).pathname,
+            kind: kindOf(request, response.headers()['content-type'] ?? ''),
+            raw: body.length,
+            gzip: gzipOf(body),
+            brotli: brotliOf(body),
+            wire: sizes.responseBodySize,
+          }
+        })(),
+      )
+    })
+    await page.goto(`${origin}/`)
+    await paintedAt(page, user.firstScreen.name)
+    await page.waitForLoadState('networkidle')
+    // a body read may still be under way when the network has gone quiet
+    let files: (FetchedFile | undefined)[] = []
+    while (files.length < pending.length) files = await Promise.all(pending)
+    return files.filter((file): file is FetchedFile => file !== undefined)
+  } finally {
+    await context.close()
   }
-  Object.entries(manifest)
-    .filter(([, chunk]) => chunk.isEntry)
-    .forEach(([key]) => visit(key))
-  return files
 }
 
-const gzipped = (file: string) => gzipSync(readFileSync(path.join(dist, file)), { level: 9 }).length
-const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`
-
-const totals = { js: 0, css: 0 }
-for (const file of [...firstPaintFiles()].sort()) {
-  const kind = file.endsWith('.css') ? 'css' : 'js'
-  const size = gzipped(file)
-  totals[kind] += size
-  console.log(`${kb(size).padStart(9)}  ${file}`)
+/** A chunk and every chunk it imports statically, with their styles. */
+function closureOf(manifest: Manifest, key: string, into = new Set<string>()): Set<string> {
+  const chunk = manifest[key]
+  if (!chunk || into.has(chunk.file)) return into
+  into.add(chunk.file)
+  chunk.css?.forEach((file) => into.add(file))
+  chunk.imports?.forEach((imported) => closureOf(manifest, imported, into))
+  return into
 }
 
-let missed = false
-for (const kind of ['js', 'css'] as const) {
-  const met = totals[kind] <= goals[kind]
-  missed ||= !met
+/** A screen by its route; any other chunk loaded on demand by its source file. */
+const nameOf = (key: string) =>
+  /^src\/pages\/.+\.vue$/.test(key) && !key.includes('/parts/')
+    ? key.replace(/^src\//, '').replace(/\.vue$/, '')
+    : key
+
+function printOnDemand(dist: string, manifest: Manifest, started: Set<string>): void {
+  const gzipOfFile = (file: string) => gzipOf(readFileSync(path.join(dist, file)))
   console.log(
-    `${kind.toUpperCase()} first paint: ${kb(totals[kind])} gzip (goal ≤ ${kb(goals[kind])}) ${met ? 'met' : 'MISSED'}`,
+    '\nLoaded on demand (gzip): its own chunk with its CSS, and all that opening it adds to the returning start',
   )
+  const chunks = Object.entries(manifest)
+    .filter(([, chunk]) => chunk.isDynamicEntry)
+    .map(([key, chunk]) => {
+      const own = [chunk.file, ...(chunk.css ?? [])].reduce((sum, file) => sum + gzipOfFile(file), 0)
+      const added = [...closureOf(manifest, key)].filter((file) => !started.has(`/${file}`))
+      return { name: nameOf(key), own, adds: added.reduce((sum, file) => sum + gzipOfFile(file), 0) }
+    })
+    .sort((a, b) => a.name.localeCompare(b.name))
+  for (const chunk of chunks)
+    console.log(`${kb(chunk.own).padStart(9)} own ${kb(chunk.adds).padStart(9)} adds  ${chunk.name}`)
 }
-process.exitCode = missed ? 1 : 0
+
+const build = await measuredBuild('size')
+const server = await serveBuild(build.dist)
+const browser = await chromium.launch({ executablePath: chromiumPath(), args: quietChromiumArgs })
+const goalBook = createGoalBook()
+let returningStart = new Set<string>()
+try {
+  for (const user of users) {
+    const files = await coldStart(browser, server.origin, user)
+    console.log(`\nCold start at / for a ${user.name}: ${files.length} files`)
+    console.log('      raw      gzip    brotli   on wire  file')
+    for (const file of files)
+      console.log(
+        `${[file.raw, file.gzip, file.brotli, file.wire].map((bytes) => kb(bytes).padStart(9)).join(' ')}  ${file.file}`,
+      )
+    const total = (kind: FetchedFile['kind'], size: 'gzip' | 'brotli' | 'wire') =>
+      files.filter((file) => file.kind === kind).reduce((sum, file) => sum + file[size], 0)
+    for (const kind of ['js', 'css'] as const) {
+      const figure = `${kb(total(kind, 'gzip'))} gzip, ${kb(total(kind, 'brotli'))} brotli, ${kb(total(kind, 'wire'))} on the wire`
+      console.log(
+        goalBook.check(
+          `${kind.toUpperCase()} of the first start`,
+          figure,
+          `≤ ${kb(goals[kind])} gzip`,
+          total(kind, 'gzip') <= goals[kind],
+        ),
+      )
+    }
+    if (user.returning) returningStart = new Set(files.map((file) => file.file))
+  }
+  const manifest = JSON.parse(
+    readFileSync(path.join(build.dist, '.vite', 'manifest.json'), 'utf8'),
+  ) as Manifest
+  printOnDemand(build.dist, manifest, returningStart)
+} finally {
+  await browser.close()
+  await server.close()
+  build.dispose()
+}
+goalBook.close()

@@ -1,0 +1,187 @@
+/**
+ * From a cold or warm start to the first content a user reads, under Lighthouse's mobile
+ * conditions applied in Chromium (CDP network and CPU throttling): navigation to the home list's
+ * first row painted and to a deep-linked notice detail's title painted, beside a static HTML page
+ * with the same texts served by the same server in the same run, and the ratio of the two.
+ * "First visit" starts with an empty cache; "returning" has loaded the same address once before
+ * in the same browser profile. Both have the guidance flag stored, since a first run shows the
+ * guidance carousel instead (its first picture is timed apart). Builds into a folder of its own;
+ * VELBID_DIST measures a build that is already there.
+ */
+import { chromium, devices, type Browser, type BrowserContext, type Page } from '@playwright/test'
+import { registerBenchFloor } from '../server/dev/benchFloor'
+import { measuredBuild } from '../bench/measure/build'
+import { warnWithoutCjkFont } from '../bench/measure/fonts'
+import { applyMobileConditions, mobileConditionsText } from '../bench/measure/conditions'
+import { deepLinkedNotice } from '../bench/measure/deepLink'
+import { createGoalBook, median, ms } from '../bench/measure/figures'
+import { firstScreens, paintedAt, paintProbeScript, type PaintTarget } from '../bench/measure/paintProbe'
+import { serveBuild } from '../bench/measure/server'
+import { chromiumPath, quietChromiumArgs } from './chromium'
+
+const samples = 5
+
+interface Scenario {
+  name: string
+  app: string
+  floor: string
+  target: PaintTarget
+  goals: { firstVisit: number; returning: number }
+}
+
+interface RequestSpan {
+  what: string
+  start: number
+  end: number
+  /** The body came from the HTTP cache (after a revalidation when the span is a round trip long). */
+  cachedBody: boolean
+}
+
+interface Sample {
+  paintedMs: number
+  requests: RequestSpan[]
+}
+
+warnWithoutCjkFont()
+const build = await measuredBuild('start')
+const server = await serveBuild(build.dist, (app) => registerBenchFloor(app, app.referenceService!.state))
+const notice = deepLinkedNotice(server.app.referenceService!.state.seed)
+
+const scenarios: Scenario[] = [
+  {
+    name: 'home: first row painted',
+    app: '/pages/home/home',
+    floor: '/dev/floor/home',
+    target: firstScreens.homeRow,
+    goals: { firstVisit: 2.0, returning: 1.5 },
+  },
+  {
+    name: 'deep-linked detail: title painted',
+    app: notice.address,
+    floor: `/dev/floor/detail?businessNoticeId=${encodeURIComponent(notice.businessNoticeId)}`,
+    target: firstScreens.detailTitle,
+    goals: { firstVisit: 2.0, returning: 2.0 },
+  },
+]
+
+/** What a request was, in a word: the file's name, or the service call's code. */
+function requestName(url: string, postData: string | null): string {
+  const apiCode = postData?.match(/apiCode=([A-Z0-9]+)/)?.[1]
+  if (apiCode) return apiCode
+  const { pathname } = new URL(url)
+  return pathname === '/' ? 'index.html' : (pathname.split('/').pop() ?? pathname)
+}
+
+async function newContext(browser: Browser, guidanceSeen: boolean): Promise<BrowserContext> {
+  const context = await browser.newContext({ ...devices['Pixel 5'], locale: 'zh-CN' })
+  if (guidanceSeen) await context.addInitScript(() => localStorage.setItem('launchFlag', 'true'))
+  return context
+}
+
+/** One throttled navigation in the context, timed to the target's paint. */
+async function timedVisit(context: BrowserContext, address: string, target: PaintTarget): Promise<Sample> {
+  const page: Page = await context.newPage()
+  try {
+    await page.addInitScript(paintProbeScript([target]))
+    await applyMobileConditions(await context.newCDPSession(page))
+    const spans: Promise<RequestSpan>[] = []
+    page.on('requestfinished', (request) =>
+      spans.push(
+        (async () => {
+          const timing = request.timing()
+          const response = await request.response()
+          return {
+            what: requestName(request.url(), request.postData()),
+            start: timing.startTime,
+            end: timing.startTime + timing.responseEnd,
+            cachedBody: (await request.sizes()).responseBodySize === 0 && response?.status() === 200,
+          }
+        })(),
+      ),
+    )
+    await page.goto(`${server.origin}${address}`, { waitUntil: 'commit' })
+    const paintedMs = await paintedAt(page, target.name)
+    const timeOrigin = await page.evaluate(() => performance.timeOrigin)
+    const requests = (await Promise.all(spans))
+      .filter((span) => span.start - timeOrigin <= paintedMs)
+      .map((span) => ({ ...span, start: span.start - timeOrigin, end: span.end - timeOrigin }))
+    return { paintedMs, requests }
+  } finally {
+    await page.close()
+  }
+}
+
+async function measure(browser: Browser, address: string, target: PaintTarget, returning: boolean) {
+  const runs: Sample[] = []
+  for (let run = 0; run < samples; run++) {
+    const context = await newContext(browser, true)
+    try {
+      if (returning) {
+        // the visit before: the same address, loaded to the same paint, unthrottled
+        const page = await context.newPage()
+        await page.addInitScript(paintProbeScript([target]))
+        await page.goto(`${server.origin}${address}`)
+        await paintedAt(page, target.name)
+        await page.waitForLoadState('networkidle')
+        await page.close()
+      }
+      runs.push(await timedVisit(context, address, target))
+    } finally {
+      await context.close()
+    }
+  }
+  const times = runs.map((run) => run.paintedMs)
+  const middle = runs.find((run) => run.paintedMs === median(times)) ?? runs[0]!
+  return { times, median: median(times), middle }
+}
+
+const spread = (times: number[]) =>
+  `min ${ms(Math.min(...times))}, median ${ms(median(times))}, max ${ms(Math.max(...times))}`
+
+/** The requests before the paint, in start order: where the time of a start went. */
+function waterfall(sample: Sample): string {
+  return [...sample.requests]
+    .sort((a, b) => a.start - b.start)
+    .map(
+      (span) =>
+        `${span.what} ${Math.round(span.start)}–${Math.round(span.end)}${span.cachedBody ? ' (cached body)' : ''}`,
+    )
+    .join(', ')
+}
+
+const browser = await chromium.launch({ executablePath: chromiumPath(), args: quietChromiumArgs })
+const goalBook = createGoalBook()
+try {
+  console.log(`Under ${mobileConditionsText}; ${samples} navigations each, a fresh browser profile for each.`)
+  for (const scenario of scenarios) {
+    for (const returning of [false, true]) {
+      const who = returning ? 'returning' : 'first visit'
+      const app = await measure(browser, scenario.app, scenario.target, returning)
+      const floor = await measure(browser, scenario.floor, scenario.target, returning)
+      const ratio = app.median / floor.median
+      const goal = returning ? scenario.goals.returning : scenario.goals.firstVisit
+      console.log(`\n${scenario.name}, ${who}`)
+      console.log(`  app:          ${spread(app.times)}`)
+      console.log(`  static floor: ${spread(floor.times)}`)
+      console.log(
+        `  ${goalBook.check('ratio of the medians', `${ratio.toFixed(2)}×`, `≤ ${goal.toFixed(1)}×`, ratio <= goal)}`,
+      )
+      console.log(`  app requests before the paint (ms from navigation): ${waterfall(app.middle)}`)
+    }
+  }
+  const firstRun = await newContext(browser, false)
+  try {
+    const guidance = await timedVisit(firstRun, '/', firstScreens.guidancePicture)
+    console.log(
+      `\nFirst run (no guidance flag), first guidance picture painted: ${ms(guidance.paintedMs)} (no goal)`,
+    )
+    console.log(`  requests before the paint: ${waterfall(guidance)}`)
+  } finally {
+    await firstRun.close()
+  }
+} finally {
+  await browser.close()
+  await server.close()
+  build.dispose()
+}
+goalBook.close()

@@ -274,6 +274,24 @@ describe('login view', () => {
     expect(phoneGlyph()).toBe(idleGlyph)
   })
 
+  test('Enter in the code field logs in as "登录" does, once while the login is under way', async () => {
+    const context = createTestContext({ route })
+    context.api.respond('phoneSms', () => new Promise(() => {}))
+    const wrapper = mount(LoginView, context.mountOptions())
+    await wrapper.get('[data-testid="phone-input"]').setValue('13812345678')
+    await wrapper.get('[data-testid="consent-box"]').trigger('click')
+    const code = wrapper.get('[data-testid="code-input"]')
+    await code.setValue('123456')
+
+    await code.trigger('keydown', { key: 'Enter' })
+    await code.trigger('keydown', { key: 'Enter' })
+    await vi.advanceTimersByTimeAsync(0)
+
+    expect(context.api.callsOf('phoneSms').map((call) => call.params)).toEqual([
+      { phoneNum: '13812345678', smsNum: '123456' },
+    ])
+  })
+
   test('the policy link opens the privacy page', async () => {
     const context = createTestContext({ route })
     const wrapper = mount(LoginView, context.mountOptions())

@@ -1,6 +1,7 @@
 import { allowMultipleToast, showConfirmDialog, showDialog, showLoadingToast, showToast } from 'vant'
 import 'vant/es/toast/style'
 import 'vant/es/dialog/style'
+import './prompts.css'
 import successIcon from '@/static/prompts/success.svg'
 import errorIcon from '@/static/prompts/error.svg'
 
@@ -21,7 +22,13 @@ export function toast(options: {
   const { icon, ...rest } = options
   return showToast({
     ...rest,
-    ...(icon === 'none' ? {} : { type: icon === 'success' ? 'success' : 'fail', icon: icons[icon] }),
+    ...(icon === 'none'
+      ? {}
+      : {
+          type: icon === 'success' ? 'success' : 'fail',
+          icon: icons[icon],
+          className: 'velbid-toast--icon',
+        }),
   })
 }
 

@@ -46,7 +46,13 @@ function precompress(): Plugin {
 
 export default defineConfig({
   // Only Vant's tags are resolved on demand; our own components are imported where they are used.
-  plugins: [vue(), Components({ dirs: [], resolvers: [VantResolver()], dts: false }), precompress()],
+  plugins: [
+    // No static content stringified into innerHTML: under Trusted Types only the sanitiser's
+    // output may become HTML, and a large static block of a template would be refused.
+    vue({ template: { compilerOptions: { hoistStatic: false } } }),
+    Components({ dirs: [], resolvers: [VantResolver()], dts: false }),
+    precompress(),
+  ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   define: {
     __VELBID_SETTINGS__: JSON.stringify(readSettings(process.env)),

@@ -145,6 +145,6 @@ export async function buildServer(options: ServerOptions = {}): Promise<VelbidSe
     if (options.devControls) registerDevControls(app, service)
     app.referenceService = service
   }
-  if (options.distDir) hosting = await registerAppHosting(app, options.distDir)
+  if (options.distDir) hosting = await registerAppHosting(app, options.distDir, readSettings(process.env))
   return app
 }

@@ -3,28 +3,40 @@ import { readFile } from 'node:fs/promises'
 import path from 'node:path'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import fastifyStatic from '@fastify/static'
+import { fileHostOrigins, type Settings } from '../src/app/settings'
+import { pdfWorkerPolicyName } from '../src/components/pdfWorkerPolicy'
+import { richTextPolicyName } from '../src/components/richTextPolicy'
 
 /**
- * Service addresses (images in notice bodies, attachments, live streams) may be on any http(s)
- * host, so those kinds are open to http(s); scripts, styles and frames come from us alone.
+ * Scripts, styles and fonts come from us alone. Images, media and frames load from our origin and
+ * the service's file hosts (VELBID_FILE_HOSTS), the frames also from the office viewer when it
+ * is elsewhere. Only the sanitiser may turn text into HTML (Trusted Types).
  */
-export const contentSecurityPolicy = [
-  "default-src 'self'",
-  "script-src 'self' 'wasm-unsafe-eval'",
-  "style-src 'self'",
-  "style-src-attr 'unsafe-inline'",
-  // We ship no font of our own (Vant's icon font is left out of the build)
-  "font-src 'self'",
-  "img-src 'self' data: blob: http: https:",
-  "media-src 'self' blob: http: https:",
-  "connect-src 'self' http: https:",
-  "worker-src 'self' blob:",
-  "frame-src 'self' http: https:",
-  "object-src 'none'",
-  "base-uri 'self'",
-  "form-action 'self'",
-  "frame-ancestors 'none'",
-].join('; ')
+export function contentSecurityPolicy(settings: Pick<Settings, 'fileHosts' | 'officeViewer'>): string {
+  const fileHosts = fileHostOrigins(settings)
+  const viewer = URL.canParse(settings.officeViewer) ? new URL(settings.officeViewer).origin : 'null'
+  const sources = (...origins: string[]) =>
+    ["'self'", ...new Set(origins.filter((origin) => /^https?:/.test(origin)))].join(' ')
+  return [
+    "default-src 'self'",
+    "script-src 'self' 'wasm-unsafe-eval'",
+    "style-src 'self'",
+    "style-src-attr 'unsafe-inline'",
+    // We ship no font of our own (Vant's icon font is left out of the build)
+    "font-src 'self'",
+    `img-src ${sources(...fileHosts)} data: blob:`,
+    `media-src ${sources(...fileHosts)} blob:`,
+    "connect-src 'self' http: https:",
+    "worker-src 'self' blob:",
+    `frame-src ${sources(...fileHosts, viewer)}`,
+    "object-src 'none'",
+    "base-uri 'self'",
+    "form-action 'self'",
+    "frame-ancestors 'none'",
+    "require-trusted-types-for 'script'",
+    `trusted-types ${richTextPolicyName} ${pdfWorkerPolicyName}`,
+  ].join('; ')
+}
 
 /** Files a browser revalidates on every visit; the service worker script joins them when it lands. */
 export const revalidatedFiles = ['index.html', 'manifest.webmanifest']
@@ -51,12 +63,17 @@ export interface AppHosting {
  * Serves the built app: the brotli or gzip copy the build made when the browser takes it, each
  * file under its caching rule, and every page address answered by index.html.
  */
-export async function registerAppHosting(app: FastifyInstance, distDir: string): Promise<AppHosting> {
+export async function registerAppHosting(
+  app: FastifyInstance,
+  distDir: string,
+  settings: Pick<Settings, 'fileHosts' | 'officeViewer'>,
+): Promise<AppHosting> {
+  const policy = contentSecurityPolicy(settings)
   if (!existsSync(path.join(distDir, 'index.html'))) {
     throw new Error(`No built app in ${distDir}: run \`npm run build\` first (npm start does).`)
   }
   app.addHook('onSend', async (_request, reply) => {
-    securityHeaders(reply)
+    securityHeaders(reply, policy)
   })
   await app.register(fastifyStatic, {
     root: distDir,
@@ -83,7 +100,7 @@ export async function registerAppHosting(app: FastifyInstance, distDir: string):
     sendApp,
     async sendAppPlainly(reply) {
       const page = await readFile(path.join(distDir, 'index.html'))
-      return securityHeaders(reply)
+      return securityHeaders(reply, policy)
         .header('Cache-Control', 'no-cache')
         .type('text/html; charset=utf-8')
         .send(page)
@@ -91,9 +108,9 @@ export async function registerAppHosting(app: FastifyInstance, distDir: string):
   }
 }
 
-function securityHeaders(reply: FastifyReply): FastifyReply {
+function securityHeaders(reply: FastifyReply, policy: string): FastifyReply {
   return reply
-    .header('Content-Security-Policy', contentSecurityPolicy)
+    .header('Content-Security-Policy', policy)
     .header('X-Content-Type-Options', 'nosniff')
     .header('Referrer-Policy', 'no-referrer')
 }

@@ -1,6 +1,7 @@
 import DOMPurify from 'dompurify'
 import type { TrustedHTML, TrustedTypePolicy, TrustedTypesWindow } from 'trusted-types/lib'
 import { fileHostOrigins, settings } from '@/app/settings'
+import { richTextPolicyName } from './richTextPolicy'
 
 // http(s), mailto, tel, or an address without a scheme (relative to our own origin).
 const allowedUri = /^(?:(?:https?|mailto|tel):|[^a-z]|[a-z+.-]+(?:[^a-z+.\-:]|$))/i
@@ -23,7 +24,7 @@ function plainCss(text: string): string {
  * allows no other policy, so a string given to innerHTML (v-html included) anywhere else fails.
  */
 const richTextPolicy = (window as unknown as TrustedTypesWindow).trustedTypes?.createPolicy(
-  'velbid-rich-text',
+  richTextPolicyName,
   {
     createHTML: (html) => html,
     createScriptURL: () => {

@@ -4,6 +4,10 @@ import path from 'node:path'
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib'
 import { beforeAll, describe, expect, test } from 'vitest'
 import { buildServer, type VelbidServer } from '../../server/app'
+import { contentSecurityPolicy } from '../../server/hosting'
+import { readSettings } from '@/app/settings'
+import { pdfWorkerPolicyName } from '@/components/pdfWorkerPolicy'
+import { richTextPolicyName } from '@/components/richTextPolicy'
 
 const script = `export const rows = ${JSON.stringify(Array.from({ length: 200 }, (_, i) => `row ${i}`))}\n`
 const page = `<!doctype html><title>velbid</title><script type="module" src="/assets/index-AbC123xy.js"></script>${' '.repeat(2000)}`
@@ -86,5 +90,57 @@ describe('caching', () => {
       })
       expect(response.headers['cache-control']).toBe(cacheControl)
     }
+  })
+})
+
+describe('the content security policy', () => {
+  const directive = (policy: string, name: string) =>
+    policy
+      .split('; ')
+      .find((d) => d.startsWith(`${name} `))
+      ?.split(' ')
+      .slice(1)
+  const viewer = '/dev/office-viewer?src='
+
+  test.each<[string, string, string[], string[]]>([
+    ['no file hosts', '', ["'self'", 'data:', 'blob:'], ["'self'"]],
+    [
+      'two file hosts',
+      'https://files.velbid.test, http://cdn.velbid.test:8080',
+      ["'self'", 'https://files.velbid.test', 'http://cdn.velbid.test:8080', 'data:', 'blob:'],
+      ["'self'", 'https://files.velbid.test', 'http://cdn.velbid.test:8080'],
+    ],
+  ])(
+    'with %s, images, media and frames load from exactly ours and theirs',
+    (_case, fileHosts, images, frames) => {
+      const policy = contentSecurityPolicy({ fileHosts, officeViewer: viewer })
+      expect(directive(policy, 'img-src')).toEqual(images)
+      expect(directive(policy, 'media-src')).toEqual(images.filter((source) => source !== 'data:'))
+      expect(directive(policy, 'frame-src')).toEqual(frames)
+    },
+  )
+
+  test('an office viewer elsewhere may be framed, nothing else of it', () => {
+    const policy = contentSecurityPolicy({
+      fileHosts: '',
+      officeViewer: 'https://view.velbid.test/op/view?src=',
+    })
+    expect(directive(policy, 'frame-src')).toEqual(["'self'", 'https://view.velbid.test'])
+    expect(directive(policy, 'img-src')).toEqual(["'self'", 'data:', 'blob:'])
+  })
+
+  test('is sent with every page and asks for Trusted Types with our own policies', async () => {
+    const policy = (await app.inject({ url: '/', headers: { accept: 'text/html' } })).headers[
+      'content-security-policy'
+    ]
+    expect(policy).toBe(contentSecurityPolicy(readSettings(process.env)))
+    expect(directive(String(policy), 'require-trusted-types-for')).toEqual(["'script'"])
+    expect(directive(String(policy), 'trusted-types')).toEqual([richTextPolicyName, pdfWorkerPolicyName])
+  })
+
+  test('a file host that is no origin stops the start', () => {
+    expect(() => contentSecurityPolicy({ fileHosts: 'files.velbid.test', officeViewer: viewer })).toThrow(
+      /VELBID_FILE_HOSTS/,
+    )
   })
 })

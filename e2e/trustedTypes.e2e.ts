@@ -1,0 +1,89 @@
+import { test, expect, type Page } from './fixtures/app'
+
+/**
+ * Under the CSP's Trusted Types only the sanitiser's policy may make HTML. The screens and Vant
+ * keep working; the one refusal expected is Vue's own pass-through policy, which would let any
+ * text through v-html.
+ */
+async function watchViolations(page: Page): Promise<() => Promise<string[]>> {
+  await page.addInitScript(() => {
+    const seen: string[] = []
+    Object.defineProperty(window, '__violations', { value: seen })
+    document.addEventListener('securitypolicyviolation', (event) =>
+      seen.push(`${event.violatedDirective} ${event.sample}`),
+    )
+  })
+  return () => page.evaluate(() => (window as unknown as { __violations: string[] }).__violations)
+}
+
+const vuePolicyRefused = 'trusted-types vue'
+const hostileNotice =
+  '/pages/home/bidDetail?businessNoticeId=hostile-body&noticeType=TENDER_NOTICE&bidId=hostile-bid'
+
+test('home, a detail with rich text, the profile and a static page work under Trusted Types', async ({
+  page,
+  logIn,
+}) => {
+  const violations = await watchViolations(page)
+  const errors: string[] = []
+  page.on('pageerror', (error) => errors.push(error.message))
+  await logIn()
+
+  await page.goto('/pages/home/home')
+  await expect(page.locator('.paged-list__row').first()).toBeVisible()
+  expect(await violations()).toEqual([vuePolicyRefused])
+
+  await page.goto(hostileNotice)
+  await expect(page.getByTestId('detail-body')).toContainText('正文保留')
+  expect(await page.evaluate(() => (window as { __pwned?: unknown }).__pwned)).toBeUndefined()
+  expect((await violations()).filter((v) => v.startsWith('require-trusted-types-for'))).toEqual([])
+
+  await page.goto('/pages/profiles/profiles')
+  await expect(page.getByTestId('profile-account')).toContainText('13800000000')
+  await expect(page.getByTestId('profile-platforms')).toBeVisible()
+
+  // The privacy policy is one large static block of its template.
+  await page.goto('/pages/intimity/intimity')
+  await expect(page.getByTestId('privacy-policy')).toBeVisible()
+
+  expect((await violations()).filter((v) => v !== vuePolicyRefused)).toEqual([])
+  expect(errors).toEqual([])
+})
+
+test('toasts show, and a text given to innerHTML outside the sanitiser is refused', async ({ page }) => {
+  const violations = await watchViolations(page)
+  // The list's refusal is set on the shared service at the moment this page asks for its list.
+  let armed = true
+  await page.route('**/api', async (route) => {
+    if (armed && route.request().postData()?.includes('apiCode=BUS00051')) {
+      armed = false
+      await page.request.post('/dev/faults', {
+        data: { apiCode: 'BUS00051', kind: 'refuse', msg: '公告服务维护中' },
+      })
+    }
+    await route.continue()
+  })
+  await page.goto('/pages/home/home')
+  await expect(page.locator('.van-toast__text')).toHaveText('公告服务维护中')
+  expect(await violations()).toEqual([vuePolicyRefused])
+  const outcome = await page.evaluate(() => {
+    try {
+      document.body.insertAdjacentHTML('beforeend', '<img src=x onerror="window.__pwned=1">')
+      return 'inserted'
+    } catch (error) {
+      return (error as Error).name
+    }
+  })
+  expect(outcome).toBe('TypeError')
+  const policy = await page.evaluate(() => {
+    try {
+      ;(
+        window as unknown as { trustedTypes: { createPolicy(name: string, rules: object): unknown } }
+      ).trustedTypes.createPolicy('another', { createHTML: (html: string) => html })
+      return 'created'
+    } catch (error) {
+      return (error as Error).name
+    }
+  })
+  expect(policy).toBe('TypeError')
+})

@@ -121,6 +121,25 @@ function closureOf(manifest: Manifest, key: string, into = new Set<string>()): S
   return into
 }
 
+/** A package by its name, our own code by its file: what the bytes belong to. */
+const ownerOf = (id: string) =>
+  id.match(/node_modules\/((?:@[^/]+\/)?[^/]+)/)?.[1] ?? path.relative(process.cwd(), id.split('?')[0]!)
+
+/** What the returning start's scripts are made of, largest first. */
+function printLargestParts(
+  modules: Map<string, { id: string; bytes: number }[]>,
+  started: Set<string>,
+): void {
+  const owners = new Map<string, number>()
+  for (const [file, parts] of modules) {
+    if (!started.has(file)) continue
+    for (const part of parts) owners.set(ownerOf(part.id), (owners.get(ownerOf(part.id)) ?? 0) + part.bytes)
+  }
+  console.log("\nLargest parts of the returning start's JS (minified, before compression)")
+  for (const [owner, bytes] of [...owners].sort((a, b) => b[1] - a[1]).slice(0, 15))
+    console.log(`${kb(bytes).padStart(9)}  ${owner}`)
+}
+
 /** A screen by its route; any other chunk loaded on demand by its source file. */
 const nameOf = (key: string) =>
   /^src\/pages\/.+\.vue$/.test(key) && !key.includes('/parts/')
@@ -173,6 +192,7 @@ try {
     }
     if (user.returning) returningStart = new Set(files.map((file) => file.file))
   }
+  if (build.modules) printLargestParts(build.modules, returningStart)
   const manifest = JSON.parse(
     readFileSync(path.join(build.dist, '.vite', 'manifest.json'), 'utf8'),
   ) as Manifest

@@ -3,13 +3,15 @@
  * server on 127.0.0.1: the time from navigating to the viewer's address to the first page painted
  * (five runs, each in a fresh browser context, so nothing is cached, and once more reloaded with
  * a warm cache), and the gzip size of the viewer's own code without pdf.js, which must come only
- * with a PDF. Run after `vite build`; VELBID_DIST names another build folder.
+ * with a PDF. Builds into a folder of its own; VELBID_DIST measures a build that is already there.
  */
 import { readFileSync } from 'node:fs'
 import path from 'node:path'
 import { gzipSync } from 'node:zlib'
 import { chromium, devices, type Browser } from '@playwright/test'
-import { buildServer } from '../server/app'
+import { measuredBuild } from '../bench/measure/build'
+import { createGoalBook, kb, median, ms } from '../bench/measure/figures'
+import { serveBuild } from '../bench/measure/server'
 import { chromiumPath, quietChromiumArgs } from './chromium'
 
 const runs = 5
@@ -31,14 +33,13 @@ declare global {
   }
 }
 
-const dist = path.resolve(process.env.VELBID_DIST ?? 'dist')
+const build = await measuredBuild('pdf')
+const { dist } = build
 const manifest = JSON.parse(readFileSync(path.join(dist, '.vite', 'manifest.json'), 'utf8')) as Record<
   string,
   ManifestChunk
 >
 const gzipped = (file: string) => gzipSync(readFileSync(path.join(dist, file)), { level: 9 }).length
-const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[values.length >> 1]!
 
 /** Files a chunk brings with it: its own, its CSS and what it imports statically, but not `except`. */
 function filesOf(key: string, except: Set<string> = new Set()): Set<string> {
@@ -114,52 +115,51 @@ async function firstPageTimes(browser: Browser, address: string) {
   return { cold, warm }
 }
 
-const app = await buildServer({ distDir: dist })
-await app.listen({ host: '127.0.0.1', port: 0 })
-const { port } = app.server.address() as { port: number }
-const origin = `http://127.0.0.1:${port}`
+const server = await serveBuild(dist)
 const record = {
-  filePath: `${origin}/files/attachments/${encodeURIComponent('招标文件.pdf')}`,
+  filePath: `${server.origin}/files/attachments/${encodeURIComponent('招标文件.pdf')}`,
   fileType: 'pdf',
 }
-const address = `${origin}/pages/home/adjunctDetails?data=${encodeURIComponent(encodeURIComponent(JSON.stringify(record)))}`
+const address = `${server.origin}/pages/home/adjunctDetails?data=${encodeURIComponent(encodeURIComponent(JSON.stringify(record)))}`
 const browser = await chromium.launch({ executablePath: chromiumPath(), args: quietChromiumArgs })
-let missed = false
-const goal = (name: string, figure: string, target: string, met: boolean) => {
-  missed ||= !met
-  console.log(`${name}: ${figure} (goal ${target}) ${met ? 'met' : 'MISSED'}`)
-}
+const goalBook = createGoalBook()
 try {
   const size = viewerSize()
   console.log(`viewer files beyond the first paint: ${size.files.join(', ')}`)
   const worker = size.worker ? `${size.worker}, ${kb(gzipped(size.worker))} gzip` : 'not found'
   console.log(`with a PDF only: pdf.js part ${kb(size.pdfBytes)} gzip; its worker ${worker}`)
-  goal(
-    'viewer without pdf.js',
-    `${kb(size.bytes)} gzip`,
-    `≤ ${kb(goals.viewerBytes)}`,
-    size.bytes <= goals.viewerBytes,
+  console.log(
+    goalBook.check(
+      'viewer without pdf.js',
+      `${kb(size.bytes)} gzip`,
+      `≤ ${kb(goals.viewerBytes)}`,
+      size.bytes <= goals.viewerBytes,
+    ),
   )
-  goal(
-    'pdf.js only when a PDF is opened',
-    size.pdfLazy ? 'loaded on demand' : 'loaded with the viewer',
-    'on demand',
-    size.pdfLazy,
+  console.log(
+    goalBook.check(
+      'pdf.js only when a PDF is opened',
+      size.pdfLazy ? 'loaded on demand' : 'loaded with the viewer',
+      'on demand',
+      size.pdfLazy,
+    ),
   )
   const times = await firstPageTimes(browser, address)
   console.log(
-    `first page painted, cold runs: ${times.cold.map((ms) => `${Math.round(ms)} ms`).join(', ')}; ` +
-      `reloaded with a warm cache: ${Math.round(times.warm)} ms`,
+    `first page painted, cold runs: ${times.cold.map(ms).join(', ')}; reloaded with a warm cache: ${ms(times.warm)}`,
   )
   const coldMedian = median(times.cold)
-  goal(
-    `first page painted from navigation, median of ${runs} at 1×`,
-    `${Math.round(coldMedian)} ms`,
-    `≤ ${goals.firstPageMs} ms`,
-    coldMedian <= goals.firstPageMs,
+  console.log(
+    goalBook.check(
+      `first page painted from navigation, median of ${runs} at 1×`,
+      ms(coldMedian),
+      `≤ ${ms(goals.firstPageMs)}`,
+      coldMedian <= goals.firstPageMs,
+    ),
   )
 } finally {
   await browser.close()
-  await app.close()
+  await server.close()
+  build.dispose()
 }
-process.exitCode = missed ? 1 : 0
+goalBook.close()

@@ -1,5 +1,7 @@
 import { reactive } from 'vue'
 import type { PageContext } from '@/app/context'
+import { messageToast } from '@/app/frame'
+import { NETWORK_FAILURE_TEXT } from '@/common/api/request'
 import { createServerClock } from '@/common/api/serverClock'
 import type { BidRow } from '@/common/api/types'
 import { businessTypeName } from '@/common/businessTypes'
@@ -109,6 +111,11 @@ export function createBidLivePage(ctx: PageContext) {
     list.resetUpScroll()
   }
 
+  /** The date picker's code could not be loaded (offline): it opens on a later tap. */
+  function pickerUnavailable(): void {
+    messageToast(ctx.platform.prompts, NETWORK_FAILURE_TEXT)
+  }
+
   function toLiveRoom(row: BidRow): void {
     if (!isLiveRow(row)) return
     // Started before the navigation, so the room has subscribed in its load hook when it fires.
@@ -121,6 +128,7 @@ export function createBidLivePage(ctx: PageContext) {
     list,
     upCallback,
     bindDateChange,
+    pickerUnavailable,
     toLiveRoom,
   }
 }

@@ -2,6 +2,7 @@ import { reactive } from 'vue'
 import type { PageContext } from '@/app/context'
 import type { BidLiveTransfer } from '@/app/events'
 import { messageToast } from '@/app/frame'
+import { NETWORK_FAILURE_TEXT } from '@/common/api/request'
 import { createServerClock } from '@/common/api/serverClock'
 import type { BidRow, EvidenceEntry } from '@/common/api/types'
 import { safeUrl } from '@/common/safeUrl'
@@ -138,9 +139,11 @@ export function createLiveRoomPage(ctx: PageContext) {
   async function previewImg(imgPath: string): Promise<void> {
     const address = safeUrl(imgPath)
     if (!address) return
-    const { previewImage } = await loadImagePreview()
+    const loaded = await loadImagePreview().catch(() => undefined)
     if (ctx.scope.closed) return
-    preview = previewImage(address)
+    // the preview's code could not come (offline): a later tap tries again
+    if (!loaded) return messageToast(prompts, NETWORK_FAILURE_TEXT)
+    preview = loaded.previewImage(address)
   }
 
   function goBack(): void {

@@ -260,9 +260,13 @@ function seeded(seed: number): () => number {
 test.each([1, 42, 20240601])('with seed %i every word reaches every place about equally often', (seed) => {
   const draws = 8000
   const random = seeded(seed)
-  const counts = hotWords.map(() => hotWords.map(() => 0))
+  // counts[word][place]
+  const counts = hotWords.map(() => new Array<number>(hotWords.length).fill(0))
   for (let i = 0; i < draws; i += 1) {
-    shuffled(hotWords, random).forEach((word, place) => (counts[hotWords.indexOf(word)]![place] += 1))
+    shuffled(hotWords, random).forEach((word, place) => {
+      const row = counts[hotWords.indexOf(word)]!
+      row[place] = row[place]! + 1
+    })
   }
   const expected = draws / hotWords.length
   // about five standard deviations of a binomial count with p = 1/8

@@ -43,9 +43,7 @@ test('a district picked in the recommendation settings filters the home list by 
   const inGuichi = seed.notices.filter((notice) =>
     inRegion(String(notice.row.attributesMap.areaCode), '341702'),
   )
-  const shown = inGuichi
-    .slice(0, 10)
-    .filter((notice) => [0, 1, -1].includes(Number(notice.row.attributesMap.projectState ?? Number.NaN)))
+  const shown = inGuichi.slice(0, 10)
   expect(inGuichi.length).toBeGreaterThan(0)
   expect(inGuichi.length).toBeLessThan(seed.notices.length)
   await expect(noticeRows(page)).toHaveCount(Math.min(10, inGuichi.length))

@@ -5,11 +5,8 @@ import { industries } from '../server/service/seed/names'
 // Titles and codes only: the seed is the same on every start, its dates move.
 const seed = createSeed(Date.now())
 type SeedNotices = typeof seed.notices
-// The titles a stretch of the list shows: rows of another project state have no title line.
-const shownTitles = (notices: SeedNotices) =>
-  notices
-    .filter((notice) => [0, 1, -1].includes(Number(notice.row.attributesMap.projectState ?? Number.NaN)))
-    .map((notice) => notice.row.title)
+// The titles a stretch of the list shows: every row has its title, whatever its project state.
+const shownTitles = (notices: SeedNotices) => notices.map((notice) => notice.row.title)
 
 const noticeRows = (page: Page) => page.locator('.paged-list__row')
 const titleLines = (page: Page) => noticeRows(page).locator('.notice__title')

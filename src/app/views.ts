@@ -24,14 +24,21 @@ const lazy = import.meta.glob<{ default: Component }>([
 
 const routeOf = (file: string) => file.replace(/^\.\.\//, '').replace(/\.vue$/, '')
 
+/** Each lazy screen's code by its route, loaded once (again after a failure). */
+const lazyLoads: Record<string, () => Promise<Component>> = Object.fromEntries(
+  Object.entries(lazy).map(([file, load]) => [
+    routeOf(file),
+    onFirstUse(() => load().then((m) => m.default)),
+  ]),
+)
+
 const screenLoadFailed = '页面加载失败，请检查网络后重试'
 
 /**
  * A screen whose code comes when it is first opened. One that cannot load (offline) shows the top
  * bar and "重试" in its place, and its next opening or "重试" loads it again.
  */
-function lazyScreen(load: () => Promise<Component>): Component {
-  const loadScreen = onFirstUse(load)
+function lazyScreen(loadScreen: () => Promise<Component>): Component {
   let loaded: Component | undefined
   return defineComponent({
     name: 'LazyScreen',
@@ -65,10 +72,7 @@ export const views: Readonly<Record<string, Component>> = Object.fromEntries([
   ...routes.map((route) => [route.path, UnbuiltScreen]),
   [unknownRouteView, RouteNotFound],
   ...Object.entries(eager).map(([file, view]) => [routeOf(file), view]),
-  ...Object.entries(lazy).map(([file, load]) => [
-    routeOf(file),
-    lazyScreen(() => load().then((m) => m.default)),
-  ]),
+  ...Object.entries(lazyLoads).map(([route, load]) => [route, lazyScreen(load)]),
 ])
 
 /**
@@ -76,6 +80,5 @@ export const views: Readonly<Record<string, Component>> = Object.fromEntries([
  * as the start pages have led to the home tab, and fetching it then would wait for them.
  */
 export function preloadView(route: string): void {
-  const load = lazy[`../${route}.vue`]
-  if (load) void load().catch(() => undefined)
+  void lazyLoads[route]?.().catch(() => undefined)
 }

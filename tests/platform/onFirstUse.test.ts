@@ -16,3 +16,16 @@ test('uses share one load; a failed load is tried again on the next use, then ke
   await expect(use()).resolves.toBe('module')
   expect(load).toHaveBeenCalledTimes(2)
 })
+
+test('nothing is fetched while the browser is offline, so the load still works once it is back', async () => {
+  const load = vi.fn(async () => 'module')
+  const use = onFirstUse(load)
+  const onLine = vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(false)
+
+  await expect(use()).rejects.toThrow('offline')
+  expect(load).not.toHaveBeenCalled()
+
+  onLine.mockReturnValue(true)
+  await expect(use()).resolves.toBe('module')
+  onLine.mockRestore()
+})

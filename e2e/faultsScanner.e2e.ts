@@ -1,0 +1,45 @@
+import { chromiumPath, quietChromiumArgs } from '../scripts/chromium'
+import { expect, test } from './fixtures/app'
+
+// Chromium's stand-in camera, granted without asking.
+test.use({
+  permissions: ['camera'],
+  launchOptions: {
+    executablePath: chromiumPath(),
+    args: [...quietChromiumArgs, '--use-fake-ui-for-media-stream', '--use-fake-device-for-media-stream'],
+  },
+})
+
+test("the phone's back closes the scanner with its camera stopped and stays on the screen under it", async ({
+  page,
+  logIn,
+}) => {
+  await logIn()
+  // keeps every camera track the page is given, to see that it is stopped
+  await page.addInitScript(() => {
+    const tracks: MediaStreamTrack[] = []
+    Object.assign(window, { cameraTracks: tracks })
+    const open = navigator.mediaDevices.getUserMedia.bind(navigator.mediaDevices)
+    navigator.mediaDevices.getUserMedia = async (constraints) => {
+      const stream = await open(constraints)
+      tracks.push(...stream.getTracks())
+      return stream
+    }
+  })
+  await page.goto('/pages/home/home')
+  await page.getByTestId('home-scan').click()
+  await expect(page.getByTestId('scan-view')).toBeVisible()
+  const trackStates = () =>
+    page.evaluate(() =>
+      (window as unknown as { cameraTracks: MediaStreamTrack[] }).cameraTracks.map(
+        (track) => track.readyState,
+      ),
+    )
+  await expect.poll(trackStates).toEqual(['live'])
+
+  await page.evaluate(() => history.back())
+  await expect(page.getByTestId('scan-view')).toHaveCount(0)
+  await expect.poll(trackStates).toEqual(['ended'])
+  await expect(page.locator('section[data-route="pages/home/home"]')).toBeVisible()
+  await expect(page).toHaveURL('/pages/home/home')
+})

@@ -9,15 +9,37 @@ if (!existsSync(installed) || statSync(lock).mtimeMs > statSync(installed).mtime
   execSync('npm ci --no-audit --no-fund', { stdio: 'inherit' })
 }
 
-// Browser tests drive Debian's chromium; install it where we may (root on a Debian-like machine).
-if (process.env.npm_lifecycle_event === 'pretest' && !findChromium()) {
+// Browser tests drive Debian's chromium, with a Chinese font as every phone of our users has (without
+// one, text shows as boxes and layout costs what no phone pays); install them where we may (root on
+// a Debian-like machine).
+const packages = [
+  ...(findChromium() ? [] : ['chromium']),
+  ...(hasChineseFont() ? [] : ['fonts-wqy-microhei']),
+]
+if (process.env.npm_lifecycle_event === 'pretest' && packages.length > 0) {
   if (process.getuid?.() === 0 && hasCommand('apt-get')) {
-    console.log('Installing chromium (apt-get)…')
-    execSync('apt-get update -qq && DEBIAN_FRONTEND=noninteractive apt-get install -y -qq chromium', {
-      stdio: 'inherit',
-    })
+    console.log(`Installing ${packages.join(' and ')} (apt-get)…`)
+    execSync(
+      `apt-get update -qq && DEBIAN_FRONTEND=noninteractive apt-get install -y -qq ${packages.join(' ')}`,
+      { stdio: 'inherit' },
+    )
   } else {
-    console.warn('No chromium found: install it (e.g. `sudo apt-get install chromium`) or set CHROME_PATH.')
+    console.warn(
+      `Missing for the browser tests: ${packages.join(', ')} (e.g. \`sudo apt-get install ${packages.join(' ')}\`).`,
+    )
+  }
+}
+
+function hasChineseFont() {
+  try {
+    return (
+      execSync('fc-list :lang=zh family', {
+        encoding: 'utf8',
+        stdio: ['ignore', 'pipe', 'ignore'],
+      }).trim() !== ''
+    )
+  } catch {
+    return false
   }
 }
 

@@ -25,7 +25,7 @@ test.describe('a first run', () => {
 
   test('shows the three pictures and lands on the home tab 1500 ms after the third', async ({ page }) => {
     await page.goto('/')
-    const pictures = page.locator('[data-testid^="guidance-"]')
+    const pictures = page.locator('[data-testid^="guidance-"]:not([data-testid="guidance-skip"])')
     await expect(pictures).toHaveCount(3)
     await expect(page.getByTestId('guidance-0')).toBeInViewport()
 

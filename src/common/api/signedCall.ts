@@ -168,9 +168,13 @@ export function createServiceClient(deps: ServiceClientDeps): ServiceClient {
   ): Promise<Posted<ResultOf<K>>> {
     const caller = deps.session().mobileUserId
     const answered = await signedCall(name, params, options)
-    // A logout or another login came while the call was under way: its answer was the user's before.
-    if (deps.session().mobileUserId !== caller) return { ok: false, failure: 'session' }
     const row = operations[name]
+    // A logout or another login came while a call in the stored user's name was under way: its
+    // answer was the user's before. (A call that names its user itself, as the logout does, is the
+    // page's own.)
+    if (row.mobileUserId === 'store' && deps.session().mobileUserId !== caller) {
+      return { ok: false, failure: 'session' }
+    }
     if (
       answered.ok &&
       answered.answer.success === 0 &&

@@ -373,3 +373,10 @@ describe('answers of an ended session', () => {
     expect(ended).not.toHaveBeenCalled()
   })
 })
+
+test("the logout's own answer reaches its page, though the session ended while it was under way", async () => {
+  const { client, session } = setUp({ reply: () => answer({ success: 1, data: null, msg: '' }) })
+  const logout = client.call('logoutLia', { mobileUserId: 'u-store' }, { mobileUserId: 'u-store' })
+  session.mobileUserId = ''
+  expect(await logout).toMatchObject({ ok: true, answer: { success: 1 } })
+})

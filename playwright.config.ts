@@ -14,6 +14,8 @@ export default defineConfig({
     ...devices['Pixel 5'],
     baseURL: `http://127.0.0.1:${port}`,
     locale: 'zh-CN',
+    // the phones of our users keep China time, as the service does, whatever zone this host is in
+    timezoneId: 'Asia/Shanghai',
     trace: 'retain-on-failure',
     launchOptions: { executablePath: chromiumPath(), args: quietChromiumArgs },
   },

@@ -65,17 +65,38 @@ const users: { name: string; returning: boolean; firstScreen: PaintTarget }[] = 
   { name: 'returning user (guidance flag stored)', returning: true, firstScreen: firstScreens.homeRow },
 ]
 
+interface ColdStart {
+  files: FetchedFile[]
+  /** What the service worker fetched for its cache once the page had started. */
+  precache: { count: number; wire: number }
+}
+
+/** Waits until the page's service worker, if it registered one, is active. */
+function workerActive(): Promise<boolean> {
+  return navigator.serviceWorker.getRegistration().then(
+    (registration) =>
+      new Promise<boolean>((resolve) => {
+        const worker = registration?.installing ?? registration?.waiting
+        if (!registration) return resolve(false)
+        if (!worker) return resolve(true)
+        worker.addEventListener('statechange', () => {
+          if (worker.state === 'activated' || worker.state === 'redundant') resolve(true)
+        })
+      }),
+  )
+}
+
 /** Every file one cold start fetched, in the order of the requests. */
-async function coldStart(
-  browser: Browser,
-  origin: string,
-  user: (typeof users)[number],
-): Promise<FetchedFile[]> {
+async function coldStart(browser: Browser, origin: string, user: (typeof users)[number]): Promise<ColdStart> {
   const context = await browser.newContext({ ...devices['Pixel 5'], locale: 'zh-CN' })
   try {
     if (user.returning) await context.addInitScript(() => localStorage.setItem('launchFlag', 'true'))
     await context.addInitScript(paintProbeScript([user.firstScreen]))
     const page = await context.newPage()
+    const precached: Promise<number>[] = []
+    context.on('requestfinished', (request) => {
+      if (request.serviceWorker()) precached.push(request.sizes().then((sizes) => sizes.responseBodySize))
+    })
     const pending: Promise<FetchedFile | undefined>[] = []
     const seen = new Set<string>()
     page.on('requestfinished', (request) => {
@@ -105,7 +126,12 @@ async function coldStart(
     // a body read may still be under way when the network has gone quiet
     let files: (FetchedFile | undefined)[] = []
     while (files.length < pending.length) files = await Promise.all(pending)
-    return files.filter((file): file is FetchedFile => file !== undefined)
+    await page.evaluate(workerActive)
+    const precache = await Promise.all(precached)
+    return {
+      files: files.filter((file): file is FetchedFile => file !== undefined),
+      precache: { count: precache.length, wire: precache.reduce((sum, bytes) => sum + bytes, 0) },
+    }
   } finally {
     await context.close()
   }
@@ -135,7 +161,8 @@ function printLargestParts(
     if (!started.has(file)) continue
     for (const part of parts) owners.set(ownerOf(part.id), (owners.get(ownerOf(part.id)) ?? 0) + part.bytes)
   }
-  console.log("\nLargest parts of the returning start's JS (minified, before compression)")
+  // the bundler counts a module's code before minifying: shares of the whole, not wire sizes
+  console.log("\nWhat the returning start's JS is made of, largest first (bytes before minifying)")
   for (const [owner, bytes] of [...owners].sort((a, b) => b[1] - a[1]).slice(0, 15))
     console.log(`${kb(bytes).padStart(9)}  ${owner}`)
 }
@@ -170,7 +197,7 @@ const goalBook = createGoalBook()
 let returningStart = new Set<string>()
 try {
   for (const user of users) {
-    const files = await coldStart(browser, server.origin, user)
+    const { files, precache } = await coldStart(browser, server.origin, user)
     console.log(`\nCold start at / for a ${user.name}: ${files.length} files`)
     console.log('      raw      gzip    brotli   on wire  file')
     for (const file of files)
@@ -190,6 +217,10 @@ try {
         ),
       )
     }
+    if (precache.count)
+      console.log(
+        `After the start, the service worker fetched ${precache.count} files for its cache: ${kb(precache.wire)} on the wire`,
+      )
     if (user.returning) returningStart = new Set(files.map((file) => file.file))
   }
   if (build.modules) printLargestParts(build.modules, returningStart)

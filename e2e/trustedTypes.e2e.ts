@@ -2,8 +2,8 @@ import { test, expect, type Page } from './fixtures/app'
 
 /**
  * Under the CSP's Trusted Types only the sanitiser's policy may make HTML. The screens and Vant
- * keep working; the one refusal expected is Vue's own pass-through policy, which would let any
- * text through v-html.
+ * keep working, and Vue starts without making its own pass-through policy (which would let any
+ * text through v-html, and whose refusal would be an error on every start).
  */
 async function watchViolations(page: Page): Promise<() => Promise<string[]>> {
   await page.addInitScript(() => {
@@ -16,7 +16,6 @@ async function watchViolations(page: Page): Promise<() => Promise<string[]>> {
   return () => page.evaluate(() => (window as unknown as { __violations: string[] }).__violations)
 }
 
-const vuePolicyRefused = 'trusted-types vue'
 const hostileNotice =
   '/pages/home/bidDetail?businessNoticeId=hostile-body&noticeType=TENDER_NOTICE&bidId=hostile-bid'
 
@@ -31,7 +30,7 @@ test('home, a detail with rich text, the profile and a static page work under Tr
 
   await page.goto('/pages/home/home')
   await expect(page.locator('.paged-list__row').first()).toBeVisible()
-  expect(await violations()).toEqual([vuePolicyRefused])
+  expect(await violations()).toEqual([])
 
   await page.goto(hostileNotice)
   await expect(page.getByTestId('detail-body')).toContainText('正文保留')
@@ -46,7 +45,7 @@ test('home, a detail with rich text, the profile and a static page work under Tr
   await page.goto('/pages/intimity/intimity')
   await expect(page.getByTestId('privacy-policy')).toBeVisible()
 
-  expect((await violations()).filter((v) => v !== vuePolicyRefused)).toEqual([])
+  expect(await violations()).toEqual([])
   expect(errors).toEqual([])
 })
 
@@ -65,7 +64,7 @@ test('toasts show, and a text given to innerHTML outside the sanitiser is refuse
   })
   await page.goto('/pages/home/home')
   await expect(page.locator('.van-toast__text')).toHaveText('公告服务维护中')
-  expect(await violations()).toEqual([vuePolicyRefused])
+  expect(await violations()).toEqual([])
   const outcome = await page.evaluate(() => {
     try {
       document.body.insertAdjacentHTML('beforeend', '<img src=x onerror="window.__pwned=1">')
@@ -75,6 +74,16 @@ test('toasts show, and a text given to innerHTML outside the sanitiser is refuse
     }
   })
   expect(outcome).toBe('TypeError')
+  // what v-html does with a plain text: Vue has no pass-through policy to make it markup
+  const direct = await page.evaluate(() => {
+    try {
+      document.createElement('div').innerHTML = '<img src=x onerror="window.__pwned=1">'
+      return 'inserted'
+    } catch (error) {
+      return (error as Error).name
+    }
+  })
+  expect(direct).toBe('TypeError')
   const policy = await page.evaluate(() => {
     try {
       ;(

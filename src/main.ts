@@ -1,4 +1,6 @@
+import './app/trustedTypes/hideFromVue'
 import { createApp } from 'vue'
+import './app/trustedTypes/restoreAfterVue'
 import { createPinia } from 'pinia'
 import App from './App.vue'
 import { createServiceClient } from './common/api/signedCall'

@@ -7,6 +7,7 @@ import { defineConfig } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
+import { VitePWA } from 'vite-plugin-pwa'
 import { readSettings } from './src/app/settings.ts'
 
 const textAsset = /\.(?:js|mjs|css|html|svg|json|webmanifest|txt|xml|wasm)$/
@@ -44,6 +45,56 @@ function precompress(): Plugin {
   }
 }
 
+/** A colour token of src/app/theme.css as the web app manifest takes it, "#rrggbb". */
+function themeColour(token: string): string {
+  const theme = readFileSync(fileURLToPath(new URL('./src/app/theme.css', import.meta.url)), 'utf8')
+  const value = new RegExp(`--${token}:\\s*([^;]+);`).exec(theme)?.[1]?.trim() ?? ''
+  const channels = /^rgba?\((\d+),\s*(\d+),\s*(\d+)/.exec(value)?.slice(1)
+  if (channels) return `#${channels.map((channel) => Number(channel).toString(16).padStart(2, '0')).join('')}`
+  if (/^#[0-9a-f]{6}$/i.test(value)) return value.toLowerCase()
+  throw new Error(`theme.css has no plain colour --${token}`)
+}
+
+/**
+ * The web app manifest and the service worker (src/sw.ts, with the list of every built file to
+ * precache). The page registers the worker itself, after its first paint (src/app/serviceWorker.ts).
+ */
+function installable() {
+  return VitePWA({
+    strategies: 'injectManifest',
+    srcDir: 'src',
+    filename: 'sw.ts',
+    injectRegister: false,
+    // the worker is written before the build's files are compressed, so its copies are of it
+    integration: { closeBundleOrder: 'pre' },
+    // start_url and scope are the build's base
+    manifest: {
+      name: 'Velbid',
+      short_name: 'Velbid',
+      description: '招投标公告、项目与开标直播',
+      lang: 'zh-CN',
+      display: 'standalone',
+      orientation: 'portrait',
+      theme_color: themeColour('velbid-blue'),
+      background_color: themeColour('velbid-white'),
+      icons: [
+        { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+        { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+        { src: 'icons/maskable-192.png', sizes: '192x192', type: 'image/png', purpose: 'maskable' },
+        { src: 'icons/maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+        { src: 'icons/icon.svg', sizes: 'any', type: 'image/svg+xml', purpose: 'any' },
+      ],
+    },
+    injectManifest: {
+      // every kind of file the build writes, the brotli and gzip copies aside
+      globPatterns: ['**/*.{js,mjs,css,html,svg,png,wasm,webmanifest}'],
+      globIgnores: ['.vite/**'],
+      // the pdf.js worker and the QR decoder are the largest, at a little over 1 MB
+      maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
+    },
+  })
+}
+
 export default defineConfig({
   // Only Vant's tags are resolved on demand; our own components are imported where they are used.
   plugins: [
@@ -51,6 +102,8 @@ export default defineConfig({
     // output may become HTML, and a large static block of a template would be refused.
     vue({ template: { compilerOptions: { hoistStatic: false } } }),
     Components({ dirs: [], resolvers: [VantResolver()], dts: false }),
+    // before the compression, so that the worker and the manifest get their copies too
+    installable(),
     precompress(),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },

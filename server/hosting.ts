@@ -4,6 +4,7 @@ import path from 'node:path'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import fastifyStatic from '@fastify/static'
 import { fileHostOrigins, type Settings } from '../src/app/settings'
+import { serviceWorkerFile, serviceWorkerPolicyName } from '../src/app/serviceWorkerPolicy'
 import { pdfWorkerPolicyName } from '../src/components/pdfWorkerPolicy'
 import { richTextPolicyName } from '../src/components/richTextPolicy'
 
@@ -28,18 +29,19 @@ export function contentSecurityPolicy(settings: Pick<Settings, 'fileHosts' | 'of
     `media-src ${sources(...fileHosts)} blob:`,
     "connect-src 'self' http: https:",
     "worker-src 'self' blob:",
+    "manifest-src 'self'",
     `frame-src ${sources(...fileHosts, viewer)}`,
     "object-src 'none'",
     "base-uri 'self'",
     "form-action 'self'",
     "frame-ancestors 'none'",
     "require-trusted-types-for 'script'",
-    `trusted-types ${richTextPolicyName} ${pdfWorkerPolicyName}`,
+    `trusted-types ${richTextPolicyName} ${pdfWorkerPolicyName} ${serviceWorkerPolicyName}`,
   ].join('; ')
 }
 
-/** Files a browser revalidates on every visit; the service worker script joins them when it lands. */
-export const revalidatedFiles = ['index.html', 'manifest.webmanifest']
+/** Files a browser revalidates on every visit: a new build is seen through them. */
+export const revalidatedFiles = ['index.html', 'manifest.webmanifest', serviceWorkerFile]
 
 /**
  * Hashed assets never change under their name; the files the app starts from are revalidated

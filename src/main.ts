@@ -1,5 +1,5 @@
 import './app/trustedTypes/hideFromVue'
-import { createApp } from 'vue'
+import { createApp, watch } from 'vue'
 import './app/trustedTypes/restoreAfterVue'
 import { createPinia } from 'pinia'
 import App from './App.vue'
@@ -11,6 +11,7 @@ import { serviceCipher } from './app/serviceCipher'
 import { setLayoutVariables } from './app/layoutVariables'
 import { createPageStack, routeOfAddress } from './app/navigator'
 import { pageClient } from './app/pageClient'
+import { watchedHttp } from './app/networkState'
 import { createPageScope } from './app/pageScope'
 import { settings } from './app/settings'
 import { defineAppStore } from './app/store'
@@ -35,7 +36,7 @@ const platform = createWebPlatform()
 const pinia = createPinia()
 const store = defineAppStore(platform.storage, settings.baseUrl)(pinia)
 const api = createServiceClient({
-  http: platform.http,
+  http: watchedHttp(platform.http),
   report: (text) => messageToast(platform.prompts, text),
   cipher: serviceCipher(),
   onSessionEnded(message) {
@@ -54,9 +55,9 @@ setLayoutVariables(column, store)
 
 const pages = createPageStack({
   views,
-  context: (route, nav) => {
+  context: (route, nav, memory) => {
     const scope = createPageScope(platform.timers, platform.events)
-    return { platform, nav, store, api: pageClient(api, scope), route, scope }
+    return { platform, nav, store, api: pageClient(api, scope), route, scope, memory }
   },
   addressBar: createHistoryAddressBar(),
 })
@@ -67,3 +68,26 @@ const launchAddress = routeOfAddress(location.pathname, location.search)
 if (launchAddress) preloadView(launchAddress.route)
 pages.start(launchAddress)
 app.mount(column)
+
+// Nothing a logged-in call returned outlives its session on the device.
+watch(
+  () => store.mobileUserId,
+  (_now, before) => {
+    if (before)
+      void import('./app/dossier')
+        .then(({ dossierOf }) => dossierOf(platform).forgetPersonal())
+        .catch(() => console.warn('offline copies not cleared'))
+  },
+)
+
+// The worker and its window code come after the first paint; the dev server has no worker.
+if (import.meta.env.PROD && 'serviceWorker' in navigator) {
+  window.addEventListener(
+    'load',
+    () =>
+      void import('./app/serviceWorker')
+        .then(({ registerServiceWorker }) => registerServiceWorker())
+        .catch(() => console.warn('service worker not registered')),
+    { once: true },
+  )
+}

@@ -6,6 +6,7 @@ import { beforeAll, describe, expect, test } from 'vitest'
 import { buildServer, type VelbidServer } from '../../server/app'
 import { contentSecurityPolicy } from '../../server/hosting'
 import { readSettings } from '@/app/settings'
+import { serviceWorkerPolicyName } from '@/app/serviceWorkerPolicy'
 import { pdfWorkerPolicyName } from '@/components/pdfWorkerPolicy'
 import { richTextPolicyName } from '@/components/richTextPolicy'
 
@@ -20,6 +21,7 @@ function builtApp(): string {
     'assets/index-AbC123xy.js': script,
     'static/logo.svg': '<svg xmlns="http://www.w3.org/2000/svg"/>',
     'manifest.webmanifest': '{"name":"Velbid"}',
+    'sw.js': 'self.addEventListener("fetch", () => {})',
   }
   for (const [file, text] of Object.entries(files)) {
     mkdirSync(path.dirname(path.join(dist, file)), { recursive: true })
@@ -81,6 +83,7 @@ describe('caching', () => {
     ['/', 'no-cache'],
     ['/pages/profiles/profiles', 'no-cache'],
     ['/manifest.webmanifest', 'no-cache'],
+    ['/sw.js', 'no-cache'],
     ['/static/logo.svg', 'public, max-age=86400'],
   ])('%s is sent with Cache-Control %s', async (url, cacheControl) => {
     for (const encoding of ['br', 'identity']) {
@@ -90,6 +93,17 @@ describe('caching', () => {
       })
       expect(response.headers['cache-control']).toBe(cacheControl)
     }
+  })
+})
+
+describe('the installable app', () => {
+  test.each<[string, RegExp]>([
+    ['/manifest.webmanifest', /^application\/manifest\+json/],
+    ['/sw.js', /^(?:application|text)\/javascript/],
+  ])('%s is served as %s', async (url, type) => {
+    const response = await app.inject({ url })
+    expect(response.statusCode).toBe(200)
+    expect(response.headers['content-type']).toMatch(type)
   })
 })
 
@@ -135,7 +149,17 @@ describe('the content security policy', () => {
     ]
     expect(policy).toBe(contentSecurityPolicy(readSettings(process.env)))
     expect(directive(String(policy), 'require-trusted-types-for')).toEqual(["'script'"])
-    expect(directive(String(policy), 'trusted-types')).toEqual([richTextPolicyName, pdfWorkerPolicyName])
+    expect(directive(String(policy), 'trusted-types')).toEqual([
+      richTextPolicyName,
+      pdfWorkerPolicyName,
+      serviceWorkerPolicyName,
+    ])
+  })
+
+  test('lets our origin give the service worker, and it alone the manifest', () => {
+    const policy = contentSecurityPolicy({ fileHosts: 'https://files.velbid.test', officeViewer: viewer })
+    expect(directive(policy, 'worker-src')).toContain("'self'")
+    expect(directive(policy, 'manifest-src')).toEqual(["'self'"])
   })
 
   test('a file host that is no origin stops the start', () => {

@@ -19,3 +19,22 @@ export interface Push {
   /** The push client identifier of this installation. */
   getClientId(): string
 }
+
+/**
+ * What a notice shown by the service worker carries, and the message the worker posts to a window
+ * of the app when it is tapped.
+ */
+export interface WorkerNoticeData {
+  payload: unknown
+  /** The app's address when the notice was posted: a tap with no window open opens it. */
+  address: string
+}
+
+export const noticeClickMessage = 'velbid-notice-click'
+
+export interface NoticeClickMessage {
+  type: typeof noticeClickMessage
+  title: string
+  content: string
+  payload: unknown
+}

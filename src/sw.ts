@@ -1,0 +1,56 @@
+/// <reference lib="webworker" />
+import { clientsClaim } from 'workbox-core'
+import { cleanupOutdatedCaches, createHandlerBoundToURL, precacheAndRoute } from 'workbox-precaching'
+import { NavigationRoute, registerRoute } from 'workbox-routing'
+import { noticeClickMessage, type NoticeClickMessage, type WorkerNoticeData } from './platform/push'
+
+declare const self: ServiceWorkerGlobalScope
+
+// Every file of the build, each screen's chunk among them, so any screen opens offline. Nothing
+// else is cached: the service's answers are encrypted per call and only ever posted.
+precacheAndRoute(self.__WB_MANIFEST)
+cleanupOutdatedCaches()
+
+const scope = new URL(self.registration.scope)
+const escaped = scope.pathname.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')
+// The app's own page addresses (its start and its routes) open from the kept index.html; the
+// service's files, the developer pages and the service itself stay with the network.
+registerRoute(
+  new NavigationRoute(createHandlerBoundToURL('index.html'), {
+    allowlist: [new RegExp(`^${escaped}(?:$|\\?|pages/)`)],
+  }),
+)
+
+// A new version waits until its update toast is tapped: a page is never taken over mid-use.
+self.addEventListener('message', (event) => {
+  if ((event.data as { type?: unknown } | null)?.type === 'SKIP_WAITING') void self.skipWaiting()
+})
+// The first version controls the page that installed it, so that page works offline already.
+clientsClaim()
+
+/** Only an address of the app itself is opened; anything else opens its start. */
+function appAddress(address: unknown): string {
+  if (typeof address !== 'string') return scope.href
+  const url = new URL(address, scope)
+  return url.origin === scope.origin && url.pathname.startsWith(scope.pathname) ? url.href : scope.href
+}
+
+async function openNotice(notification: Notification): Promise<void> {
+  const data = (notification.data ?? {}) as Partial<WorkerNoticeData>
+  const message: NoticeClickMessage = {
+    type: noticeClickMessage,
+    title: notification.title,
+    content: notification.body,
+    payload: data.payload,
+  }
+  const windows = await self.clients.matchAll({ type: 'window', includeUncontrolled: true })
+  const open = windows.find((client) => new URL(client.url).origin === scope.origin)
+  const shown = open ? await open.focus() : await self.clients.openWindow(appAddress(data.address))
+  shown?.postMessage(message)
+}
+
+// A tap on a notice brings the app forward (or opens it where it was), which hears of the tap.
+self.addEventListener('notificationclick', (event) => {
+  event.notification.close()
+  event.waitUntil(openNotice(event.notification))
+})

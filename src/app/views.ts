@@ -1,7 +1,5 @@
 import { defineComponent, h, ref, shallowRef, type Component } from 'vue'
 import LoadFailed from '@/components/loadFailed.vue'
-import RouteNotFound from '@/components/routeNotFound.vue'
-import UnbuiltScreen from '@/components/unbuiltScreen.vue'
 import { onFirstUse } from '@/platform/onFirstUse'
 import { unknownRouteView } from './navigator'
 import { routes } from './routes'
@@ -63,14 +61,22 @@ function lazyScreen(loadScreen: () => Promise<Component>): Component {
   })
 }
 
+// Seldom seen, so they stay out of the first load too.
+const unbuiltScreen = lazyScreen(
+  onFirstUse(() => import('@/components/unbuiltScreen.vue').then((m) => m.default)),
+)
+const routeNotFound = lazyScreen(
+  onFirstUse(() => import('@/components/routeNotFound.vue').then((m) => m.default)),
+)
+
 /**
  * Every screen by the route its file names: src/pages/home/bidDetail.vue is "pages/home/bidDetail".
  * A registered route whose screen is not built yet shows the under-construction panel, and an
  * address that names no route says "页面不存在".
  */
 export const views: Readonly<Record<string, Component>> = Object.fromEntries([
-  ...routes.map((route) => [route.path, UnbuiltScreen]),
-  [unknownRouteView, RouteNotFound],
+  ...routes.map((route) => [route.path, unbuiltScreen]),
+  [unknownRouteView, routeNotFound],
   ...Object.entries(eager).map(([file, view]) => [routeOf(file), view]),
   ...Object.entries(lazyLoads).map(([route, load]) => [route, lazyScreen(load)]),
 ])

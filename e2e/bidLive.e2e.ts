@@ -147,7 +147,20 @@ test('a presenter stream that does not play says so over the player', async ({ p
   await expect(roomScreen(page).getByTestId('live-failure')).toHaveText('直播暂时无法播放')
 })
 
-test('a reloaded room, which gets no row, asks for nothing and leads to the live list', async ({ page }) => {
+test('a reloaded room finds its row again and plays', async ({ page }) => {
+  await openList(page)
+  await openRoom(page, playing)
+  await page.reload()
+  await expect(roomScreen(page).getByRole('button', { name: playing.bidName! })).toBeVisible()
+  await roomScreen(page).getByRole('button', { name: '主持人桌面' }).click()
+  expect((await played(page)).paused).toBe(false)
+  // it was kept with the history entry only
+  expect(await page.evaluate(() => JSON.stringify({ ...localStorage }))).not.toContain(playing.bidId)
+})
+
+test('a room opened by its address (a shared link), which gets no row, asks for nothing and leads to the live list', async ({
+  page,
+}) => {
   const codes = postedCodes(page)
   await page.goto('/pages/home/liveRoom')
   await expect(roomScreen(page).getByText('请从开标直播进入')).toBeVisible()

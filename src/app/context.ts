@@ -2,6 +2,7 @@ import type { Platform as PlatformOf } from '@/platform'
 import type { Navigator, Query } from '@/platform/navigation'
 import type { ServiceClient } from '@/common/api/client'
 import type { AppEvents } from './events'
+import type { PageMemory } from './navigator'
 import type { PageScope } from './pageScope'
 import type { StorageSchema } from './storageSchema'
 import type { AppStore } from './store'
@@ -20,6 +21,8 @@ export interface PageContext {
   route: string
   /** Timers, subscriptions and releases that end when the page closes. */
   scope: PageScope
+  /** What the page keeps with its history entry for a reload. */
+  memory: PageMemory
 }
 
 /** Lifecycle hooks a page unit may have; the navigator calls them, never the view. */

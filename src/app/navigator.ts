@@ -3,6 +3,16 @@ import type { Navigator, OpenAnimation, OpenOptions, Query } from '@/platform/na
 import { closeLatestOverlay } from '@/platform/navigation/overlays'
 import type { PageContext, PageHooks } from './context'
 import type { OwnedPageScope } from './pageScope'
+
+/**
+ * What a page keeps with its own entry of the browser's history, so that a reload of it finds it
+ * again (a payload it was handed by an event, say); it is never written to storage.
+ */
+export interface PageMemory {
+  /** What this page kept before the reload that opened it; undefined for a page opened anew. */
+  readonly kept: unknown
+  keep(value: unknown): void
+}
 import { resolveRoute, splitRouteText } from './routePath'
 import { entryRoute, findRoute, tabBar } from './routes'
 import type { PageBinding } from './usePage'
@@ -22,7 +32,10 @@ export interface PageEntry {
 
 /** Where the top page's address is shown and the browser's back action comes from. */
 export interface AddressBar {
-  show(path: string): void
+  /** `kept`: what the top page keeps with its address, for a reload (never in storage). */
+  show(path: string, kept?: unknown): void
+  /** What the page of the launch address kept before the reload that started this run. */
+  readonly keptAtLaunch?: unknown
   /** The handler answers false when there is nothing to go back to and the app should be left. */
   onBack(handler: () => boolean): void
 }
@@ -34,13 +47,14 @@ export interface PageStackOptions {
   /** Views by route; a route without one is refused. `views[unknownRouteView]`: see there. */
   views: Readonly<Record<string, Component>>
   /** The page's context; its scope is released when the page closes. */
-  context(route: string, nav: Navigator): PageContext & { scope: OwnedPageScope }
+  context(route: string, nav: Navigator, memory: PageMemory): PageContext & { scope: OwnedPageScope }
   addressBar?: AddressBar
   warn?(message: string): void
 }
 
 interface Lifecycle {
   scope: OwnedPageScope
+  kept: unknown
   hooks: PageHooks | undefined
   /** onShow has run without an onHide after it. */
   shown: boolean
@@ -113,10 +127,24 @@ export function createPageStack(options: PageStackOptions) {
     query: Query,
     animation: PageEntry['animation'],
     view: Component = options.views[route]!,
+    keptBefore?: unknown,
   ): PageEntry {
     const nav = boundNavigator(route)
-    const ctx = options.context(route, nav)
-    const lifecycle: Lifecycle = { scope: ctx.scope, hooks: undefined, shown: false, closed: false }
+    const memory: PageMemory = {
+      kept: keptBefore,
+      keep(value) {
+        lifecycle.kept = value
+        if (top.value === entry) options.addressBar?.show(addressOf(entry.route, entry.query), value)
+      },
+    }
+    const ctx = options.context(route, nav, memory)
+    const lifecycle: Lifecycle = {
+      scope: ctx.scope,
+      kept: keptBefore,
+      hooks: undefined,
+      shown: false,
+      closed: false,
+    }
     const entry: PageEntry = shallowReactive({
       id: nextId++,
       route,
@@ -175,7 +203,7 @@ export function createPageStack(options: PageStackOptions) {
     const entry = top.value
     if (!entry) return
     show(entry)
-    options.addressBar?.show(addressOf(entry.route, entry.query))
+    options.addressBar?.show(addressOf(entry.route, entry.query), lifecycles.get(entry)!.kept)
     if (entry.route === homeTab && stack.length === 1) openPending()
   }
 
@@ -186,7 +214,7 @@ export function createPageStack(options: PageStackOptions) {
     if (!pending) return
     if (pending.unknown) openUnknown(pending.route, pending.query)
     else if (findRoute(pending.route)?.isTabBar) switchTab(pending.route)
-    else navigateTo(pending.route, pending.query)
+    else navigateTo(pending.route, pending.query, {}, options.addressBar?.keptAtLaunch)
   }
 
   /** An address that names no route: its page says so over the home tab, under the address asked. */
@@ -197,12 +225,13 @@ export function createPageStack(options: PageStackOptions) {
     showTop()
   }
 
-  function navigateTo(route: string, query: Query, openOptions: OpenOptions = {}) {
+  function navigateTo(route: string, query: Query, openOptions: OpenOptions = {}, keptBefore?: unknown) {
     if (!checked(route, false)) return
-    const entry = create(route, query, {
+    const animation = {
       type: openOptions.animationType ?? 'none',
       duration: openOptions.animationDuration ?? 300,
-    })
+    }
+    const entry = create(route, query, animation, options.views[route], keptBefore)
     if (top.value) hide(top.value)
     stack.push(entry)
     showTop()

@@ -57,6 +57,8 @@ export interface TestContextOptions<Api extends ServiceClient> {
   route?: string
   api?: Api
   platform?: FakePlatform
+  /** What the page kept with its history entry before a reload. */
+  kept?: unknown
 }
 
 export interface TestContext<Api extends ServiceClient> {
@@ -75,6 +77,8 @@ export interface TestContext<Api extends ServiceClient> {
   mountOptions(query?: Query): { global: { plugins: Pinia[]; provide: Record<symbol, unknown> } }
   /** Closes the page as the navigator does: unload, then its scope is released. */
   close(): void
+  /** What the page kept with its history entry, in order. */
+  keeps: unknown[]
 }
 
 /** An in-memory platform, a fake service client and the real store over a fresh Pinia. */
@@ -89,7 +93,12 @@ export function createTestContext<Api extends ServiceClient = FakeServiceClient>
   const route = options.route ?? 'pages/home/home'
   const nav = createRecordingNavigator(route)
   const scope = createPageScope(platform.timers, platform.events)
-  const ctx = { platform, nav, store, api: pageClient(api, scope), route, scope }
+  const memory = {
+    kept: options.kept,
+    keep: (value: unknown) => void memory.keeps.push(value),
+    keeps: [] as unknown[],
+  }
+  const ctx = { platform, nav, store, api: pageClient(api, scope), route, scope, memory }
   const pages: PageHooks[] = []
 
   function mountOptions(query: Query = {}) {
@@ -112,5 +121,5 @@ export function createTestContext<Api extends ServiceClient = FakeServiceClient>
     scope.dispose()
   }
 
-  return { ctx, platform, store, api, nav, pinia, pages, mountOptions, close }
+  return { ctx, platform, store, api, nav, pinia, pages, mountOptions, close, keeps: memory.keeps }
 }

@@ -2,7 +2,7 @@ import { expect, test } from 'vitest'
 import { createHistoryAddressBar } from '@/app/addressBar'
 
 /** A window whose history refuses, as browsers do, an address on another origin. */
-function windowAt(pathname: string) {
+function windowAt(pathname: string, state: unknown = null) {
   const written: string[] = []
   const write = (_state: unknown, _title: string, url: string) => {
     if (new URL(url, 'http://127.0.0.1:8080/').origin !== 'http://127.0.0.1:8080') {
@@ -12,7 +12,7 @@ function windowAt(pathname: string) {
   }
   const win = {
     location: { pathname, search: '' },
-    history: { replaceState: write, pushState: write, back: () => {}, state: null },
+    history: { replaceState: write, pushState: write, back: () => {}, state },
     addEventListener: () => {},
   }
   return { win: win as unknown as Window, written }
@@ -27,3 +27,20 @@ test.each(['//pages/home/home', '///pages/home/home', '/\\pages/home/home'])(
     expect(written).toEqual(['/pages/home/home', '/pages/home/home', '/pages/home/bidDetail'])
   },
 )
+
+test('a reload finds what the top page kept with its entry, and keeps it there', () => {
+  const states: unknown[] = []
+  const { win } = windowAt('/pages/home/liveRoom', { velbid: 'top', kept: { bidId: 'b1' } })
+  const history = win.history as unknown as { pushState: (state: unknown) => void }
+  const push = history.pushState
+  history.pushState = (state: unknown, ...rest: unknown[]) => {
+    states.push(state)
+    ;(push as (...args: unknown[]) => void)(state, ...rest)
+  }
+  const bar = createHistoryAddressBar(win)
+  expect(bar.keptAtLaunch).toEqual({ bidId: 'b1' })
+  expect(states).toEqual([{ velbid: 'top', kept: { bidId: 'b1' } }])
+  expect(
+    createHistoryAddressBar(windowAt('/pages/home/home', { velbid: 'base' }).win).keptAtLaunch,
+  ).toBeUndefined()
+})

@@ -49,18 +49,21 @@ function draw(entry: PageEntry): void {
   entry.binding.ready()
 }
 
-function setUp(withViews: Readonly<Record<string, Component>> = views) {
+function setUp(withViews: Readonly<Record<string, Component>> = views, keptAtLaunch?: unknown) {
   const { ctx } = createTestContext()
   const addressBar: AddressBar = {
-    show: (path) => void addresses.push(path),
+    show: (path, kept) =>
+      void addresses.push(kept === undefined ? path : `${path} kept ${JSON.stringify(kept)}`),
     onBack: (handler) => void (backHandler = handler),
+    keptAtLaunch,
   }
   const pages = createPageStack({
     views: withViews,
-    context: (route, nav) => ({
+    context: (route, nav, memory) => ({
       ...ctx,
       route,
       nav,
+      memory,
       scope: createPageScope(ctx.platform.timers, ctx.platform.events),
     }),
     addressBar,
@@ -326,4 +329,28 @@ describe('browser back', () => {
     nav().reLaunch(route)
     expect(backHandler()).toBe(stays)
   })
+})
+
+test('what the top page keeps goes with its address, and a reload of that address gives it back', () => {
+  const { pages, render, nav } = setUp()
+  pages.start()
+  render()
+  nav().switchTab('/pages/home/home')
+  nav().navigateTo('/pages/home/bidDetail', { bidId: 'b1' })
+  render()
+  pages.top.value!.binding.ctx.memory.keep({ bidId: 'b1' })
+  expect(addresses.at(-1)).toBe('/pages/home/bidDetail?bidId=b1 kept {"bidId":"b1"}')
+  nav().navigateTo('/pages/login/login')
+  expect(addresses.at(-1)).toBe('/pages/login/login')
+  nav().navigateBack()
+  expect(addresses.at(-1)).toBe('/pages/home/bidDetail?bidId=b1 kept {"bidId":"b1"}')
+
+  const reloaded = setUp(views, { bidId: 'b1' })
+  reloaded.pages.start({ route: 'pages/home/bidDetail', query: { bidId: 'b1' } })
+  reloaded.render()
+  reloaded.nav().switchTab('/pages/home/home')
+  reloaded.render()
+  expect(reloaded.pages.top.value!.route).toBe('pages/home/bidDetail')
+  expect(reloaded.pages.top.value!.binding.ctx.memory.kept).toEqual({ bidId: 'b1' })
+  expect(reloaded.pages.stack[0]!.binding.ctx.memory.kept).toBeUndefined()
 })

@@ -75,6 +75,8 @@ export function createLiveRoomPage(ctx: PageContext) {
     state.projectTitle = textOf(row.bidName) ?? ''
     const bidId = state.bidId
     if (!bidId) return
+    // a reload of the room finds its row again (with the history entry, never in storage)
+    ctx.memory.keep(row)
     state.transferMissing = false
     for (const fetch of waitingForBid.splice(0)) void fetch(bidId)
   }
@@ -160,6 +162,7 @@ export function createLiveRoomPage(ctx: PageContext) {
     state,
     onLoad() {
       ctx.scope.on('bidLive2LiveRoom', onTransfer)
+      if (ctx.memory.kept !== undefined) onTransfer({ transfer: ctx.memory.kept as BidRow })
       ctx.scope.setTimeout(() => void getVideoData(), 500)
       ctx.scope.setTimeout(() => void getEvidence(), 550)
     },

@@ -169,6 +169,21 @@ describe('a room that gets no row (a reload, a shared address)', () => {
     expect([room.sent('getVideoListLia'), room.sent('EvidenceLia')]).toEqual([['bid-7'], ['bid-7']])
   })
 
+  test('a row it was handed is kept with its history entry, and a reload of the room starts from it', () => {
+    const first = openRoom()
+    first.transfer({ transfer: row })
+    expect(first.keeps).toEqual([row])
+
+    const reloaded = openRoom(createTestContext({ route: 'pages/home/liveRoom', kept: row }))
+    vi.advanceTimersByTime(600)
+    expect(reloaded.page.state).toMatchObject({
+      transferMissing: false,
+      bidId: 'bid-7',
+      projectTitle: '贵池区道路提质工程',
+    })
+    expect([reloaded.sent('getVideoListLia'), reloaded.sent('EvidenceLia')]).toEqual([['bid-7'], ['bid-7']])
+  })
+
   test('the view shows "请从开标直播进入" and a way to the list', async () => {
     const context = createTestContext({ route: 'pages/home/liveRoom' })
     const wrapper = mount(LiveRoomView, context.mountOptions())

@@ -3,6 +3,7 @@ import { createApp, watch } from 'vue'
 import './app/trustedTypes/restoreAfterVue'
 import { createPinia } from 'pinia'
 import App from './App.vue'
+import { NETWORK_FAILURE_TEXT } from './common/api/request'
 import { createServiceClient } from './common/api/signedCall'
 import { createHistoryAddressBar } from './app/addressBar'
 import { messageToast } from './app/frame'
@@ -29,7 +30,8 @@ registerNativePlugin(scanModuleName, {
   mpaasScan(options, callback) {
     loadScanner()
       .then(({ webScanModule }) => webScanModule.mpaasScan(options, callback))
-      .catch(() => console.warn('scanner failed to load'))
+      // its code could not come (offline): say so; the next scan tries again
+      .catch(() => messageToast(platform.prompts, NETWORK_FAILURE_TEXT))
   },
 })
 const platform = createWebPlatform()

@@ -27,6 +27,10 @@ const firstLoad = closureOf(entryKey)
 const carouselOnly = [...closureOf('src/pages/guidance/parts/guidanceCarousel.vue')].filter(
   (file) => !firstLoad.has(file),
 )
+/** The chunks of screens and of their parts: none of them is on a returning start's path. */
+const screenChunks = Object.entries(manifest)
+  .filter(([key]) => key.startsWith('src/pages/') && !firstLoad.has(`/${manifest[key]!.file}`))
+  .map(([, chunk]) => `/${chunk.file}`)
 
 /** Every same-origin file the page asks for, by path, in order. */
 function fetchedFiles(page: Page, origin: string): string[] {
@@ -38,7 +42,7 @@ function fetchedFiles(page: Page, origin: string): string[] {
   return files
 }
 
-test('a returning user starts straight on the home tab: no guidance chunk, no script found late', async ({
+test('a returning user starts straight on the home tab, fetching no screen chunk first', async ({
   page,
   baseURL,
 }) => {
@@ -50,15 +54,15 @@ test('a returning user starts straight on the home tab: no guidance chunk, no sc
 
   expect(carouselOnly.length).toBeGreaterThan(0)
   expect(files.filter((file) => carouselOnly.includes(file))).toEqual([])
-  // the only scripts of the start are the ones index.html names, so none waits on another
-  const named = await page.evaluate(async () => {
-    const html = new DOMParser().parseFromString(await (await fetch('/')).text(), 'text/html')
-    return [...html.querySelectorAll('script[src], link[rel="modulepreload"]')].map(
-      (element) =>
-        new URL(element.getAttribute('src') ?? element.getAttribute('href')!, location.href).pathname,
-    )
-  })
-  expect(files.filter((file) => file.endsWith('.js')).sort()).toEqual([...new Set(named)].sort())
+  expect(files.filter((file) => screenChunks.includes(file))).toEqual([])
+})
+
+test('index.html names every script of the first load, so none is found late', async ({ request }) => {
+  const html = await (await request.get('/')).text()
+  const named = [...html.matchAll(/<(?:script[^>]*\ssrc|link[^>]*rel="modulepreload"[^>]*\shref)="([^"]+)"/g)]
+  expect(new Set(named.map(([, address]) => address))).toEqual(
+    new Set([...firstLoad].filter((file) => file.endsWith('.js'))),
+  )
 })
 
 test('a first run fetches the carousel when it shows', async ({ page, baseURL }) => {

@@ -4,9 +4,9 @@
  * first row painted and to a deep-linked notice detail's title painted, beside a static HTML page
  * with the same texts served by the same server in the same run, and the ratio of the two.
  * "First visit" starts with an empty cache; "returning" has loaded the same address once before
- * in the same browser profile. Both have the guidance flag stored, since a first run shows the
- * guidance carousel instead (its first picture is timed apart). Builds into a folder of its own;
- * VELBID_DIST measures a build that is already there.
+ * in the same browser profile, until its service worker was active. Both have the guidance flag
+ * stored, since a first run shows the guidance carousel instead (its first picture is timed
+ * apart). Builds into a folder of its own; VELBID_DIST measures a build that is already there.
  */
 import { chromium, devices, type Browser, type BrowserContext, type Page } from '@playwright/test'
 import { registerBenchFloor } from '../server/dev/benchFloor'
@@ -17,6 +17,7 @@ import { deepLinkedNotice } from '../bench/measure/deepLink'
 import { createGoalBook, median, ms } from '../bench/measure/figures'
 import { firstScreens, paintedAt, paintProbeScript, type PaintTarget } from '../bench/measure/paintProbe'
 import { serveBuild } from '../bench/measure/server'
+import { serviceWorkerSettled } from '../bench/measure/serviceWorker'
 import { chromiumPath, quietChromiumArgs } from './chromium'
 
 const samples = 5
@@ -117,12 +118,14 @@ async function measure(browser: Browser, address: string, target: PaintTarget, r
     const context = await newContext(browser, true)
     try {
       if (returning) {
-        // the visit before: the same address, loaded to the same paint, unthrottled
+        // the visit before: the same address, loaded to the same paint and until its service
+        // worker has taken over, unthrottled
         const page = await context.newPage()
         await page.addInitScript(paintProbeScript([target]))
         await page.goto(`${server.origin}${address}`)
         await paintedAt(page, target.name)
         await page.waitForLoadState('networkidle')
+        await page.evaluate(serviceWorkerSettled)
         await page.close()
       }
       runs.push(await timedVisit(context, address, target))

@@ -14,6 +14,7 @@ import { measuredBuild } from '../bench/measure/build'
 import { createGoalBook, kb } from '../bench/measure/figures'
 import { firstScreens, paintedAt, paintProbeScript, type PaintTarget } from '../bench/measure/paintProbe'
 import { serveBuild } from '../bench/measure/server'
+import { serviceWorkerSettled } from '../bench/measure/serviceWorker'
 import { chromiumPath, quietChromiumArgs } from './chromium'
 
 const goals = { js: 55 * 1024, css: 12 * 1024 }
@@ -71,21 +72,6 @@ interface ColdStart {
   precache: { count: number; wire: number }
 }
 
-/** Waits until the page's service worker, if it registered one, is active. */
-function workerActive(): Promise<boolean> {
-  return navigator.serviceWorker.getRegistration().then(
-    (registration) =>
-      new Promise<boolean>((resolve) => {
-        const worker = registration?.installing ?? registration?.waiting
-        if (!registration) return resolve(false)
-        if (!worker) return resolve(true)
-        worker.addEventListener('statechange', () => {
-          if (worker.state === 'activated' || worker.state === 'redundant') resolve(true)
-        })
-      }),
-  )
-}
-
 /** Every file one cold start fetched, in the order of the requests. */
 async function coldStart(browser: Browser, origin: string, user: (typeof users)[number]): Promise<ColdStart> {
   const context = await browser.newContext({ ...devices['Pixel 5'], locale: 'zh-CN' })
@@ -126,7 +112,7 @@ async function coldStart(browser: Browser, origin: string, user: (typeof users)[
     // a body read may still be under way when the network has gone quiet
     let files: (FetchedFile | undefined)[] = []
     while (files.length < pending.length) files = await Promise.all(pending)
-    await page.evaluate(workerActive)
+    await page.evaluate(serviceWorkerSettled)
     const precache = await Promise.all(precached)
     return {
       files: files.filter((file): file is FetchedFile => file !== undefined),

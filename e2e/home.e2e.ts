@@ -1,4 +1,4 @@
-import { expect, test, type Page } from './fixtures/app'
+import { expect, refuseNextCall, test, type Page } from './fixtures/app'
 import { createSeed } from '../server/service/seed'
 import { industries } from '../server/service/seed/names'
 
@@ -22,18 +22,8 @@ async function scrollToEnd(page: Page) {
 
 /** Sets a refusal of the next list page at the moment this page asks for it, so no other test takes it. */
 async function refuseNextListPage(page: Page, msg: string) {
-  let armed = true
-  await page.route('**/api', async (route) => {
-    if (armed && route.request().postData()?.includes('apiCode=BUS00051')) {
-      armed = false
-      await page.request.post('/dev/faults', { data: { apiCode: 'BUS00051', kind: 'refuse', msg } })
-    }
-    await route.continue()
-  })
+  await refuseNextCall(page, 'BUS00051', msg)
 }
-
-// One after another: the refusals below are set on the shared service for its next list call.
-test.describe.configure({ mode: 'default' })
 
 test('the first page shows, and scrolling to its end appends the next', async ({ page }) => {
   await openHome(page)

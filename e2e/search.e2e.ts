@@ -99,10 +99,15 @@ test('the answer of an earlier search that arrives late never replaces the rows 
   page,
 }) => {
   await page.goto('/pages/search/search')
-  const answer = await page.request.post('/dev/faults', {
-    data: { apiCode: 'BUS00051', kind: 'delay', delayMs: 1500 },
+  // the first search's call is held back in this page's own traffic, so no test beside it is slowed
+  let held = false
+  await page.route('**/api', async (route) => {
+    if (!held && route.request().postData()?.includes('apiCode=BUS00051')) {
+      held = true
+      await new Promise((resolve) => setTimeout(resolve, 1500))
+    }
+    await route.continue()
   })
-  expect(answer.ok()).toBe(true)
   let searchAnswers = 0
   page.on('response', (response) => {
     if (response.url().endsWith('/api') && response.request().postData()?.includes('apiCode=BUS00051'))

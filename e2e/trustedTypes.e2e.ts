@@ -1,4 +1,4 @@
-import { test, expect, type Page } from './fixtures/app'
+import { expect, refuseNextCall, test, type Page } from './fixtures/app'
 
 /**
  * Under the CSP's Trusted Types only the sanitiser's policy may make HTML. The screens and Vant
@@ -51,17 +51,7 @@ test('home, a detail with rich text, the profile and a static page work under Tr
 
 test('toasts show, and a text given to innerHTML outside the sanitiser is refused', async ({ page }) => {
   const violations = await watchViolations(page)
-  // The list's refusal is set on the shared service at the moment this page asks for its list.
-  let armed = true
-  await page.route('**/api', async (route) => {
-    if (armed && route.request().postData()?.includes('apiCode=BUS00051')) {
-      armed = false
-      await page.request.post('/dev/faults', {
-        data: { apiCode: 'BUS00051', kind: 'refuse', msg: '公告服务维护中' },
-      })
-    }
-    await route.continue()
-  })
+  await refuseNextCall(page, 'BUS00051', '公告服务维护中')
   await page.goto('/pages/home/home')
   await expect(page.locator('.van-toast__text')).toHaveText('公告服务维护中')
   expect(await violations()).toEqual([])

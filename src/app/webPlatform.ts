@@ -39,6 +39,8 @@ function lazyFiles(): Files {
   return {
     download: async (url, fileName) => (await load()).download(url, fileName),
     open: async (filePath) => (await load()).open(filePath),
+    fetchFile: async (url) => (await load()).fetchFile(url),
+    openFile: async (file, fileName) => (await load()).openFile(file, fileName),
   }
 }
 

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, expect, test, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest'
 import { createWebFiles } from '@/platform/files/web'
 
 beforeEach(() => {
@@ -93,4 +93,38 @@ test('a file is let go once opened: a second open finds nothing', async () => {
   if (!outcome.ok) throw new Error('download failed')
   await expect(files.open(outcome.filePath)).resolves.toBe(true)
   await expect(files.open(outcome.filePath)).resolves.toBe(false)
+})
+
+describe('files the app keeps itself', () => {
+  test('are fetched whole without being saved on the device, under the same rules as a download', async () => {
+    const click = vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(() => {})
+    const fetchImpl = vi.fn<typeof fetch>(
+      async () => new Response('%PDF', { status: 200, headers: { 'content-type': 'application/pdf' } }),
+    )
+    const files = createWebFiles(limit, fetchImpl)
+
+    const outcome = await files.fetchFile('https://files.test/a.pdf')
+    expect(outcome).toMatchObject({ ok: true, status: 200, file: { size: 4, type: 'application/pdf' } })
+    expect(click).not.toHaveBeenCalled()
+    await expect(files.fetchFile('javascript:alert(1)')).resolves.toMatchObject({ ok: false, status: 0 })
+    expect(fetchImpl).toHaveBeenCalledTimes(1)
+  })
+
+  test.each([
+    ['application/pdf', 'shown in a new tab'],
+    ['text/html', 'saved under its safe name'],
+    ['application/vnd.openxmlformats-officedocument.wordprocessingml.document', 'saved under its safe name'],
+  ])('a kept %s is %s', async (type, how) => {
+    const saved: string[] = []
+    vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(function (this: HTMLAnchorElement) {
+      saved.push(this.download)
+    })
+    const open = vi.spyOn(window, 'open').mockReturnValue(null)
+    const files = createWebFiles(limit)
+
+    await expect(files.openFile(new Blob(['x'], { type }), '../说明.docx')).resolves.toBe(true)
+    const shown = how === 'shown in a new tab'
+    expect(open).toHaveBeenCalledTimes(shown ? 1 : 0)
+    expect(saved).toEqual(shown ? [] : ['说明.docx'])
+  })
 })

@@ -1,6 +1,6 @@
 import { computed, reactive } from 'vue'
 import type { PageContext } from '@/app/context'
-import { messageToast } from '@/app/frame'
+import { messageToast, successToast } from '@/app/frame'
 import { addressOf } from '@/app/navigator'
 import { settings } from '@/app/settings'
 import { NETWORK_FAILURE_TEXT } from '@/common/api/request'
@@ -11,6 +11,7 @@ import { stateLabelOf } from '@/components/bidRow'
 import type { DownloadOutcome } from '@/platform/files'
 import type { Query } from '@/platform/navigation'
 import type { ShareProvider, ShareScene } from '@/platform/share'
+import { createNoticeDossier } from './parts/noticeDossier'
 
 type OverviewValue = string | number
 
@@ -77,6 +78,12 @@ export function createBidDetailPage(ctx: PageContext) {
     loadFailure: '',
     /** The failure is worth another try (not an unknown notice). */
     retryable: false,
+    /** When the kept copy shown was fetched (ms); 0 while the notice shown is a fresh copy. */
+    keptAt: 0,
+    /** "离线保存" is offered: the device can keep the notice. */
+    offlineSaveOffered: false,
+    /** Every attachment is kept with the notice. */
+    offlineSaved: false,
   })
 
   const titleLine = computed(() => titleLineOf(state.projectState, state.noticeType))
@@ -84,6 +91,13 @@ export function createBidDetailPage(ctx: PageContext) {
   const clock = createServerClock(ctx.api, { envelope: 'atCreation', digest: 'hex_md5' }, (serverTimes) => {
     state.serverTimes = serverTimes
   })
+
+  const dossier = createNoticeDossier(ctx, () => ({
+    businessNoticeId: state.businessNoticeId,
+    noticeType: state.noticeType,
+    bidId: state.bidId,
+  }))
+  state.offlineSaveOffered = dossier.available
 
   // A retry overtakes the load before it: only the latest answer of each call is applied.
   let detailRequest = 0
@@ -99,14 +113,31 @@ export function createBidDetailPage(ctx: PageContext) {
     const request = ++detailRequest
     const result = await clock.call('bidDetailLia', state.businessNoticeId)
     if (request !== detailRequest) return
-    if (!result.ok) return failed(result.failure === 'network' ? NETWORK_FAILURE_TEXT : serviceDownText)
+    if (!result.ok && result.failure === 'network') return showKeptDetail(request)
+    if (!result.ok) return failed(serviceDownText)
     const { answer } = result
     if (answer.success === 0) {
       messageToast(prompts, answer.msg)
       return unknownNotice.test(answer.msg) ? failed(unknownNoticeText, false) : failed(answer.msg)
     }
     if (!answer.data) return failed(serviceDownText)
-    const detail = answer.data
+    showDetail(answer.data)
+    state.keptAt = 0
+    dossier.detailArrived(answer.data)
+    void checkOfflineSaved()
+  }
+
+  /** With no network, the kept copy stands in for the answer; without one, the failure shows. */
+  async function showKeptDetail(request: number) {
+    const kept = await dossier.keptCopy()
+    if (request !== detailRequest) return
+    if (!kept) return failed(NETWORK_FAILURE_TEXT)
+    showDetail(kept.detail)
+    state.keptAt = kept.entry.savedAt
+    void checkOfflineSaved()
+  }
+
+  function showDetail(detail: NoticeDetail) {
     const attributes = detail.attributesMap ?? {}
     state.dateDetail = detail
     state.detailContent = detail.content ?? ''
@@ -124,6 +155,13 @@ export function createBidDetailPage(ctx: PageContext) {
     overviewFailed = false
     const result = await clock.call('bidOverviewLia', state.bidId)
     if (request !== overviewRequest) return
+    if (!result.ok && result.failure === 'network') {
+      const kept = await dossier.keptCopy()
+      if (request !== overviewRequest) return
+      // shown from the device, it is asked again with the next "重试"
+      overviewFailed = true
+      if (kept?.overview) return showOverview(kept.overview)
+    }
     // A panel that cannot be filled is hidden rather than left as a skeleton.
     if (!result.ok || result.answer.success === 0) {
       overviewFailed = true
@@ -132,7 +170,11 @@ export function createBidDetailPage(ctx: PageContext) {
     if (!result.ok) return
     const { answer } = result
     if (answer.success === 0) return messageToast(prompts, answer.msg)
-    const overview = answer.data
+    showOverview(answer.data)
+    dossier.overviewArrived(answer.data)
+  }
+
+  function showOverview(overview: ProjectOverview | undefined) {
     state.bidOverviews = overview
     overviewFields.forEach((field, index) => {
       timers.setTimeout(
@@ -147,16 +189,21 @@ export function createBidDetailPage(ctx: PageContext) {
   /** "重试": the notice again, and the overview when it failed too. */
   function retry() {
     state.loadFailure = ''
+    dossier.retrying()
     void bidDetail()
     if (overviewFailed) void bidOverview()
   }
 
   async function download(entry: Attachment) {
     prompts.showLoading({ title: '下载中...' })
+    // A notice shown from the device opens its kept files from there too.
+    if (state.keptAt && (await openKeptFile(entry))) return
     // Android keeps the file in the public download folder; every other system opens a saved copy.
     const onAndroid = device.getSystemInfo().platform === 'android'
     const outcome = await fetchAttachment(entry)
     if (!outcome || outcome.status !== 200 || (onAndroid && !outcome.ok)) {
+      // no network answered: a kept file still opens
+      if (outcome?.status === 0 && (await openKeptFile(entry))) return
       prompts.hideLoading()
       return messageToast(prompts, '下载失败')
     }
@@ -173,6 +220,30 @@ export function createBidDetailPage(ctx: PageContext) {
     } catch {
       return undefined
     }
+  }
+
+  async function openKeptFile(entry: Attachment): Promise<boolean> {
+    const file = await dossier.file(entry)
+    if (!file) return false
+    prompts.hideLoading()
+    await files.openFile(file, safeFileName(entry.name))
+    return true
+  }
+
+  async function checkOfflineSaved() {
+    state.offlineSaved = state.attachmentLists.length > 0 && (await dossier.holdsAll(state.attachmentLists))
+  }
+
+  /** "离线保存": the attachments are kept with the notice, to open without a network. */
+  async function saveOffline() {
+    prompts.showLoading({ title: '保存中...' })
+    const kept = await dossier.keepAttachments(state.attachmentLists)
+    prompts.hideLoading()
+    state.offlineSaved = kept
+    if (kept) return successToast(prompts, '已离线保存')
+    state.offlineSaveOffered = dossier.available
+    // a storage that failed has said why once, in its own words
+    if (dossier.available) messageToast(prompts, '离线保存失败')
   }
 
   function openOnAndroid(filePath: string) {
@@ -264,6 +335,7 @@ export function createBidDetailPage(ctx: PageContext) {
     bidOverview,
     retry,
     download,
+    saveOffline,
     goBack: () => ctx.nav.navigateBack(),
     uniShare: () => (state.shareShown = true),
     cancelShare: () => (state.shareShown = false),

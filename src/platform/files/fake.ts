@@ -1,12 +1,18 @@
 import { safeFileName, safeUrl } from '@/common/safeUrl'
-import type { DownloadOutcome, Files } from './index'
+import type { DownloadOutcome, FetchOutcome, Files } from './index'
 
 export interface FakeFiles extends Files {
   downloads: { url: string; fileName: string }[]
   opened: string[]
+  /** Addresses fetched for the app to keep. */
+  fetched: string[]
+  /** Kept files opened, with the name they were opened under. */
+  openedFiles: { file: Blob; fileName: string }[]
   control: {
     /** Answers a download the web platform would make; by default a saved file. */
     download(url: string, fileName: string): DownloadOutcome | Promise<DownloadOutcome>
+    /** Answers a fetch for keeping; by default a small file naming its address. */
+    fetchFile(url: string): FetchOutcome | Promise<FetchOutcome>
     openResult: boolean
   }
 }
@@ -16,12 +22,15 @@ export function createFakeFiles(): FakeFiles {
   return {
     downloads: [],
     opened: [],
+    fetched: [],
+    openedFiles: [],
     control: {
       download: (_url, fileName) => ({
         status: 200,
         ok: true,
         filePath: `downloads/${safeFileName(fileName)}`,
       }),
+      fetchFile: (url) => ({ status: 200, ok: true, file: new Blob([`file at ${url}`]) }),
       openResult: true,
     },
     async download(url, fileName) {
@@ -31,6 +40,15 @@ export function createFakeFiles(): FakeFiles {
     },
     async open(filePath) {
       this.opened.push(filePath)
+      return this.control.openResult
+    },
+    async fetchFile(url) {
+      this.fetched.push(url)
+      if (safeUrl(url) === undefined) return { status: 0, ok: false, error: 'unsafe address' }
+      return this.control.fetchFile(url)
+    },
+    async openFile(file, fileName) {
+      this.openedFiles.push({ file, fileName })
       return this.control.openResult
     },
   }

@@ -1,5 +1,5 @@
 import { safeFileName, safeUrl } from '@/common/safeUrl'
-import type { DownloadOutcome, Files } from './index'
+import type { DownloadOutcome, FetchOutcome, Files } from './index'
 
 const downloadTimeoutMs = 60_000
 
@@ -41,7 +41,8 @@ async function withinLimit(
 
 /**
  * Downloads with fetch (http(s) or our own origin only), saves through an <a download> link under a
- * safe base name and keeps the file for this run so that `open` can show it in a new tab.
+ * safe base name and keeps the file for this run so that `open` can show it in a new tab. Files
+ * the app keeps itself are fetched the same way and shown, or saved, from their blob.
  */
 export function createWebFiles(
   limitBytes: number,
@@ -67,43 +68,65 @@ export function createWebFiles(
     setTimeout(() => URL.revokeObjectURL(objectUrl), downloadTimeoutMs)
   }
 
+  /** The file at `address` as a blob, within the limit and the time-out. */
+  async function fetchBlob(url: string): Promise<FetchOutcome> {
+    const address = safeUrl(url)
+    if (address === undefined) return { status: 0, ok: false, error: 'unsafe address' }
+    const controller = new AbortController()
+    const timer = setTimeout(() => controller.abort(), downloadTimeoutMs)
+    let response: Response
+    try {
+      response = await fetchImpl(address, { signal: controller.signal })
+    } catch (error) {
+      clearTimeout(timer)
+      return { status: 0, ok: false, error: error instanceof Error ? error.name : 'download failed' }
+    }
+    try {
+      if (!response.ok) return { status: response.status, ok: false }
+      const blob = await withinLimit(response, limitBytes, controller)
+      if (!blob) return { status: response.status, ok: false, error: 'too large' }
+      return { status: response.status, ok: true, file: blob }
+    } catch {
+      // The answer came but its file could not be read.
+      return { status: response.status, ok: false }
+    } finally {
+      clearTimeout(timer)
+    }
+  }
+
+  function show(blob: Blob): boolean {
+    if (!showableType.test(mediaType(blob))) return false
+    const objectUrl = URL.createObjectURL(new Blob([blob], { type: mediaType(blob) }))
+    setTimeout(() => URL.revokeObjectURL(objectUrl), downloadTimeoutMs)
+    // With noopener the browser gives no window back, so there is nothing more to check.
+    window.open(objectUrl, '_blank', 'noopener')
+    return true
+  }
+
   return {
     async download(url, fileName): Promise<DownloadOutcome> {
-      const address = safeUrl(url)
-      if (address === undefined) return { status: 0, ok: false, error: 'unsafe address' }
-      const controller = new AbortController()
-      const timer = setTimeout(() => controller.abort(), downloadTimeoutMs)
-      let response: Response
+      const fetched = await fetchBlob(url)
+      if (!fetched.ok) return fetched
       try {
-        response = await fetchImpl(address, { signal: controller.signal })
-      } catch (error) {
-        clearTimeout(timer)
-        return { status: 0, ok: false, error: error instanceof Error ? error.name : 'download failed' }
-      }
-      try {
-        if (!response.ok) return { status: response.status, ok: false }
-        const blob = await withinLimit(response, limitBytes, controller)
-        if (!blob) return { status: response.status, ok: false, error: 'too large' }
         const name = safeFileName(fileName)
-        save(blob, name)
+        save(fetched.file, name)
         const filePath = `_downloads/${name}`
-        keep(filePath, blob)
-        return { status: response.status, ok: true, filePath }
+        keep(filePath, fetched.file)
+        return { status: fetched.status, ok: true, filePath }
       } catch {
         // The answer came but its file could not be kept.
-        return { status: response.status, ok: false }
-      } finally {
-        clearTimeout(timer)
+        return { status: fetched.status, ok: false }
       }
     },
     async open(filePath) {
       const blob = saved.get(filePath)
       saved.delete(filePath)
-      if (!blob || !showableType.test(mediaType(blob))) return false
-      const objectUrl = URL.createObjectURL(new Blob([blob], { type: mediaType(blob) }))
-      setTimeout(() => URL.revokeObjectURL(objectUrl), downloadTimeoutMs)
-      // With noopener the browser gives no window back, so there is nothing more to check.
-      window.open(objectUrl, '_blank', 'noopener')
+      return blob ? show(blob) : false
+    },
+    fetchFile: fetchBlob,
+    async openFile(file, fileName) {
+      if (show(file)) return true
+      save(file, safeFileName(fileName))
       return true
     },
   }

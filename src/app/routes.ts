@@ -66,6 +66,8 @@ export const routes: readonly RouteEntry[] = [
   route('pages/profiles/authorization', '', 'black', ['bounce']),
   route('pages/home/more', '', 'black', ['noScrollIndicator']),
   route('pages/inConstruction/inConstruction', '', 'black', ['bounce']),
+  // the kept notices, for reading without a network
+  route('pages/profiles/offline', '离线公告', 'black', ['bounce']),
 ]
 
 export const entryRoute = 'pages/guidance/guidance'

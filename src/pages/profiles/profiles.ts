@@ -124,6 +124,7 @@ export function createProfilesPage(ctx: PageContext) {
     goAnswer: () => ctx.nav.navigateTo('/pages/profiles/answer'),
     goSupport: () => ctx.nav.navigateTo('/pages/profiles/support'),
     goExplain: () => ctx.nav.navigateTo('/pages/profiles/explain'),
+    goOffline: () => ctx.nav.navigateTo('/pages/profiles/offline'),
     getout,
     changeInfo,
     joinEnterprise,

@@ -52,6 +52,8 @@ export function createListLoader<Row extends object, Data = unknown>(
     const result = await source.fetch({ pageNo: page.num - 1, pageSize: page.size })
     // A reset (tab, pick, filter event) has overtaken this load: its rows belong to another list.
     if (!page.current) return
+    // Offline, a pull keeps the rows shown as they are rather than turning them to the error line.
+    if (!result.ok && result.failure === 'network' && !page.replacesRows) return page.endAsBefore()
     if (!result.ok) return failed(page)
     if (result.answer.success === 0) {
       if (source.refusal === 'toast') messageToast(prompts, result.answer.msg)

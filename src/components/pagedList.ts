@@ -33,6 +33,11 @@ export interface PageRequest {
   endBySize(pageRows: number, total: number): void
   /** The same page is asked for again on the next pull-up or a tap on the error line. */
   endErr(): void
+  /**
+   * A pull-down refresh that no network answered: the list goes on as it was before it, its rows
+   * and paging kept, with no error line. Any other page ends as with `endErr`.
+   */
+  endAsBefore(): void
 }
 
 export type PageLoader = (page: PageRequest) => void
@@ -82,7 +87,10 @@ export function createPagedList(options: { down: DownOption; up: UpOption }, loa
 
   const resetListeners = new Set<() => void>()
 
-  function ask(num: number, replacesRows = false): void {
+  /** Where the paging stood before a refresh, to go back to. */
+  type Paging = { pagesLoaded: number; rowsLoaded: number; finished: boolean; empty: boolean; error: boolean }
+
+  function ask(num: number, replacesRows = false, before?: Paging): void {
     const ticket = { num }
     inFlight = ticket
     state.loading = true
@@ -114,15 +122,30 @@ export function createPagedList(options: { down: DownOption; up: UpOption }, loa
         end()
         state.error = true
       },
+      endAsBefore() {
+        if (!isCurrent()) return
+        end()
+        if (!before) return void (state.error = true)
+        pagesLoaded = before.pagesLoaded
+        rowsLoaded = before.rowsLoaded
+        state.finished = before.finished
+        state.empty = before.empty
+        state.error = before.error
+      },
     })
   }
 
   function restart(replacesRows: boolean): void {
+    // a refresh of the rows shown may fall back on them
+    const before =
+      !replacesRows && pagesLoaded > 0
+        ? { pagesLoaded, rowsLoaded, finished: state.finished, empty: state.empty, error: state.error }
+        : undefined
     pagesLoaded = 0
     rowsLoaded = 0
     state.finished = false
     state.empty = false
-    ask(1, replacesRows)
+    ask(1, replacesRows, before)
   }
 
   // The new list shows from its top: left where the old one was scrolled, its page 1 would land

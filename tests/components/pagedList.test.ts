@@ -99,6 +99,43 @@ describe('failed loads', () => {
   })
 })
 
+describe('a refresh that no network answered', () => {
+  test.each([
+    ['part of a list', 30, { pages: [1, 2, 1, 3], finished: false }],
+    ['a whole list', 20, { pages: [1, 2, 1], finished: true }],
+  ])('on %s goes back to the paging it had, with no error line', (_, total, expected) => {
+    const { list, pages, last } = setup()
+    list.start()
+    last().endBySize(10, total)
+    list.loadMore()
+    last().endBySize(10, total)
+    list.refresh()
+    last().endAsBefore()
+
+    expect(list.state).toMatchObject({ error: false, loading: false, refreshing: false })
+    expect(list.state.finished).toBe(expected.finished)
+    list.loadMore()
+    expect(pages()).toEqual(expected.pages)
+  })
+
+  test.each([
+    ['the first load', (list: ReturnType<typeof setup>['list']) => list.start()],
+    [
+      'a later page',
+      (list: ReturnType<typeof setup>['list'], last: () => PageRequest) => {
+        list.start()
+        last().endBySize(10, 30)
+        list.loadMore()
+      },
+    ],
+  ])('ends %s with the error line: there is nothing to go back to', (_, ask) => {
+    const { list, last } = setup()
+    ask(list, last)
+    last().endAsBefore()
+    expect(list.state.error).toBe(true)
+  })
+})
+
 describe('resets', () => {
   test('a reset while a page loads asks for page 1 at once and drops the overtaken answer', () => {
     const { list, asked, pages } = setup()

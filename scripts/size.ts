@@ -37,6 +37,8 @@ interface FetchedFile {
   brotli: number
   /** The body as it crossed the wire: compressed when the server compressed it. */
   wire: number
+  /** Asked for once the first screen had been painted (code loaded after the first paint). */
+  afterPaint: boolean
 }
 
 const gzipOf = (bytes: Buffer) => gzipSync(bytes, { level: 9 }).length
@@ -83,7 +85,7 @@ async function coldStart(browser: Browser, origin: string, user: (typeof users)[
     context.on('requestfinished', (request) => {
       if (request.serviceWorker()) precached.push(request.sizes().then((sizes) => sizes.responseBodySize))
     })
-    const pending: Promise<FetchedFile | undefined>[] = []
+    const pending: Promise<(Omit<FetchedFile, 'afterPaint'> & { requestedAt: number }) | undefined>[] = []
     const seen = new Set<string>()
     page.on('requestfinished', (request) => {
       // a file asked for again (an image named twice) comes from the memory cache: fetched once
@@ -102,20 +104,24 @@ async function coldStart(browser: Browser, origin: string, user: (typeof users)[
             gzip: gzipOf(body),
             brotli: brotliOf(body),
             wire: sizes.responseBodySize,
+            requestedAt: request.timing().startTime,
           }
         })(),
       )
     })
     await page.goto(`${origin}/`)
-    await paintedAt(page, user.firstScreen.name)
+    const paintedMs = await paintedAt(page, user.firstScreen.name)
+    const paintedAtMs = paintedMs + (await page.evaluate(() => performance.timeOrigin))
     await page.waitForLoadState('networkidle')
     // a body read may still be under way when the network has gone quiet
-    let files: (FetchedFile | undefined)[] = []
+    let files: Awaited<(typeof pending)[number]>[] = []
     while (files.length < pending.length) files = await Promise.all(pending)
     await page.evaluate(serviceWorkerSettled)
     const precache = await Promise.all(precached)
     return {
-      files: files.filter((file): file is FetchedFile => file !== undefined),
+      files: files
+        .filter((file) => file !== undefined)
+        .map(({ requestedAt, ...file }) => ({ ...file, afterPaint: requestedAt > paintedAtMs })),
       precache: { count: precache.length, wire: precache.reduce((sum, bytes) => sum + bytes, 0) },
     }
   } finally {
@@ -188,12 +194,15 @@ try {
     console.log('      raw      gzip    brotli   on wire  file')
     for (const file of files)
       console.log(
-        `${[file.raw, file.gzip, file.brotli, file.wire].map((bytes) => kb(bytes).padStart(9)).join(' ')}  ${file.file}`,
+        `${[file.raw, file.gzip, file.brotli, file.wire].map((bytes) => kb(bytes).padStart(9)).join(' ')}  ${file.file}${file.afterPaint ? ' (after the first paint)' : ''}`,
       )
-    const total = (kind: FetchedFile['kind'], size: 'gzip' | 'brotli' | 'wire') =>
-      files.filter((file) => file.kind === kind).reduce((sum, file) => sum + file[size], 0)
+    const total = (kind: FetchedFile['kind'], size: 'gzip' | 'brotli' | 'wire', among = files) =>
+      among.filter((file) => file.kind === kind).reduce((sum, file) => sum + file[size], 0)
+    const beforePaint = files.filter((file) => !file.afterPaint)
     for (const kind of ['js', 'css'] as const) {
-      const figure = `${kb(total(kind, 'gzip'))} gzip, ${kb(total(kind, 'brotli'))} brotli, ${kb(total(kind, 'wire'))} on the wire`
+      const figure =
+        `${kb(total(kind, 'gzip'))} gzip, ${kb(total(kind, 'brotli'))} brotli, ${kb(total(kind, 'wire'))} on the wire; ` +
+        `${kb(total(kind, 'gzip', beforePaint))} gzip of it before the first paint`
       console.log(
         goalBook.check(
           `${kind.toUpperCase()} of the first start`,

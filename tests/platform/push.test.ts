@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, expect, test, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest'
 import { createWebPush, pushEventName } from '@/platform/push/web'
 
 beforeEach(() => localStorage.clear())
@@ -42,4 +42,56 @@ test('a posted notice shows once permission is granted and reports its tap as a 
   expect(shown[0]).toMatchObject({ title: 'Title', options: { body: 'body', silent: true, tag: 'velbid' } })
   shown[0]?.onclick?.()
   expect(clicked).toHaveBeenCalledWith({ title: 'Title', content: 'body', payload: { id: 1 }, type: 'click' })
+})
+
+describe('where a service worker controls the page', () => {
+  /** A worker container as the browser gives it, with the notices its registration shows. */
+  function installWorker(showNotification = vi.fn(async () => undefined)) {
+    const container = Object.assign(new EventTarget(), {
+      controller: {},
+      ready: Promise.resolve({ showNotification }),
+    })
+    Object.defineProperty(navigator, 'serviceWorker', { value: container, configurable: true })
+    const pageNotice = vi.fn()
+    Object.assign(pageNotice, { permission: 'granted' })
+    vi.stubGlobal('Notification', pageNotice)
+    return { container, showNotification, pageNotice }
+  }
+  afterEach(() => Reflect.deleteProperty(navigator, 'serviceWorker'))
+
+  test('a notice is shown by the worker, with its payload and the address to open on a tap', async () => {
+    const { showNotification, pageNotice } = installWorker()
+    history.replaceState(null, '', '/pages/home/bidDetail?businessNoticeId=NT1')
+    createWebPush().createMessage('body', { id: 1 }, { cover: false, sound: 'system', title: 'Title' })
+
+    await vi.waitFor(() => expect(showNotification).toHaveBeenCalledTimes(1))
+    expect(showNotification).toHaveBeenCalledWith('Title', {
+      body: 'body',
+      silent: false,
+      data: { payload: { id: 1 }, address: '/pages/home/bidDetail?businessNoticeId=NT1' },
+    })
+    expect(pageNotice).not.toHaveBeenCalled()
+  })
+
+  test('a worker that cannot show it leaves the notice to the page', async () => {
+    const { pageNotice } = installWorker(
+      vi.fn(async () => Promise.reject(new DOMException('', 'DataCloneError'))),
+    )
+    createWebPush().createMessage('body', 'p', { cover: true, sound: 'none', title: 'Title' })
+    await vi.waitFor(() => expect(pageNotice).toHaveBeenCalledTimes(1))
+    expect(pageNotice).toHaveBeenCalledWith('Title', { body: 'body', silent: true, tag: 'velbid', data: 'p' })
+  })
+
+  test.each([
+    ['the worker passes on a tap', { type: 'velbid-notice-click', title: 'T', content: 'C', payload: 7 }, 1],
+    ['any other message', { type: 'SKIP_WAITING' }, 0],
+  ])('%s: click handlers hear it %i times', (_, data, times) => {
+    const { container } = installWorker()
+    const push = createWebPush()
+    const clicked = vi.fn()
+    push.addEventListener('click', clicked)
+    container.dispatchEvent(new MessageEvent('message', { data }))
+    expect(clicked).toHaveBeenCalledTimes(times)
+    if (times) expect(clicked).toHaveBeenCalledWith({ title: 'T', content: 'C', payload: 7, type: 'click' })
+  })
 })

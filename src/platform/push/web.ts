@@ -1,5 +1,5 @@
 import { bytesToHex } from '@/common/hex'
-import type { Push, PushMessage } from './index'
+import { noticeClickMessage, type NoticeClickMessage, type Push, type PushMessage } from './index'
 
 /** Kept per installation, apart from the app's own storage keys. */
 const clientIdKey = 'velbid.pushClientId'
@@ -41,7 +41,7 @@ function asMessage(detail: unknown): PushMessage | undefined {
   }
 }
 
-/** Messages from window events; local notices load with the first one posted. */
+/** Messages from window events and taps the service worker passes on; local notices load with the first one posted. */
 export function createWebPush(): Push {
   const handlers: Record<PushMessage['type'], Handler[]> = { click: [], receive: [] }
   let clientId: string | undefined
@@ -49,6 +49,12 @@ export function createWebPush(): Push {
 
   window.addEventListener(pushEventName, (event) => {
     const message = asMessage((event as CustomEvent<unknown>).detail)
+    if (message) deliver(message)
+  })
+  // a tap on a notice the service worker showed
+  navigator.serviceWorker?.addEventListener('message', (event: MessageEvent<Partial<NoticeClickMessage>>) => {
+    if (event.data?.type !== noticeClickMessage) return
+    const message = asMessage({ ...event.data, type: 'click' })
     if (message) deliver(message)
   })
 

@@ -1,0 +1,266 @@
+import { createHash } from 'node:crypto'
+import { cpSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import path from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { expect, test, type Page } from './fixtures/app'
+import { buildServer } from '../server/app'
+import { createSeed } from '../server/service/seed'
+import { storageFullText } from '../src/app/dossier'
+
+const dist = path.resolve(
+  process.env.VELBID_DIST ?? path.join(path.dirname(fileURLToPath(import.meta.url)), '..', 'dist'),
+)
+const seed = createSeed(Date.now())
+const withPdf = seed.notices.filter((notice) => notice.attachments?.some((name) => name.endsWith('.pdf')))
+
+function detailAddress({ row }: (typeof seed.notices)[number]) {
+  return `/pages/home/bidDetail?businessNoticeId=${row.businessNoticeId}&noticeType=${row.noticeType}&bidId=${row.bidId}`
+}
+
+/** The page is controlled by an activated worker, which holds the whole precache. */
+async function controlledByWorker(page: Page) {
+  await page.waitForFunction(() => navigator.serviceWorker.controller?.state === 'activated')
+}
+
+/** The notices kept in IndexedDB, and how many files they keep. */
+function dossierContents(page: Page): Promise<{ notices: string[]; files: number }> {
+  return page.evaluate(
+    () =>
+      new Promise((resolve, reject) => {
+        const request = indexedDB.open('velbid-dossier')
+        request.onerror = () => reject(request.error)
+        request.onsuccess = () => {
+          const db = request.result
+          const tx = db.transaction(['entries', 'files'])
+          const notices = tx.objectStore('entries').getAllKeys()
+          const files = tx.objectStore('files').count()
+          tx.oncomplete = () => {
+            db.close()
+            resolve({ notices: notices.result as string[], files: files.result })
+          }
+        }
+      }),
+  )
+}
+
+async function openDetail(page: Page, notice: (typeof seed.notices)[number]) {
+  await page.goto(detailAddress(notice))
+  await expect(page.getByTestId('detail-title')).toHaveText(notice.row.title)
+}
+
+test('installs: a manifest with our icons, and a worker that controls the first page and precaches every built file', async ({
+  page,
+  request,
+}) => {
+  await page.goto('/')
+  await controlledByWorker(page)
+
+  const href = await page.locator('link[rel="manifest"]').getAttribute('href')
+  const manifest = await (await request.get(href!)).json()
+  expect(manifest).toMatchObject({
+    name: 'Velbid',
+    short_name: 'Velbid',
+    display: 'standalone',
+    orientation: 'portrait',
+    start_url: '/',
+    scope: '/',
+    theme_color: expect.stringMatching(/^#[0-9a-f]{6}$/),
+    background_color: expect.stringMatching(/^#[0-9a-f]{6}$/),
+  })
+  const icons = manifest.icons as { src: string; sizes: string; type: string; purpose: string }[]
+  for (const [sizes, purpose] of [
+    ['192x192', 'any'],
+    ['512x512', 'any'],
+    ['512x512', 'maskable'],
+  ]) {
+    const icon = icons.find((entry) => entry.sizes === sizes && entry.purpose === purpose)
+    expect(icon, `${purpose} icon at ${sizes}`).toBeDefined()
+    const answer = await request.get(`/${icon!.src}`)
+    expect(answer.headers()['content-type']).toBe('image/png')
+  }
+
+  const cached = await page.evaluate(async () => {
+    const names = await caches.keys()
+    const urls = await Promise.all(
+      names.map(async (name) => (await (await caches.open(name)).keys()).map((r) => r.url)),
+    )
+    return urls.flat().map((url) => new URL(url).pathname)
+  })
+  const built = readdirSync(path.join(dist, 'assets')).filter((file) => !/\.(?:br|gz)$/.test(file))
+  expect(built.filter((file) => !cached.includes(`/assets/${file}`))).toEqual([])
+  expect(cached).toContain('/index.html')
+})
+
+test('offline, a reload shows the home frame and a notice opened before shows its kept copy; no answer of the service is cached', async ({
+  page,
+  context,
+}) => {
+  const notice = seed.notices[0]!
+  await openDetail(page, notice)
+  await controlledByWorker(page)
+  await expect(page.getByTestId('kept-banner')).toBeHidden()
+  await expect.poll(async () => (await dossierContents(page)).notices).toEqual([notice.row.businessNoticeId])
+
+  await context.setOffline(true)
+  await page.goto('/pages/home/home')
+  await expect(page.getByTestId('tab-home')).toBeVisible()
+  await expect(page.getByTestId('home-search')).toBeVisible()
+  await expect(page.getByTestId('offline-banner')).toHaveText('网络不可用，显示已保存的内容')
+
+  await page.goto(detailAddress(notice))
+  await expect(page.getByTestId('detail-title')).toHaveText(notice.row.title)
+  await expect(page.getByTestId('kept-banner')).toHaveText(
+    /^\s*离线副本 · 保存于 \d{4}-\d{2}-\d{2} \d{2}:\d{2}$/,
+  )
+  await expect(page.getByTestId('load-failed')).toBeHidden()
+
+  const cachedApi = await page.evaluate(async () => {
+    const names = await caches.keys()
+    const urls = await Promise.all(
+      names.map(async (name) => (await (await caches.open(name)).keys()).map((r) => r.url)),
+    )
+    return urls.flat().filter((url) => new URL(url).pathname.startsWith('/api'))
+  })
+  expect(cachedApi).toEqual([])
+
+  // back online, "重试" on the banner brings the fresh copy and takes the banner away
+  await context.setOffline(false)
+  await page.getByTestId('kept-banner').click()
+  await expect(page.getByTestId('kept-banner')).toBeHidden()
+  await expect(page.getByTestId('detail-title')).toHaveText(notice.row.title)
+})
+
+test('an attachment saved with "离线保存" opens offline; "离线公告" lists it, and delete and "清空" remove it from IndexedDB', async ({
+  page,
+  context,
+}) => {
+  const [first, second] = withPdf
+  await openDetail(page, first!)
+  await controlledByWorker(page)
+  await page.getByTestId('offline-save').click()
+  await expect(page.getByTestId('offline-saved')).toHaveText('已离线保存')
+  await openDetail(page, second!)
+  await expect.poll(async () => (await dossierContents(page)).notices.length).toBe(2)
+
+  await context.setOffline(true)
+  await page.goto(detailAddress(first!))
+  await expect(page.getByTestId('kept-banner')).toBeVisible()
+  const pdf = first!.attachments!.find((name) => name.endsWith('.pdf'))!
+  const [opened] = await Promise.all([
+    context.waitForEvent('page'),
+    page.getByTestId('detail-attachment').filter({ hasText: pdf }).click(),
+  ])
+  expect(opened.url()).toMatch(/^blob:http:\/\/127\.0\.0\.1:\d+\//)
+  await opened.close()
+
+  await page.goto('/pages/profiles/profiles')
+  await page.getByTestId('menu-offline').click()
+  const rows = page.getByTestId('offline-notice')
+  await expect(rows).toHaveCount(2)
+  // the most recently saved first
+  await expect(rows.first()).toContainText(second!.row.title)
+  await expect(rows.last()).toContainText(first!.row.title)
+  await expect(rows.last()).toContainText(/附件 \d+ 个/)
+
+  await rows.last().getByTestId('offline-remove').click()
+  await expect(rows).toHaveCount(1)
+  expect(await dossierContents(page)).toEqual({ notices: [second!.row.businessNoticeId], files: 0 })
+
+  await page.getByTestId('offline-clear').click()
+  await page.getByRole('button', { name: '确认' }).click()
+  await expect(page.getByTestId('offline-empty')).toHaveText('暂无离线公告')
+  expect(await dossierContents(page)).toEqual({ notices: [], files: 0 })
+})
+
+test('a logout removes what logged-in calls returned', async ({ page, logIn }) => {
+  await logIn()
+  await openDetail(page, seed.notices[1]!)
+  await expect.poll(async () => (await dossierContents(page)).notices).toHaveLength(1)
+
+  await page.getByTestId('top-navigation-back').click()
+  await page.getByTestId('tab-profiles').click()
+  await page.getByTestId('menu-logout').click()
+  await page.getByRole('button', { name: '确认' }).click()
+  await expect(page).toHaveURL(/\/pages\/login\/login$/)
+  await expect.poll(async () => (await dossierContents(page)).notices).toEqual([])
+})
+
+test('a storage that is full leaves the notices readable and says so once', async ({
+  page,
+  context,
+  baseURL,
+}) => {
+  await page.goto('/pages/home/home')
+  const cdp = await context.newCDPSession(page)
+  await cdp.send('Storage.overrideQuotaForOrigin', { origin: new URL(baseURL!).origin, quotaSize: 1 })
+  // every toast of this run that tells of the storage, however short it shows
+  await page.evaluate((text) => {
+    const told: string[] = ((window as unknown as { told: string[] }).told = [])
+    new MutationObserver((changes) => {
+      for (const change of changes)
+        for (const node of change.addedNodes) if (node.textContent?.includes(text)) told.push(text)
+    }).observe(document.body, { childList: true, subtree: true })
+  }, storageFullText)
+
+  const rows = page.locator('.paged-list__row')
+  for (const index of [0, 1]) {
+    await rows.nth(index).click()
+    await expect(page.getByTestId('detail-title')).not.toBeEmpty()
+    await expect(page.getByTestId('detail-overview')).toBeVisible()
+    await page.getByTestId('top-navigation-back').click()
+  }
+  expect(await page.evaluate(() => (window as unknown as { told: string[] }).told)).toEqual([storageFullText])
+})
+
+test.describe('a new version', () => {
+  // its own server over a copy of the build, which the test then deploys anew
+  test('waiting shows the toast once, and its tap reloads into it', async ({ page }) => {
+    const copy = mkdtempSync(path.join(tmpdir(), 'velbid-update-'))
+    cpSync(dist, copy, { recursive: true })
+    const server = await buildServer({ distDir: copy, log: () => {} })
+    await server.listen({ host: '127.0.0.1', port: 0 })
+    const address = server.server.address()
+    const origin = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`
+    try {
+      await page.goto(`${origin}/`)
+      await controlledByWorker(page)
+      await expect(page.getByTestId('update-toast')).toBeHidden()
+
+      deployNewBuild(copy)
+      await page.reload()
+      await expect(page.getByTestId('update-toast')).toHaveText('有新版本，点击更新')
+      await expect(page.getByTestId('update-toast')).toHaveCount(1)
+      // still the version the page started with: nothing took it over
+      expect(await page.locator('meta[name="velbid-build"]').count()).toBe(0)
+
+      await page.getByTestId('update-toast').click()
+      await expect(page.locator('meta[name="velbid-build"]')).toHaveAttribute('content', 'next')
+      await expect(page.getByTestId('update-toast')).toBeHidden()
+    } finally {
+      await server.close()
+      rmSync(copy, { recursive: true, force: true })
+    }
+  })
+})
+
+/** A deploy that changes the entry page: index.html, and the worker's precache revision of it. */
+function deployNewBuild(folder: string) {
+  const indexFile = path.join(folder, 'index.html')
+  const page = readFileSync(indexFile, 'utf8').replace(
+    '</head>',
+    '<meta name="velbid-build" content="next"></head>',
+  )
+  writeFileSync(indexFile, page)
+  const revision = createHash('md5').update(page).digest('hex')
+  const workerFile = path.join(folder, 'sw.js')
+  const worker = readFileSync(workerFile, 'utf8').replace(
+    /"revision":"[0-9a-f]+","url":"index\.html"/,
+    `"revision":"${revision}","url":"index.html"`,
+  )
+  if (!worker.includes(revision)) throw new Error('the worker names no revision of index.html')
+  writeFileSync(workerFile, worker)
+  // the server would send the old compressed copies first
+  for (const file of ['index.html', 'sw.js'])
+    for (const extension of ['br', 'gz']) rmSync(path.join(folder, `${file}.${extension}`), { force: true })
+}

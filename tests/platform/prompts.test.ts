@@ -1,4 +1,4 @@
-import { afterEach, beforeAll, expect, test } from 'vitest'
+import { afterEach, beforeAll, expect, test, vi } from 'vitest'
 import { createWebPrompts } from '@/platform/prompts/web'
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 50))
@@ -31,11 +31,12 @@ test('hiding the loading indicator leaves a message toast shown after it', async
   prompts.showToast({ title: '网络连接异常' })
   await settle()
   prompts.hideLoading()
-  await settle()
-  const shown = [...document.querySelectorAll<HTMLElement>('.van-toast')].filter(
-    (toast) => toast.style.display !== 'none',
-  )
-  expect(shown.map((toast) => toast.textContent?.trim())).toEqual(['网络连接异常'])
+  // the indicator leaves through its transition, which a loaded machine draws out
+  const shown = () =>
+    [...document.querySelectorAll<HTMLElement>('.van-toast')]
+      .filter((toast) => toast.style.display !== 'none')
+      .map((toast) => toast.textContent?.trim())
+  await vi.waitFor(() => expect(shown()).toEqual(['网络连接异常']), { timeout: 3000 })
 })
 
 test('calls made before Vant has loaded keep their order', async () => {

@@ -213,6 +213,41 @@ test('a storage that is full leaves the notices readable and says so once', asyn
   expect(await page.evaluate(() => (window as unknown as { told: string[] }).told)).toEqual([storageFullText])
 })
 
+test.describe('background notices', () => {
+  test.use({ permissions: ['notifications'] })
+
+  test('a message received while the app runs is shown by the service worker', async ({ page, logIn }) => {
+    // the push handlers come with a saved session
+    await logIn()
+    await page.goto('/pages/home/home')
+    await controlledByWorker(page)
+    await page.evaluate(() =>
+      window.dispatchEvent(
+        new CustomEvent('velbid-push', {
+          detail: { title: '开标提醒', content: '项目今日开标', payload: { notice: 1 }, type: 'receive' },
+        }),
+      ),
+    )
+    await expect
+      .poll(() =>
+        page.evaluate(async () =>
+          (await (await navigator.serviceWorker.ready).getNotifications()).map((notice) => ({
+            title: notice.title,
+            body: notice.body,
+            data: notice.data as unknown,
+          })),
+        ),
+      )
+      .toEqual([
+        {
+          title: '开标提醒',
+          body: '项目今日开标',
+          data: { payload: { notice: 1 }, address: '/pages/home/home' },
+        },
+      ])
+  })
+})
+
 test.describe('a new version', () => {
   // its own server over a copy of the build, which the test then deploys anew
   test('waiting shows the toast once, and its tap reloads into it', async ({ page }) => {

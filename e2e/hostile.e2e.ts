@@ -225,9 +225,14 @@ test('a number pasted with its country code and dashes keeps its eleven digits',
   await expect(page.getByTestId('phone-input')).toHaveValue('13800000000')
 })
 
-for (const route of ['//pages/home/home', '/pages/%E0%A4%A']) {
-  test(`the address ${route} opens the app`, async ({ page }) => {
-    await open(page, {}, route)
-    await expect(page.locator('section[data-route="pages/home/home"]')).toBeVisible()
-  })
-}
+test('an address starting with two slashes opens the app on our origin', async ({ page }) => {
+  await open(page, {}, '//pages/home/home')
+  await expect(page.locator('section[data-route="pages/home/home"]')).toBeVisible()
+})
+
+test('a path with a malformed percent-encoding opens the app, which says the page does not exist', async ({
+  page,
+}) => {
+  await open(page, {}, '/pages/%E0%A4%A')
+  await expect(page.getByTestId('route-not-found')).toContainText('页面不存在')
+})

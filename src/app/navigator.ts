@@ -78,6 +78,14 @@ export function routeOfAddress(
   pathname: string,
   search: string,
 ): { route: string; query: Query } | undefined {
+  const trimmed = (path: string) => path.replace(/^\/+|\/+$/g, '')
+  let route: string
+  try {
+    route = trimmed(decodeURIComponent(pathname))
+  } catch {
+    // a path that does not decode names no page of ours: it opens as an unknown one
+    return { route: trimmed(pathname), query: {} }
+  }
   try {
     const query: Query = {}
     for (const pair of search.replace(/^\?/, '').split('&')) {
@@ -85,7 +93,7 @@ export function routeOfAddress(
       const [key = '', ...rest] = pair.split('=')
       query[decodeURIComponent(key)] = decodeURIComponent(rest.join('='))
     }
-    return { route: decodeURIComponent(pathname).replace(/^\/+|\/+$/g, ''), query }
+    return { route, query }
   } catch {
     return undefined
   }

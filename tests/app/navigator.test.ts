@@ -251,8 +251,9 @@ describe('query values', () => {
   })
 })
 
-test('a malformed address reads as no route', () => {
+test('a malformed query reads as no route; a malformed path as a route of none of our pages', () => {
   expect(routeOfAddress('/pages/home/bidDetail', '?id=%E4%B8')).toBeUndefined()
+  expect(routeOfAddress('/pages/home/%E4%B8', '')).toEqual({ route: 'pages/home/%E4%B8', query: {} })
   expect(addressOf('pages/home/home', {})).toBe('/pages/home/home')
 })
 

@@ -37,6 +37,9 @@ export interface NoticeRecords {
   overview: ProjectOverview | undefined
 }
 
+/** What one opening fetched: the overview is left out while it has not come. */
+export type FreshRecords = Pick<NoticeRecords, 'detail'> & Partial<Pick<NoticeRecords, 'overview'>>
+
 export interface KeptCopy extends NoticeRecords {
   entry: KeptEntry
 }
@@ -65,8 +68,11 @@ type WriteTransaction = IDBPTransaction<DossierSchema, Stores, 'readwrite'>
 export interface Dossier {
   /** False once the device's storage has failed (or where it has none): nothing more is kept. */
   readonly available: boolean
-  /** Keeps a notice's records as fetched now, with the files kept before; false when they do not fit. */
-  keep(key: NoticeKey, records: NoticeRecords, personal: boolean): Promise<boolean>
+  /**
+   * Keeps a notice's records as fetched now, with the files kept before; records without an
+   * overview keep the one kept before. False when they do not fit.
+   */
+  keep(key: NoticeKey, records: FreshRecords, personal: boolean): Promise<boolean>
   /** The kept copy of a notice, now counted as opened. */
   open(businessNoticeId: string): Promise<KeptCopy | undefined>
   /** Kept notices, the most recently saved first. */
@@ -181,15 +187,20 @@ export function createDossier(options: DossierOptions): Dossier {
     get available() {
       return available
     },
-    keep(key, records, personal) {
+    keep(key, fresh, personal) {
       return write(false, async (tx) => {
         const entries = tx.objectStore('entries')
-        const before = await entries.get(key.businessNoticeId)
+        const copies = tx.objectStore('copies')
+        const [before, kept] = await Promise.all([
+          entries.get(key.businessNoticeId),
+          'overview' in fresh ? undefined : copies.get(key.businessNoticeId),
+        ])
+        const records: NoticeRecords = { detail: fresh.detail, overview: fresh.overview ?? kept?.overview }
         const files = before?.files ?? []
         const bytes = bytesOf(records) + files.reduce((sum, file) => sum + file.bytes, 0)
         if (bytes > limits.bytes) return false
         const at = now()
-        await tx.objectStore('copies').put({ businessNoticeId: key.businessNoticeId, ...records })
+        await copies.put({ businessNoticeId: key.businessNoticeId, ...records })
         await entries.put({
           businessNoticeId: key.businessNoticeId,
           noticeType: key.noticeType,

@@ -71,6 +71,18 @@ describe('keeping and opening', () => {
     expect(await (await dossier.file('NT1', '/files/a.pdf'))?.text()).toBe('%PDF-1.4')
   })
 
+  test.each([
+    ['has not come', { detail: detail(1, '<p>更正</p>') }, overview],
+    ['came without data', { detail: detail(1, '<p>更正</p>'), overview: undefined }, undefined],
+  ])('a copy kept while its overview %s keeps the right overview', async (_case, fresh, kept) => {
+    const { dossier } = setup()
+    await dossier.keep(key(1), { detail: detail(1), overview }, false)
+    await dossier.keep(key(1), fresh, false)
+    const copy = await dossier.open('NT1')
+    expect(copy?.detail.content).toBe('<p>更正</p>')
+    expect(copy?.overview).toEqual(kept)
+  })
+
   test('the list shows the most recently saved first, opening changes nothing of its order', async () => {
     const { dossier, tick } = setup()
     for (const n of [1, 2, 3]) {

@@ -11,14 +11,15 @@ import { safeUrl } from '@/common/safeUrl'
 export function createNoticeDossier(ctx: Pick<PageContext, 'platform' | 'store'>, key: () => NoticeKey) {
   const dossier = dossierOf(ctx.platform)
   let freshDetail: NoticeDetail | undefined
-  let freshOverview: ProjectOverview | undefined
+  // left out until the overview has come (an answer without data is undefined)
+  let freshOverview: { overview: ProjectOverview | undefined } | undefined
   let keptCopy: Promise<KeptCopy | undefined> | undefined
 
   function keep(): void {
     if (!freshDetail) return
     // a copy a logged-in call returned goes with the session
     const personal = ctx.store.mobileUserId !== ''
-    void dossier.keep(key(), { detail: freshDetail, overview: freshOverview }, personal)
+    void dossier.keep(key(), { detail: freshDetail, ...freshOverview }, personal)
   }
 
   return {
@@ -30,7 +31,7 @@ export function createNoticeDossier(ctx: Pick<PageContext, 'platform' | 'store'>
       keep()
     },
     overviewArrived(overview: ProjectOverview | undefined) {
-      freshOverview = overview
+      freshOverview = { overview }
       keep()
     },
     /** The kept copy, read once for both loads of one opening (or retry). */

@@ -1,7 +1,6 @@
 import './app/trustedTypes/hideFromVue'
 import { createApp, watch } from 'vue'
 import './app/trustedTypes/restoreAfterVue'
-import { createPinia } from 'pinia'
 import App from './App.vue'
 import { NETWORK_FAILURE_TEXT } from './common/api/request'
 import { createServiceClient } from './common/api/signedCall'
@@ -15,7 +14,7 @@ import { pageClient } from './app/pageClient'
 import { watchedHttp } from './app/networkState'
 import { createPageScope } from './app/pageScope'
 import { settings } from './app/settings'
-import { defineAppStore } from './app/store'
+import { createAppStore } from './app/store'
 import { preloadView, views } from './app/views'
 import { createWebPlatform } from './app/webPlatform'
 import { registerNativePlugin } from './platform/native'
@@ -35,8 +34,7 @@ registerNativePlugin(scanModuleName, {
   },
 })
 const platform = createWebPlatform()
-const pinia = createPinia()
-const store = defineAppStore(platform.storage, settings.baseUrl)(pinia)
+const store = createAppStore(platform.storage, settings.baseUrl)
 const api = createServiceClient({
   http: watchedHttp(platform.http),
   report: (text) => messageToast(platform.prompts, text),
@@ -64,7 +62,6 @@ const pages = createPageStack({
   addressBar: createHistoryAddressBar(),
 })
 const app = createApp(App, { pages })
-app.use(pinia)
 const launchAddress = routeOfAddress(location.pathname, location.search)
 // a shared link's screen is fetched from the start, not once the home tab under it has been drawn
 if (launchAddress) preloadView(launchAddress.route)

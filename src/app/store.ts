@@ -1,4 +1,4 @@
-import { defineStore } from 'pinia'
+import { reactive, toRaw } from 'vue'
 import type { KeyValueStorage } from '@/platform/storage'
 import type { StorageSchema } from './storageSchema'
 
@@ -44,79 +44,93 @@ export interface LayoutMetrics {
   WindowHeightPX: number
 }
 
-/**
- * Creates the store definition over the given storage. The mutations are the store's actions;
- * screens read fields directly and change them only through these.
- */
-export function defineAppStore(storage: KeyValueStorage<StorageSchema>, baseUrl: string) {
-  return defineStore('app', {
-    state: (): SessionState => ({
-      baseUrl,
-      windowHeight: undefined,
-      statusBarHeight: undefined,
-      TabbarHeight: undefined,
-      statusBarHeightPX: undefined,
-      windowHeightPX: undefined,
-      navibarHeight: 70,
-      hasLogin: undefined,
-      logoutHave: undefined,
-      mycity: '',
-      phoneNumber: '',
-      mobileUserId: '',
-      appId: '',
-      clientid: '',
-      searchHistories: storage.getItemSync('searchies') ?? [],
-      test: false,
-      consent: undefined,
-    }),
-    actions: {
-      getStatusBarHeight(metrics: LayoutMetrics) {
-        this.statusBarHeight = metrics.StatusBarHeight
-        this.TabbarHeight = metrics.TabbarHeight
-        this.windowHeight = metrics.WindowHeight
-        this.statusBarHeightPX = metrics.StatusBarHeightPX
-        this.windowHeightPX = metrics.WindowHeightPX
-      },
-      /** Tells whether the session was saved, i.e. whether it survives a restart. */
-      login(record: LoginRecord): Promise<boolean> {
-        this.phoneNumber = record.phoneNumber || ''
-        this.hasLogin = record.hasLogin
-        this.logoutHave = record.logoutHave
-        this.appId = record.appId || ''
-        this.mobileUserId = record.mobileUserId || ''
-        this.clientid = record.clientid || ''
-        return storage.setItem('user', this.savedRecord())
-      },
-      logout() {
-        this.phoneNumber = ''
-        this.hasLogin = false
-        this.logoutHave = true
-        this.appId = ''
-        this.mobileUserId = ''
-        this.clientid = ''
-        void storage.setItem('user', this.savedRecord())
-      },
-      ifConsent(consent: boolean) {
-        this.consent = consent
-      },
-      searchHistory(keyword: string) {
-        this.searchHistories.push(keyword)
-        void storage.setItem('searchies', [...this.searchHistories])
-      },
-      removeSearchs() {
-        this.searchHistories = []
-        void storage.setItem('searchies', [])
-      },
-      getCity(record: { mycity: string }) {
-        this.mycity = record.mycity
-        void storage.setItem('mycity', this.mycity)
-      },
-      /** A plain copy of the whole state, for the saved session record. */
-      savedRecord(): SavedSessionRecord {
-        return JSON.parse(JSON.stringify(this.$state)) as SavedSessionRecord
-      },
-    },
-  })
+/** The store's mutations, named as the screens name them; screens change the state only through these. */
+export interface StoreActions {
+  getStatusBarHeight(metrics: LayoutMetrics): void
+  /** Tells whether the session was saved, i.e. whether it survives a restart. */
+  login(record: LoginRecord): Promise<boolean>
+  logout(): void
+  ifConsent(consent: boolean): void
+  searchHistory(keyword: string): void
+  removeSearchs(): void
+  getCity(record: { mycity: string }): void
+  /** A plain copy of the whole state, for the saved session record. */
+  savedRecord(): SavedSessionRecord
 }
 
-export type AppStore = ReturnType<ReturnType<typeof defineAppStore>>
+export type AppStore = SessionState & StoreActions
+
+/**
+ * The app's one store over the given storage: a reactive record that screens read field by field,
+ * with its mutations beside it. (A plain reactive record: the app has one store, made once at start,
+ * and a store library would only add to the first load.)
+ */
+export function createAppStore(storage: KeyValueStorage<StorageSchema>, baseUrl: string): AppStore {
+  const state: SessionState = {
+    baseUrl,
+    windowHeight: undefined,
+    statusBarHeight: undefined,
+    TabbarHeight: undefined,
+    statusBarHeightPX: undefined,
+    windowHeightPX: undefined,
+    navibarHeight: 70,
+    hasLogin: undefined,
+    logoutHave: undefined,
+    mycity: '',
+    phoneNumber: '',
+    mobileUserId: '',
+    appId: '',
+    clientid: '',
+    searchHistories: storage.getItemSync('searchies') ?? [],
+    test: false,
+    consent: undefined,
+  }
+  const store: AppStore = reactive({
+    ...state,
+    getStatusBarHeight(metrics: LayoutMetrics) {
+      store.statusBarHeight = metrics.StatusBarHeight
+      store.TabbarHeight = metrics.TabbarHeight
+      store.windowHeight = metrics.WindowHeight
+      store.statusBarHeightPX = metrics.StatusBarHeightPX
+      store.windowHeightPX = metrics.WindowHeightPX
+    },
+    login(record: LoginRecord): Promise<boolean> {
+      store.phoneNumber = record.phoneNumber || ''
+      store.hasLogin = record.hasLogin
+      store.logoutHave = record.logoutHave
+      store.appId = record.appId || ''
+      store.mobileUserId = record.mobileUserId || ''
+      store.clientid = record.clientid || ''
+      return storage.setItem('user', store.savedRecord())
+    },
+    logout() {
+      store.phoneNumber = ''
+      store.hasLogin = false
+      store.logoutHave = true
+      store.appId = ''
+      store.mobileUserId = ''
+      store.clientid = ''
+      void storage.setItem('user', store.savedRecord())
+    },
+    ifConsent(consent: boolean) {
+      store.consent = consent
+    },
+    searchHistory(keyword: string) {
+      store.searchHistories.push(keyword)
+      void storage.setItem('searchies', [...store.searchHistories])
+    },
+    removeSearchs() {
+      store.searchHistories = []
+      void storage.setItem('searchies', [])
+    },
+    getCity(record: { mycity: string }) {
+      store.mycity = record.mycity
+      void storage.setItem('mycity', store.mycity)
+    },
+    savedRecord(): SavedSessionRecord {
+      // the state fields in their order; the mutations are no part of it
+      return JSON.parse(JSON.stringify(toRaw(store))) as SavedSessionRecord
+    },
+  })
+  return store
+}

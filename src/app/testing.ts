@@ -1,4 +1,3 @@
-import { createPinia, setActivePinia, type Pinia } from 'pinia'
 import { createFakeServiceClient, type FakeServiceClient } from '@/common/api/fake'
 import type { ServiceClient } from '@/common/api/client'
 import { createFakePlatform, type FakePlatform } from '@/app/fakePlatform'
@@ -8,7 +7,7 @@ import { pageClient } from './pageClient'
 import { createPageScope, type OwnedPageScope } from './pageScope'
 import { resolveRoute } from './routePath'
 import { settings } from './settings'
-import { defineAppStore, type AppStore, type LayoutMetrics } from './store'
+import { createAppStore, type AppStore, type LayoutMetrics } from './store'
 import { pageBindingKey, type PageBinding } from './usePage'
 
 /** A navigation call as the page made it, with `path`: the route it resolves to. */
@@ -67,28 +66,25 @@ export interface TestContext<Api extends ServiceClient> {
   store: AppStore
   api: Api
   nav: RecordingNavigator
-  pinia: Pinia
   /** The page units that mounted views handed over, in order. */
   pages: PageHooks[]
   /**
    * Options for @vue/test-utils `mount` that put a view in this context. The view's page unit is
    * run as the navigator runs it: load with `query`, show, and ready once drawn.
    */
-  mountOptions(query?: Query): { global: { plugins: Pinia[]; provide: Record<symbol, unknown> } }
+  mountOptions(query?: Query): { global: { provide: Record<symbol, unknown> } }
   /** Closes the page as the navigator does: unload, then its scope is released. */
   close(): void
   /** What the page kept with its history entry, in order. */
   keeps: unknown[]
 }
 
-/** An in-memory platform, a fake service client and the real store over a fresh Pinia. */
+/** An in-memory platform, a fake service client and the real store. */
 export function createTestContext<Api extends ServiceClient = FakeServiceClient>(
   options: TestContextOptions<Api> = {},
 ): TestContext<Api> {
   const platform = options.platform ?? createFakePlatform()
-  const pinia = createPinia()
-  setActivePinia(pinia)
-  const store = defineAppStore(platform.storage, settings.baseUrl)(pinia)
+  const store = createAppStore(platform.storage, settings.baseUrl)
   const api = options.api ?? (createFakeServiceClient() as unknown as Api)
   const route = options.route ?? 'pages/home/home'
   const nav = createRecordingNavigator(route)
@@ -113,7 +109,7 @@ export function createTestContext<Api extends ServiceClient = FakeServiceClient>
       },
       ready: () => attached?.onReady?.(),
     }
-    return { global: { plugins: [pinia], provide: { [pageBindingKey]: binding } } }
+    return { global: { provide: { [pageBindingKey]: binding } } }
   }
 
   function close() {
@@ -121,5 +117,5 @@ export function createTestContext<Api extends ServiceClient = FakeServiceClient>
     scope.dispose()
   }
 
-  return { ctx, platform, store, api, nav, pinia, pages, mountOptions, close, keeps: memory.keeps }
+  return { ctx, platform, store, api, nav, pages, mountOptions, close, keeps: memory.keeps }
 }

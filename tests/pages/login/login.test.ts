@@ -193,7 +193,7 @@ describe('logging in', () => {
       appId: 'app-77',
       clientid: 'push-42',
     }
-    expect(store.$state).toMatchObject({ ...expected, hasLogin: true, logoutHave: false })
+    expect(store).toMatchObject({ ...expected, hasLogin: true, logoutHave: false })
     expect(platform.storage.stored('user')).toMatchObject(expected)
     expect(page.state.isLogin).toBe(true)
     vi.advanceTimersByTime(499)

@@ -104,7 +104,7 @@ describe('phone-number change', () => {
     await page.fnChange()
 
     const expected = { phoneNumber: '15912345678', mobileUserId: 'mu-new', appId: 'app-2', hasLogin: true }
-    expect(store.$state).toMatchObject({ ...expected, logoutHave: false })
+    expect(store).toMatchObject({ ...expected, logoutHave: false })
     expect(platform.storage.stored('user')).toMatchObject(expected)
     vi.advanceTimersByTime(500)
     expect(platform.prompts.lastToast).toEqual({ title: '登录成功！', icon: 'success' })

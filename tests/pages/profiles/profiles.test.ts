@@ -194,7 +194,7 @@ describe('logout', () => {
     platform.prompts.confirm()
     await flushPromises()
 
-    expect(store.$state).toMatchObject({
+    expect(store).toMatchObject({
       mobileUserId: '',
       phoneNumber: '',
       hasLogin: false,

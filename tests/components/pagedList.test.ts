@@ -225,12 +225,12 @@ describe('the control on screen', () => {
     return { ...control, wrapper }
   }
 
-  test('is created with its first load, shows each row as a button of the feed and tells a tap on one', async () => {
+  test('is created with its first load, shows each row as a button of the list and tells a tap on one', async () => {
     const { wrapper, pages, last } = mountList(['甲', '乙'])
     expect(pages()).toEqual([1])
     last().endBySize(2, 2)
     await nextTick()
-    const feed = wrapper.get('[role="feed"]')
+    const feed = wrapper.get('[data-testid="paged-list"]')
     expect(feed.findAll('.paged-list__row').map((row) => row.text())).toEqual(['0甲', '1乙'])
     expect(feed.text()).toContain('没有更多了')
     await feed.findAll('.paged-list__row')[1]!.trigger('click')

@@ -217,6 +217,16 @@ test.describe('background notices', () => {
   test.use({ permissions: ['notifications'] })
 
   test('a message received while the app runs is shown by the service worker', async ({ page, logIn }) => {
+    // what the page asks the worker's registration to show (the system's notice centre itself
+    // is not for a test to read)
+    await page.addInitScript(() => {
+      const shown: unknown[] = ((window as unknown as { shown: unknown[] }).shown = [])
+      const show = ServiceWorkerRegistration.prototype.showNotification
+      ServiceWorkerRegistration.prototype.showNotification = function (title, options) {
+        shown.push({ title, body: options?.body, data: options?.data })
+        return show.call(this, title, options)
+      }
+    })
     // the push handlers come with a saved session
     await logIn()
     await page.goto('/pages/home/home')
@@ -229,15 +239,7 @@ test.describe('background notices', () => {
       ),
     )
     await expect
-      .poll(() =>
-        page.evaluate(async () =>
-          (await (await navigator.serviceWorker.ready).getNotifications()).map((notice) => ({
-            title: notice.title,
-            body: notice.body,
-            data: notice.data as unknown,
-          })),
-        ),
-      )
+      .poll(() => page.evaluate(() => (window as unknown as { shown: unknown[] }).shown))
       .toEqual([
         {
           title: '开标提醒',

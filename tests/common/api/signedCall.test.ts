@@ -246,14 +246,17 @@ describe('answers', () => {
     ['JSON that is no record', { status: 200, data: seal('[1]') }],
   ]
 
-  test.each(unreadable)('%s fails the call with one word to the user, in either phase', async (_case, reply) => {
-    for (const phase of ['clock', 'reply'] as const) {
-      const { client, toasts, operationPosts } = setUp({ [phase]: () => reply })
-      expect(await client.call('bidDetailLia', '1')).toEqual({ ok: false, failure: 'unreadable' })
-      expect(toasts).toEqual([{ title: '服务暂不可用，请稍后重试', icon: 'none' }])
-      if (phase === 'clock') expect(operationPosts()).toEqual([])
-    }
-  })
+  test.each(unreadable)(
+    '%s fails the call with one word to the user, in either phase',
+    async (_case, reply) => {
+      for (const phase of ['clock', 'reply'] as const) {
+        const { client, toasts, operationPosts } = setUp({ [phase]: () => reply })
+        expect(await client.call('bidDetailLia', '1')).toEqual({ ok: false, failure: 'unreadable' })
+        expect(toasts).toEqual([{ title: '服务暂不可用，请稍后重试', icon: 'none' }])
+        if (phase === 'clock') expect(operationPosts()).toEqual([])
+      }
+    },
+  )
 
   test.each(['clock', 'reply'] as const)(
     'no response in the %s phase: one network toast, the call fails',

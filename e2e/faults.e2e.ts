@@ -1,4 +1,3 @@
-import { existsSync } from 'node:fs'
 import { createSeed } from '../server/service/seed'
 import { routes } from '../src/app/routes'
 import { expect, test, type Page } from './fixtures/app'
@@ -203,19 +202,6 @@ test.describe('sharing a notice', () => {
 })
 
 test.describe('addresses', () => {
-  const unbuilt = routes.find((route) => !existsSync(`src/${route.path}.vue`))
-
-  test('a route whose screen is not built shows the under-construction panel with its bar', async ({
-    page,
-  }) => {
-    test.skip(!unbuilt, 'every route has its screen')
-    await page.goto(`/${unbuilt!.path}`)
-    const screen = layer(page, unbuilt!.path)
-    await expect(screen.getByTestId('under-construction')).toContainText('页面建设中...')
-    await screen.getByTestId('top-navigation-back').click()
-    await expect(layer(page, 'pages/home/home')).toBeVisible()
-  })
-
   test('an address naming no route says "页面不存在" and leads home', async ({ page }) => {
     await page.goto('/pages/home/nowhere?from=link')
     await expect(page.getByTestId('route-not-found')).toContainText('页面不存在')

@@ -2,7 +2,6 @@ import { defineComponent, h, ref, shallowRef, type Component } from 'vue'
 import LoadFailed from '@/components/loadFailed.vue'
 import { onFirstUse } from '@/platform/onFirstUse'
 import { unknownRouteView } from './navigator'
-import { routes } from './routes'
 
 // The start pages and the home tab come with the first load, so the first route is decided and
 // the home tab paints without fetching a screen's chunk first (the guidance page's carousel is a
@@ -61,21 +60,16 @@ function lazyScreen(loadScreen: () => Promise<Component>): Component {
   })
 }
 
-// Seldom seen, so they stay out of the first load too.
-const unbuiltScreen = lazyScreen(
-  onFirstUse(() => import('@/components/unbuiltScreen.vue').then((m) => m.default)),
-)
+// Seldom seen, so it stays out of the first load too.
 const routeNotFound = lazyScreen(
   onFirstUse(() => import('@/components/routeNotFound.vue').then((m) => m.default)),
 )
 
 /**
  * Every screen by the route its file names: src/pages/home/bidDetail.vue is "pages/home/bidDetail".
- * A registered route whose screen is not built yet shows the under-construction panel, and an
- * address that names no route says "页面不存在".
+ * An address that names no route says "页面不存在".
  */
 export const views: Readonly<Record<string, Component>> = Object.fromEntries([
-  ...routes.map((route) => [route.path, unbuiltScreen]),
   [unknownRouteView, routeNotFound],
   ...Object.entries(eager).map(([file, view]) => [routeOf(file), view]),
   ...Object.entries(lazyLoads).map(([route, load]) => [route, lazyScreen(load)]),

@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test'
+import { expect, test, type Page } from './fixtures/app'
 import { chinaDate, day } from '../server/service/clock'
 import { createSeed } from '../server/service/seed'
 
@@ -58,13 +58,6 @@ async function played(page: Page) {
     paused: v.paused,
   }))
 }
-
-test.use({ timezoneId: 'Asia/Shanghai' })
-
-test.beforeEach(async ({ page }) => {
-  // Past the first-run guidance.
-  await page.addInitScript(() => localStorage.setItem('launchFlag', 'true'))
-})
 
 test("the home entry lists today's openings, once each, with live icons on the live rows only", async ({
   page,

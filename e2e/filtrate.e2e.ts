@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test'
+import { expect, test, type Page } from './fixtures/app'
 import { inRegion } from '../server/service/noticeQuery'
 import { createSeed } from '../server/service/seed'
 
@@ -7,11 +7,6 @@ const seed = createSeed(Date.now())
 
 const noticeRows = (page: Page) => page.locator('.paged-list__row')
 const titleLines = (page: Page) => noticeRows(page).locator('.notice__title')
-
-test.beforeEach(async ({ page }) => {
-  // Past the first-run guidance.
-  await page.addInitScript(() => localStorage.setItem('launchFlag', 'true'))
-})
 
 /** Turns the wheel of one column of the region picker to a division by tapping its entry. */
 async function chooseDivision(page: Page, column: number, name: string) {

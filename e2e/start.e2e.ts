@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs'
 import path from 'node:path'
-import { expect, test, type Page } from '@playwright/test'
+import { expect, test, type Page } from './fixtures/app'
 import { deepLinkedNotice } from '../bench/measure/deepLink'
 import { createSeed } from '../server/service/seed'
 
@@ -46,7 +46,6 @@ test('a returning user starts straight on the home tab, fetching no screen chunk
   page,
   baseURL,
 }) => {
-  await page.addInitScript(() => localStorage.setItem('launchFlag', 'true'))
   const files = fetchedFiles(page, new URL(baseURL!).origin)
   await page.goto('/')
   await expect(page.locator('.paged-list__row').first()).toBeVisible()
@@ -65,11 +64,15 @@ test('index.html names every script of the first load, so none is found late', a
   )
 })
 
-test('a first run fetches the carousel when it shows', async ({ page, baseURL }) => {
-  const files = fetchedFiles(page, new URL(baseURL!).origin)
-  await page.goto('/')
-  await expect(page.getByTestId('guidance-0')).toBeVisible()
-  expect(files).toEqual(expect.arrayContaining(carouselOnly))
+test.describe('a first run', () => {
+  test.use({ firstRun: true })
+
+  test('fetches the carousel when it shows', async ({ page, baseURL }) => {
+    const files = fetchedFiles(page, new URL(baseURL!).origin)
+    await page.goto('/')
+    await expect(page.getByTestId('guidance-0')).toBeVisible()
+    expect(files).toEqual(expect.arrayContaining(carouselOnly))
+  })
 })
 
 declare global {
@@ -89,7 +92,6 @@ test.describe('a deep-linked notice detail moves nothing while its answers arriv
   ])
     test(`with ${late} answering last`, async ({ page }) => {
       await page.addInitScript(() => {
-        localStorage.setItem('launchFlag', 'true')
         window.layoutShift = 0
         new PerformanceObserver((list) => {
           for (const shift of list.getEntries() as PerformanceEntry[] & { value: number }[])
@@ -115,7 +117,6 @@ test.describe('a deep-linked notice detail moves nothing while its answers arriv
     })
 
   test('with the overview failing, the body still shows', async ({ page }) => {
-    await page.addInitScript(() => localStorage.setItem('launchFlag', 'true'))
     await page.route('**/api', (route) =>
       route.request().postData()?.includes('apiCode=BUS00021') ? route.abort() : route.continue(),
     )

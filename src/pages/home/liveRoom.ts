@@ -134,6 +134,8 @@ export function createLiveRoomPage(ctx: PageContext) {
     })
   }
 
+  let coveredSrc: string | undefined
+
   // An open preview does not outlive the room.
   let preview: { close(): void } | undefined
   ctx.scope.onDispose(() => preview?.close())
@@ -160,6 +162,17 @@ export function createLiveRoomPage(ctx: PageContext) {
 
   return {
     state,
+    // A room covered by the notice detail stops its stream (nothing plays unseen) and takes it up
+    // again when it shows.
+    onHide() {
+      coveredSrc = state.cameraSrc
+      state.cameraSrc = ''
+    },
+    onShow() {
+      if (coveredSrc === undefined) return
+      state.cameraSrc = coveredSrc
+      coveredSrc = undefined
+    },
     onLoad() {
       ctx.scope.on('bidLive2LiveRoom', onTransfer)
       if (ctx.memory.kept !== undefined) onTransfer({ transfer: ctx.memory.kept as BidRow })

@@ -147,6 +147,17 @@ describe('the handoff from the live list', () => {
   })
 })
 
+test('a room covered by the detail stops its stream and takes it up again when it shows', async () => {
+  const room = roomWithRow()
+  await room.answerVideos(accepted(threeCameras))
+  room.page.cameraTypeChange('presenter')
+  room.page.goBidDetail()
+  room.page.onHide()
+  expect(room.page.state.cameraSrc).toBe('')
+  room.page.onShow()
+  expect(room.page.state.cameraSrc).toBe('https://live.test/desk.m3u8')
+})
+
 describe('a room that gets no row (a reload, a shared address)', () => {
   test('asks for nothing, says where to come from, and leads to the live list', () => {
     const room = openRoom()

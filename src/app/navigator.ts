@@ -172,6 +172,7 @@ export function createPageStack(options: PageStackOptions) {
         ready: () => {
           if (!lifecycle.closed) lifecycle.hooks?.onReady?.()
         },
+        isVisible: () => entry.visible,
       },
     })
     lifecycles.set(entry, lifecycle)
@@ -210,9 +211,11 @@ export function createPageStack(options: PageStackOptions) {
   function showTop() {
     const entry = top.value
     if (!entry) return
+    // A launch address's page covers the home tab before it is ever shown: the home tab's first
+    // loads wait until it is uncovered instead of competing with that page's own.
+    if (entry.route === homeTab && stack.length === 1 && pendingRoute) return openPending()
     show(entry)
     options.addressBar?.show(addressOf(entry.route, entry.query), lifecycles.get(entry)!.kept)
-    if (entry.route === homeTab && stack.length === 1) openPending()
   }
 
   /** A route named in the launch address opens over the home tab once the start pages have led there. */

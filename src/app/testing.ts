@@ -108,6 +108,7 @@ export function createTestContext<Api extends ServiceClient = FakeServiceClient>
         hooks.onShow?.()
       },
       ready: () => attached?.onReady?.(),
+      isVisible: () => true,
     }
     return { global: { provide: { [pageBindingKey]: binding } } }
   }

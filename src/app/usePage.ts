@@ -8,6 +8,8 @@ export interface PageBinding {
   attach(hooks: PageHooks): void
   /** The view has been drawn. */
   ready(): void
+  /** The page is the one the user sees (reactive). */
+  isVisible(): boolean
 }
 
 export const pageBindingKey: InjectionKey<PageBinding> = Symbol('velbid page')
@@ -16,6 +18,11 @@ function useBinding(): PageBinding {
   const binding = inject(pageBindingKey, undefined)
   if (!binding) throw new Error('usePage and usePageContext work only inside a page opened by the navigator')
   return binding
+}
+
+/** Whether the page this component is drawn in is the one the user sees (outside a page: always). */
+export function usePageVisible(): () => boolean {
+  return inject(pageBindingKey, undefined)?.isVisible ?? (() => true)
 }
 
 /** The context of the page this component is drawn in. */

@@ -271,6 +271,19 @@ describe('launch address', () => {
     expect(routes()).toEqual(['pages/home/home'])
   })
 
+  test('the home tab under it is first shown when uncovered, so its loads wait for that', () => {
+    const { pages, render, nav } = setUp()
+    pages.start({ route: 'pages/home/bidDetail', query: { businessNoticeId: '9' } })
+    render()
+    nav().navigateTo('/pages/index/index')
+    render()
+    nav().switchTab('/pages/home/home')
+    render()
+    expect(events.filter((event) => event.startsWith('home'))).toEqual(['home load {}', 'home ready'])
+    nav().navigateBack()
+    expect(events.at(-1)).toBe('home show')
+  })
+
   test.each([['pages/index/index'], ['pages/home/nowhere'], ['pages/home/home']])(
     '%s is just a start',
     (route) => {

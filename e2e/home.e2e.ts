@@ -28,6 +28,10 @@ async function refuseNextListPage(page: Page, msg: string) {
 test('the first page shows, and scrolling to its end appends the next', async ({ page }) => {
   await openHome(page)
   await expect(titleLines(page)).toHaveText(shownTitles(seed.notices.slice(0, 10)))
+  // a row is a card inside the column, with its margin on either side
+  const row = (await noticeRows(page).first().boundingBox())!
+  expect(row.x).toBeGreaterThan(0)
+  expect(row.x + row.width).toBeLessThan(page.viewportSize()!.width)
 
   await scrollToEnd(page)
   await expect(noticeRows(page)).toHaveCount(20)

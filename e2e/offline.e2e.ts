@@ -54,7 +54,11 @@ test('installs: a manifest with our icons, and a worker that controls the first 
   request,
 }) => {
   await page.goto('/')
+  // a reload while the first worker installs: its claim of the page is no new version
+  await page.reload()
   await controlledByWorker(page)
+  await page.waitForTimeout(500)
+  await expect(page.getByText('有新版本，点击更新')).toHaveCount(0)
 
   const href = await page.locator('link[rel="manifest"]').getAttribute('href')
   const manifest = await (await request.get(href!)).json()

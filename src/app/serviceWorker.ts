@@ -29,8 +29,10 @@ export function registerServiceWorker(base: string = import.meta.env.BASE_URL): 
       worker.messageSkipWaiting()
     }),
   )
+  // A first worker claiming a page that had none is the install, not a new version.
+  const hadWorker = navigator.serviceWorker.controller !== null
   worker.addEventListener('controlling', (event) => {
-    if (event.isExternal) offer(reload)
+    if (event.isExternal && hadWorker) offer(reload)
   })
   // A page left open for days hears of a new version when it shows again.
   document.addEventListener('visibilitychange', () => {

@@ -118,7 +118,8 @@ export default defineConfig({
     target: 'es2022',
     // The home tab's tiny icons come inside the first load: as files they took every connection
     // of a first visit just before its signed calls (first row 0.55 s later, for 0.7 KB gzip).
-    assetsInlineLimit: 512,
+    // Component tests tell the images by their file names, so they keep them.
+    assetsInlineLimit: process.env.VITEST ? 0 : 512,
     manifest: true,
     // Every browser we serve preloads modules itself; the polyfill would only weigh on the first paint.
     modulePreload: { polyfill: false },

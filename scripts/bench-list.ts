@@ -8,6 +8,7 @@
  * 4× CPU throttle. Builds into a folder of its own; VELBID_DIST measures a build that is already
  * there.
  */
+import { rendererMainThread } from '../bench/measure/trace'
 import { chromium, devices, type Page } from '@playwright/test'
 import type { VelbidServer } from '../server/app'
 import { measuredBuild } from '../bench/measure/build'
@@ -19,16 +20,6 @@ import { chromiumPath, quietChromiumArgs } from './chromium'
 const pages = 50
 const rowsPerPage = 10
 const goals = { medianMs: 8, longestTaskMs: 50, heapMb: 30 }
-
-interface TraceEvent {
-  name: string
-  cat: string
-  ph: string
-  ts: number
-  dur?: number
-  pid: number
-  tid: number
-}
 
 interface BenchProbe {
   /** The list's signed-call requests (server time, then the page), from sending to the answer. */
@@ -143,21 +134,7 @@ interface AppendTimes {
 
 /** Per appended page n (from 2), the renderer main thread's busy time from `scroll n` to its rows painted, in ms. */
 function mainThreadTimes(trace: Buffer): AppendTimes[] {
-  const events = (JSON.parse(trace.toString('utf8')) as { traceEvents: TraceEvent[] }).traceEvents
-  const marks = events.filter((event) => event.cat === 'blink.user_timing')
-  const mainThread = marks[0]!
-  const tasks = events.filter(
-    (event) =>
-      event.name === 'RunTask' &&
-      event.ph === 'X' &&
-      event.pid === mainThread.pid &&
-      event.tid === mainThread.tid,
-  )
-  const busy = (from: number, to: number) =>
-    tasks.reduce(
-      (sum, task) => sum + Math.max(0, Math.min(to, task.ts + task.dur!) - Math.max(from, task.ts)),
-      0,
-    ) / 1000
+  const { marks, busy } = rendererMainThread(trace)
   const times: AppendTimes[] = []
   for (let n = 2; n <= pages; n++) {
     const scroll = marks.find((mark) => mark.name === `scroll ${n}`)!

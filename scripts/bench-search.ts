@@ -6,6 +6,8 @@
  * drawing the rows. At 1× and 4× CPU throttle. Then the gzip size of the search screen's own chunk.
  * Builds into a folder of its own; VELBID_DIST measures a build that is already there.
  */
+import { median } from '../bench/measure/figures'
+import { rendererMainThread } from '../bench/measure/trace'
 import { execSync } from 'node:child_process'
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -19,16 +21,6 @@ import { chromiumPath, quietChromiumArgs } from './chromium'
 const searches = 40
 const words = ['贵池', '青阳', '东至', '石台', '施工', '设计', '勘查', '监理']
 const goals = { medianMs: 8, chunkKb: 6 }
-
-interface TraceEvent {
-  name: string
-  cat: string
-  ph: string
-  ts: number
-  dur?: number
-  pid: number
-  tid: number
-}
 
 interface SearchProbe {
   /** Counts answers from here on: the home tab under the screen asks the same apiCode for its list. */
@@ -88,37 +80,18 @@ function installProbe(): void {
 
 /** Per search n in [first, last], the renderer main thread's busy time from `answer n` to `painted n`, in ms. */
 function mainThreadTimes(trace: Buffer, first: number, last: number): number[] {
-  const events = (JSON.parse(trace.toString('utf8')) as { traceEvents: TraceEvent[] }).traceEvents
-  const marks = events.filter((event) => event.cat === 'blink.user_timing')
-  const mainThread = marks[0]!
-  const tasks = events.filter(
-    (event) =>
-      event.name === 'RunTask' &&
-      event.ph === 'X' &&
-      event.pid === mainThread.pid &&
-      event.tid === mainThread.tid,
-  )
-  const busy = (from: number, to: number) =>
-    tasks.reduce(
-      (sum, task) => sum + Math.max(0, Math.min(to, task.ts + task.dur!) - Math.max(from, task.ts)),
-      0,
-    )
+  const { marks, busy } = rendererMainThread(trace)
   const markAt = (name: string) => marks.find((mark) => mark.name === name)?.ts
   const times: number[] = []
   for (let n = first; n <= last; n++) {
     const [answered, painted] = [markAt(`answer ${n}`), markAt(`painted ${n}`)]
     // the trace may miss the marks of the search under way when it started
-    if (answered !== undefined && painted !== undefined) times.push(busy(answered, painted) / 1000)
+    if (answered !== undefined && painted !== undefined) times.push(busy(answered, painted))
   }
   if (times.length < last - first) throw new Error('the trace lost the marks of more than one search')
   return times
 }
 
-const median = (values: number[]) => {
-  const sorted = [...values].sort((a, b) => a - b)
-  const middle = sorted.length >> 1
-  return sorted.length % 2 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2
-}
 
 async function run(origin: string, rate: number) {
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: quietChromiumArgs })
@@ -146,11 +119,8 @@ async function run(origin: string, rate: number) {
         },
         { list, from },
       )
+    // the home tab under the search screen loads nothing until it shows, so nothing else runs
     await page.locator('section[data-route="pages/search/search"]').getByTestId('search-input').waitFor()
-    await page
-      .locator('section[data-route="pages/home/home"] .paged-list__row')
-      .first()
-      .waitFor({ state: 'attached' })
     await page.evaluate(() => window.searchBench.arm())
     // one search before the trace, so the first measured one finds the code and styles loaded
     await search([words.at(-1)!], 1)

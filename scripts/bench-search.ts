@@ -92,7 +92,6 @@ function mainThreadTimes(trace: Buffer, first: number, last: number): number[] {
   return times
 }
 
-
 async function run(origin: string, rate: number) {
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: quietChromiumArgs })
   try {

@@ -3,6 +3,7 @@ import path from 'node:path'
 import { fileURLToPath, URL } from 'node:url'
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
 import type { Plugin } from 'vite'
+import type { OutputBundle, OutputChunk } from 'rolldown'
 import { defineConfig } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
@@ -43,6 +44,71 @@ function precompress(): Plugin {
       }
     },
   }
+}
+
+/**
+ * For a shared link, the screen's own files are fetched beside the entry, not once the entry has
+ * run and asked for them: index.html carries each lazy screen's files by route, and a small inline
+ * script preloads those of the address it was opened at. The server allows that script by its hash.
+ */
+function routePreload(): Plugin {
+  let base = '/'
+  return {
+    name: 'velbid-route-preload',
+    apply: 'build',
+    configResolved(config) {
+      base = config.base
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, { bundle }) {
+        if (!bundle) return html
+        const filesByRoute = screenFiles(bundle, base)
+        const script = `(${preloadScreen.toString()})(${JSON.stringify(filesByRoute)})`
+        return { html, tags: [{ tag: 'script', children: script, injectTo: 'head' }] }
+      },
+    },
+  }
+}
+
+/** Runs inline in index.html, before the entry: preloads the files of the screen the address names. */
+function preloadScreen(filesByRoute: Record<string, string[]>): void {
+  for (const file of filesByRoute[location.pathname.split('/').filter(Boolean).join('/')] ?? []) {
+    const link = document.createElement('link')
+    if (file.endsWith('.css')) Object.assign(link, { rel: 'preload', as: 'style' })
+    else link.rel = 'modulepreload'
+    // as the entry's own preloads ask, so that its import takes these answers
+    link.crossOrigin = ''
+    link.href = file
+    document.head.append(link)
+  }
+}
+
+/** Every lazy screen's chunk with the chunks and styles it imports, the entry's own left out. */
+function screenFiles(bundle: OutputBundle, base: string): Record<string, string[]> {
+  const chunks = Object.values(bundle).filter((file): file is OutputChunk => file.type === 'chunk')
+  const byName = new Map(chunks.map((chunk) => [chunk.fileName, chunk]))
+  const entryFiles = new Set(
+    chunks.filter((chunk) => chunk.isEntry).flatMap((chunk) => [chunk.fileName, ...chunk.imports]),
+  )
+  const filesByRoute: Record<string, string[]> = {}
+  for (const chunk of chunks) {
+    const route = /\/src\/(pages\/(?:(?!parts\/).)+)\.vue$/.exec(chunk.facadeModuleId ?? '')?.[1]
+    if (!chunk.isDynamicEntry || !route) continue
+    const files = new Set<string>()
+    const visit = (file: OutputChunk) => {
+      if (entryFiles.has(file.fileName) || files.has(file.fileName)) return
+      files.add(file.fileName)
+      for (const css of file.viteMetadata?.importedCss ?? []) files.add(css)
+      for (const imported of file.imports) {
+        const next = byName.get(imported)
+        if (next) visit(next)
+      }
+    }
+    visit(chunk)
+    filesByRoute[route] = [...files].map((file) => base + file)
+  }
+  return filesByRoute
 }
 
 /** A colour token of src/app/theme.css as the web app manifest takes it, "#rrggbb". */
@@ -103,6 +169,7 @@ export default defineConfig({
     vue({ template: { compilerOptions: { hoistStatic: false } } }),
     Components({ dirs: [], resolvers: [VantResolver()], dts: false }),
     // before the compression, so that the worker and the manifest get their copies too
+    routePreload(),
     installable(),
     precompress(),
   ],

@@ -64,6 +64,32 @@ test('index.html names every script of the first load, so none is found late', a
   )
 })
 
+test("a shared link's screen is fetched beside the entry, not once the entry has run", async ({
+  page,
+  baseURL,
+}) => {
+  const entry = `/${manifest[entryKey]!.file}`
+  const detailFiles = [...closureOf('src/pages/home/bidDetail.vue')].filter((file) => !firstLoad.has(file))
+  const files = fetchedFiles(page, new URL(baseURL!).origin)
+  // the entry is held back until the detail's files have been asked for
+  let releaseEntry = () => {}
+  const entryHeld = new Promise<void>((resolve) => (releaseEntry = resolve))
+  await page.route(`**${entry}`, async (route) => {
+    await entryHeld
+    await route.continue()
+  })
+  const violations: string[] = []
+  page.on('console', (message) => {
+    if (/Content Security Policy/.test(message.text())) violations.push(message.text())
+  })
+
+  await page.goto(deepLinkedNotice(createSeed(Date.now())).address, { waitUntil: 'commit' })
+  await expect.poll(() => detailFiles.filter((file) => files.includes(file))).toEqual(detailFiles)
+  releaseEntry()
+  await expect(page.getByTestId('detail-title')).not.toBeEmpty()
+  expect(violations).toEqual([])
+})
+
 test.describe('a first run', () => {
   test.use({ firstRun: true })
 

@@ -1,4 +1,5 @@
-import { existsSync } from 'node:fs'
+import { createHash } from 'node:crypto'
+import { existsSync, readFileSync } from 'node:fs'
 import { readFile } from 'node:fs/promises'
 import path from 'node:path'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
@@ -11,16 +12,20 @@ import { richTextPolicyName } from '../src/components/richTextPolicy'
 /**
  * Scripts, styles and fonts come from us alone. Images, media and frames load from our origin and
  * the service's file hosts (VELBID_FILE_HOSTS), the frames also from the office viewer when it
- * is elsewhere. Only the sanitiser may turn text into HTML (Trusted Types).
+ * is elsewhere. Only the sanitiser may turn text into HTML (Trusted Types). The one inline script
+ * is the build's own (the screen preloads of index.html), allowed by its hash.
  */
-export function contentSecurityPolicy(settings: Pick<Settings, 'fileHosts' | 'officeViewer'>): string {
+export function contentSecurityPolicy(
+  settings: Pick<Settings, 'fileHosts' | 'officeViewer'>,
+  scriptHashes: readonly string[] = [],
+): string {
   const fileHosts = fileHostOrigins(settings)
   const viewer = URL.canParse(settings.officeViewer) ? new URL(settings.officeViewer).origin : 'null'
   const sources = (...origins: string[]) =>
     ["'self'", ...new Set(origins.filter((origin) => /^https?:/.test(origin)))].join(' ')
   return [
     "default-src 'self'",
-    "script-src 'self' 'wasm-unsafe-eval'",
+    ["script-src 'self' 'wasm-unsafe-eval'", ...scriptHashes.map((hash) => `'${hash}'`)].join(' '),
     "style-src 'self'",
     "style-src-attr 'unsafe-inline'",
     // We ship no font of our own (Vant's icon font is left out of the build)
@@ -38,6 +43,13 @@ export function contentSecurityPolicy(settings: Pick<Settings, 'fileHosts' | 'of
     "require-trusted-types-for 'script'",
     `trusted-types ${richTextPolicyName} ${pdfWorkerPolicyName} ${serviceWorkerPolicyName}`,
   ].join('; ')
+}
+
+/** The CSP hash of every inline script of a page ("sha256-…"). */
+export function inlineScriptHashes(html: string): string[] {
+  return [...html.matchAll(/<script(?![^>]*\ssrc=)[^>]*>([\s\S]*?)<\/script>/g)].map(
+    ([, body = '']) => `sha256-${createHash('sha256').update(body).digest('base64')}`,
+  )
 }
 
 /** Files a browser revalidates on every visit: a new build is seen through them. */
@@ -70,10 +82,13 @@ export async function registerAppHosting(
   distDir: string,
   settings: Pick<Settings, 'fileHosts' | 'officeViewer'>,
 ): Promise<AppHosting> {
-  const policy = contentSecurityPolicy(settings)
   if (!existsSync(path.join(distDir, 'index.html'))) {
     throw new Error(`No built app in ${distDir}: run \`npm run build\` first (npm start does).`)
   }
+  const policy = contentSecurityPolicy(
+    settings,
+    inlineScriptHashes(readFileSync(path.join(distDir, 'index.html'), 'utf8')),
+  )
   app.addHook('onSend', async (_request, reply) => {
     securityHeaders(reply, policy)
   })

@@ -296,12 +296,3 @@ export function dossierOf(platform: Pick<Platform, 'prompts'>): Dossier {
 export function provideDossier(platform: Pick<Platform, 'prompts'>, dossier: Dossier): void {
   dossiers.set(platform, dossier)
 }
-
-const twoDigits = (value: number) => String(value).padStart(2, '0')
-
-/** When a copy was saved, as its banner and the offline list show it: "2024-05-01 09:05". */
-export function savedAtText(savedAt: number): string {
-  const at = new Date(savedAt)
-  const date = `${at.getFullYear()}-${twoDigits(at.getMonth() + 1)}-${twoDigits(at.getDate())}`
-  return `${date} ${twoDigits(at.getHours())}:${twoDigits(at.getMinutes())}`
-}

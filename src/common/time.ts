@@ -100,3 +100,9 @@ export function formatDate(value: unknown, now: number = Date.now()): string {
   if (age >= HOUR && age < DAY) return `${Math.floor(age / HOUR)}小时前`
   return localDateOf(new Date(ms))
 }
+
+/** When a kept copy was saved, as its banner and the offline list show it: "2024-05-01 09:05". */
+export function savedAtText(savedAt: number): string {
+  const at = new Date(savedAt)
+  return `${localDateOf(at)} ${pad(at.getHours())}:${pad(at.getMinutes())}`
+}

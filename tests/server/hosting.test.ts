@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto'
 import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
@@ -11,7 +12,8 @@ import { pdfWorkerPolicyName } from '@/components/pdfWorkerPolicy'
 import { richTextPolicyName } from '@/components/richTextPolicy'
 
 const script = `export const rows = ${JSON.stringify(Array.from({ length: 200 }, (_, i) => `row ${i}`))}\n`
-const page = `<!doctype html><title>velbid</title><script type="module" src="/assets/index-AbC123xy.js"></script>${' '.repeat(2000)}`
+const inlineScript = "(function(){document.head.append('x')})()"
+const page = `<!doctype html><title>velbid</title><script>${inlineScript}</script><script type="module" src="/assets/index-AbC123xy.js"></script>${' '.repeat(2000)}`
 
 /** A build as the app's makes it: hashed assets and the entry page, each beside its compressed copies. */
 function builtApp(): string {
@@ -147,7 +149,14 @@ describe('the content security policy', () => {
     const policy = (await app.inject({ url: '/', headers: { accept: 'text/html' } })).headers[
       'content-security-policy'
     ]
-    expect(policy).toBe(contentSecurityPolicy(readSettings(process.env)))
+    const inlineHash = `sha256-${createHash('sha256').update(inlineScript).digest('base64')}`
+    expect(policy).toBe(contentSecurityPolicy(readSettings(process.env), [inlineHash]))
+    // the page's one inline script runs, nothing else inline does
+    expect(directive(String(policy), 'script-src')).toEqual([
+      "'self'",
+      "'wasm-unsafe-eval'",
+      `'${inlineHash}'`,
+    ])
     expect(directive(String(policy), 'require-trusted-types-for')).toEqual(["'script'"])
     expect(directive(String(policy), 'trusted-types')).toEqual([
       richTextPolicyName,

@@ -97,7 +97,7 @@ export function createBidDetailPage(ctx: PageContext) {
     noticeType: state.noticeType,
     bidId: state.bidId,
   }))
-  state.offlineSaveOffered = dossier.available
+  void dossier.available().then((available) => (state.offlineSaveOffered = available))
 
   // A retry overtakes the load before it: only the latest answer of each call is applied.
   let detailRequest = 0
@@ -241,9 +241,9 @@ export function createBidDetailPage(ctx: PageContext) {
     prompts.hideLoading()
     state.offlineSaved = kept
     if (kept) return successToast(prompts, '已离线保存')
-    state.offlineSaveOffered = dossier.available
+    state.offlineSaveOffered = await dossier.available()
     // a storage that failed has said why once, in its own words
-    if (dossier.available) messageToast(prompts, '离线保存失败')
+    if (state.offlineSaveOffered) messageToast(prompts, '离线保存失败')
   }
 
   function openOnAndroid(filePath: string) {
@@ -340,6 +340,8 @@ export function createBidDetailPage(ctx: PageContext) {
     uniShare: () => (state.shareShown = true),
     cancelShare: () => (state.shareShown = false),
     open: () => (state.progressShown = true),
+    /** A sheet's code could not be fetched (offline). */
+    sheetUnavailable: () => messageToast(prompts, NETWORK_FAILURE_TEXT),
     shareCirFriends,
     shareWxFriends,
     shareQQ,

@@ -1,5 +1,7 @@
 import { reactive } from 'vue'
 import type { PageContext } from '@/app/context'
+import { messageToast } from '@/app/frame'
+import { NETWORK_FAILURE_TEXT } from '@/common/api/request'
 
 export type BidStatus = 0 | 1 | 2
 
@@ -26,6 +28,8 @@ export function createPayBidPage(ctx: PageContext) {
       ctx.platform.device.unlockOrientation()
     },
     open: () => (state.progressShown = true),
+    /** The progress sheet's code could not be fetched (offline). */
+    sheetUnavailable: () => messageToast(ctx.platform.prompts, NETWORK_FAILURE_TEXT),
   }
 }
 

@@ -1,4 +1,4 @@
-import { describe, expect, test } from 'vitest'
+import { describe, expect, test, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { createTestContext } from '@/app/testing'
 import PayBid from '@/pages/home/payBid.vue'
@@ -54,8 +54,12 @@ describe('deposit payment', () => {
   test('the link opens the progress display with the first stage current', async () => {
     const { wrapper } = open()
     await wrapper.get('[data-testid="pay-progress"]').trigger('click')
-    await flushPromises()
-    const stages = [...document.querySelectorAll('[data-testid="progress-sheet"] .stage')]
+    // the sheet's code comes with its first opening
+    const stages = await vi.waitFor(() => {
+      const shown = [...document.querySelectorAll('[data-testid="progress-sheet"] .stage')]
+      expect(shown).not.toHaveLength(0)
+      return shown
+    })
     expect(stages.map((stage) => stage.textContent!.trim())).toEqual([
       '招标公告',
       '中标候选人公示',

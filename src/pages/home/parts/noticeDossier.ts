@@ -1,7 +1,11 @@
 import type { PageContext } from '@/app/context'
-import { dossierOf, type KeptCopy, type NoticeKey } from '@/app/dossier'
+import type { Dossier, KeptCopy, NoticeKey } from '@/app/dossier'
 import type { Attachment, NoticeDetail, ProjectOverview } from '@/common/api/types'
 import { safeUrl } from '@/common/safeUrl'
+import { onFirstUse } from '@/platform/onFirstUse'
+
+// The dossier's code comes beside a detail's first calls rather than before them.
+const loadDossier = onFirstUse(() => import('@/app/dossier'))
 
 /**
  * The detail screen's part of the offline dossier: the records of every fresh answer are kept
@@ -9,7 +13,10 @@ import { safeUrl } from '@/common/safeUrl'
  * load that no network answered, and attachments are kept and opened from it.
  */
 export function createNoticeDossier(ctx: Pick<PageContext, 'platform' | 'store'>, key: () => NoticeKey) {
-  const dossier = dossierOf(ctx.platform)
+  const loading = loadDossier().then(({ dossierOf }) => dossierOf(ctx.platform))
+  /** What the dossier says, or the fallback when its code could not be fetched (offline). */
+  const ask = <T>(question: (dossier: Dossier) => T | Promise<T>, fallback: T): Promise<T> =>
+    loading.then(question, () => fallback)
   let freshDetail: NoticeDetail | undefined
   // left out until the overview has come (an answer without data is undefined)
   let freshOverview: { overview: ProjectOverview | undefined } | undefined
@@ -19,13 +26,13 @@ export function createNoticeDossier(ctx: Pick<PageContext, 'platform' | 'store'>
     if (!freshDetail) return
     // a copy a logged-in call returned goes with the session
     const personal = ctx.store.mobileUserId !== ''
-    void dossier.keep(key(), { detail: freshDetail, ...freshOverview }, personal)
+    const records = { detail: freshDetail, ...freshOverview }
+    void ask((dossier) => dossier.keep(key(), records, personal), false)
   }
 
   return {
-    get available() {
-      return dossier.available
-    },
+    /** Whether notices can be kept on this device now. */
+    available: () => ask((dossier) => dossier.available, false),
     detailArrived(detail: NoticeDetail) {
       freshDetail = detail
       keep()
@@ -36,7 +43,7 @@ export function createNoticeDossier(ctx: Pick<PageContext, 'platform' | 'store'>
     },
     /** The kept copy, read once for both loads of one opening (or retry). */
     keptCopy(): Promise<KeptCopy | undefined> {
-      keptCopy ??= dossier.open(key().businessNoticeId)
+      keptCopy ??= ask((dossier) => dossier.open(key().businessNoticeId), undefined)
       return keptCopy
     },
     /** A retry asks the network first again, and the dossier again after it. */
@@ -45,7 +52,8 @@ export function createNoticeDossier(ctx: Pick<PageContext, 'platform' | 'store'>
     },
     /** Whether every attachment of the notice is kept. */
     async holdsAll(attachments: readonly Attachment[]): Promise<boolean> {
-      const entry = (await dossier.list()).find((kept) => kept.businessNoticeId === key().businessNoticeId)
+      const kept = await ask((dossier) => dossier.list(), [])
+      const entry = kept.find((notice) => notice.businessNoticeId === key().businessNoticeId)
       return attachments.every((attachment) =>
         entry?.files.some((file) => file.filePath === attachment.filePath),
       )
@@ -58,14 +66,15 @@ export function createNoticeDossier(ctx: Pick<PageContext, 'platform' | 'store'>
           ? await ctx.platform.files.fetchFile(address).catch(() => undefined)
           : undefined
         if (!fetched?.ok) return false
-        const kept = await dossier.keepFile(key().businessNoticeId, attachment, fetched.file)
+        const file = fetched.file
+        const kept = await ask((dossier) => dossier.keepFile(key().businessNoticeId, attachment, file), false)
         if (!kept) return false
       }
       return true
     },
     /** The kept file of an attachment, if it was saved with "离线保存". */
     file(attachment: Attachment): Promise<Blob | undefined> {
-      return dossier.file(key().businessNoticeId, attachment.filePath)
+      return ask((dossier) => dossier.file(key().businessNoticeId, attachment.filePath), undefined)
     },
   }
 }

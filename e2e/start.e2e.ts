@@ -90,6 +90,14 @@ test("a shared link's screen is fetched beside the entry, not once the entry has
   expect(violations).toEqual([])
 })
 
+test('the home tab under a shared link is drawn when it first shows, with its list', async ({ page }) => {
+  await page.goto(deepLinkedNotice(createSeed(Date.now())).address)
+  await expect(page.getByTestId('detail-title')).not.toBeEmpty()
+  await expect(page.locator('[data-route="pages/home/home"]')).toBeEmpty()
+  await page.goBack()
+  await expect(page.locator('.paged-list__row').first()).toBeVisible()
+})
+
 test.describe('a first run', () => {
   test.use({ firstRun: true })
 

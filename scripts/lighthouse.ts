@@ -57,6 +57,18 @@ function itemsOf(details: unknown): string[] {
   })
 }
 
+/** The long tasks of a run, each with its start, its length and the file it ran for. */
+function longTasksOf(details: unknown): string {
+  const items = (details as { items?: { url?: string; startTime?: number; duration?: number }[] } | undefined)
+    ?.items
+  return (items ?? [])
+    .map(
+      ({ url = '', startTime = 0, duration = 0 }) =>
+        `${Math.round(duration)} ms at ${Math.round(startTime)} (${url.split('/').pop() || url})`,
+    )
+    .join(', ')
+}
+
 /** One Lighthouse run in a fresh profile that holds the guidance flag and nothing cached. */
 async function coldRun(
   origin: string,
@@ -125,6 +137,8 @@ try {
       console.log(
         `  ${metrics.map((id) => `${lhr.audits[id]!.title} ${lhr.audits[id]!.displayValue}`).join('; ')}`,
       )
+      const longTasks = longTasksOf(lhr.audits['long-tasks']?.details)
+      if (longTasks) console.log(`  main-thread tasks ≥ 50 ms: ${longTasks}`)
       const cls = lhr.audits['cumulative-layout-shift']!.numericValue ?? 0
       console.log(
         `  ${goalBook.check('Cumulative Layout Shift', cls.toFixed(3), `≤ ${clsGoal}`, cls <= clsGoal)}`,

@@ -103,6 +103,9 @@ export function createBidDetailPage(ctx: PageContext) {
   let detailRequest = 0
   let overviewRequest = 0
   let overviewFailed = false
+  // Whether the service has answered in this opening: a kept copy never replaces its answer.
+  let detailAnswered = false
+  let overviewAnswered = false
 
   function failed(message: string, retryable = true) {
     state.loadFailure = message
@@ -113,6 +116,7 @@ export function createBidDetailPage(ctx: PageContext) {
     const request = ++detailRequest
     const result = await clock.call('bidDetailLia', state.businessNoticeId)
     if (request !== detailRequest) return
+    detailAnswered = true
     if (!result.ok && result.failure === 'network') return showKeptDetail(request)
     if (!result.ok) return failed(serviceDownText)
     const { answer } = result
@@ -125,6 +129,17 @@ export function createBidDetailPage(ctx: PageContext) {
     state.keptAt = 0
     dossier.detailArrived(answer.data)
     void checkOfflineSaved()
+  }
+
+  /**
+   * A notice opened before shows its kept copy at once, while the service is asked; its answers
+   * then take the copy's place (the same notice draws the same, so nothing moves).
+   */
+  async function showKeptMeanwhile() {
+    const kept = await dossier.keptCopy()
+    if (!kept) return
+    if (!detailAnswered) showDetail(kept.detail)
+    if (!overviewAnswered && kept.overview) showOverview(kept.overview)
   }
 
   /** With no network, the kept copy stands in for the answer; without one, the failure shows. */
@@ -155,6 +170,7 @@ export function createBidDetailPage(ctx: PageContext) {
     overviewFailed = false
     const result = await clock.call('bidOverviewLia', state.bidId)
     if (request !== overviewRequest) return
+    overviewAnswered = true
     if (!result.ok && result.failure === 'network') {
       const kept = await dossier.keptCopy()
       if (request !== overviewRequest) return
@@ -326,6 +342,7 @@ export function createBidDetailPage(ctx: PageContext) {
       state.noticeType = query.noticeType ?? ''
       void bidDetail()
       void bidOverview()
+      void showKeptMeanwhile()
     },
     onHide() {
       // Portrait is locked at launch; the attachment viewer locks it again when it closes.

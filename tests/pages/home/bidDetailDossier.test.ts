@@ -89,6 +89,49 @@ describe('the kept copy', () => {
     expect(failures).toEqual([])
   })
 
+  test('a notice opened before shows its kept copy at once, and the answers then take its place', async () => {
+    await open(true)
+    const t = createTestContext({ route: 'pages/home/bidDetail', platform })
+    let answer = (_detail: NoticeDetail) => {}
+    t.api.respond(
+      'bidDetailLia',
+      () => new Promise((resolve) => (answer = (fresh) => resolve(accepted(fresh)))),
+    )
+    t.api.respond('bidOverviewLia', accepted(overview))
+    const page = createBidDetailPage(t.ctx)
+    page.onLoad(query)
+
+    await vi.waitFor(() => expect(page.state.title).toBe(detail.title))
+    // no banner: the service is still being asked
+    expect(page.state.keptAt).toBe(0)
+    answer({ ...detail, title: '更正后的标题' })
+    await vi.waitFor(() => expect(page.state.title).toBe('更正后的标题'))
+    expect(page.state.keptAt).toBe(0)
+  })
+
+  test('a kept copy read after the answers leaves them shown', async () => {
+    await open(true)
+    const read = dossier.open.bind(dossier)
+    let release = () => {}
+    const held = new Promise<void>((resolve) => (release = resolve))
+    vi.spyOn(dossier, 'open').mockImplementation(async (id) => {
+      await held
+      return read(id)
+    })
+    const t = createTestContext({ route: 'pages/home/bidDetail', platform })
+    t.api.respond('bidDetailLia', accepted({ ...detail, title: '更正后的标题' }))
+    t.api.respond('bidOverviewLia', accepted({ ...overview, bidName: '二标段' }))
+    const page = createBidDetailPage(t.ctx)
+    page.onLoad(query)
+    await vi.waitFor(() => expect(page.state.title).toBe('更正后的标题'))
+
+    release()
+    await vi.waitFor(() => expect(dossier.open).toHaveBeenCalled())
+    await flushPromises()
+    vi.advanceTimersByTime(60)
+    expect(page.state).toMatchObject({ title: '更正后的标题', bidName: '二标段', keptAt: 0 })
+  })
+
   test('a notice never opened shows the network failure', async () => {
     const { page } = await open(false)
     expect(page.state).toMatchObject({ loadFailure: NETWORK_FAILURE_TEXT, keptAt: 0 })

@@ -12,7 +12,7 @@ import { chromium, devices, type Browser, type BrowserContext, type Page } from 
 import { registerBenchFloor } from '../server/dev/benchFloor'
 import { measuredBuild } from '../bench/measure/build'
 import { warnWithoutCjkFont } from '../bench/measure/fonts'
-import { applyMobileConditions, mobileConditionsText } from '../bench/measure/conditions'
+import { applyMobileConditions, mobileConditions, mobileConditionsText } from '../bench/measure/conditions'
 import { deepLinkedNotice } from '../bench/measure/deepLink'
 import { createGoalBook, median, ms } from '../bench/measure/figures'
 import { firstScreens, paintedAt, paintProbeScript, type PaintTarget } from '../bench/measure/paintProbe'
@@ -27,6 +27,8 @@ interface Scenario {
   app: string
   floor: string
   target: PaintTarget
+  /** The screen's own operation, whose answer brings what the target shows. */
+  answer: string
   goals: { firstVisit: number; returning: number }
 }
 
@@ -40,6 +42,8 @@ interface RequestSpan {
 
 interface Sample {
   paintedMs: number
+  /** When the answer of the screen's own operation had come (ms from navigation), if it was asked. */
+  answeredMs: number | undefined
   requests: RequestSpan[]
 }
 
@@ -54,6 +58,7 @@ const scenarios: Scenario[] = [
     app: '/pages/home/home',
     floor: '/dev/floor/home',
     target: firstScreens.homeRow,
+    answer: 'BUS00051',
     goals: { firstVisit: 2.0, returning: 1.5 },
   },
   {
@@ -61,6 +66,7 @@ const scenarios: Scenario[] = [
     app: notice.address,
     floor: `/dev/floor/detail?businessNoticeId=${encodeURIComponent(notice.businessNoticeId)}`,
     target: firstScreens.detailTitle,
+    answer: 'BUS00052',
     goals: { firstVisit: 2.0, returning: 2.0 },
   },
 ]
@@ -80,7 +86,12 @@ async function newContext(browser: Browser, guidanceSeen: boolean): Promise<Brow
 }
 
 /** One throttled navigation in the context, timed to the target's paint. */
-async function timedVisit(context: BrowserContext, address: string, target: PaintTarget): Promise<Sample> {
+async function timedVisit(
+  context: BrowserContext,
+  address: string,
+  target: PaintTarget,
+  answer?: string,
+): Promise<Sample> {
   const page: Page = await context.newPage()
   try {
     await page.addInitScript(paintProbeScript([target]))
@@ -100,19 +111,36 @@ async function timedVisit(context: BrowserContext, address: string, target: Pain
         })(),
       ),
     )
+    const answered = answer
+      ? page.waitForEvent('requestfinished', {
+          predicate: (request) => requestName(request.url(), request.postData()) === answer,
+          timeout: 30_000,
+        })
+      : undefined
     await page.goto(`${server.origin}${address}`, { waitUntil: 'commit' })
     const paintedMs = await paintedAt(page, target.name)
     const timeOrigin = await page.evaluate(() => performance.timeOrigin)
+    // a screen that painted from what the device kept still asks the service: its answer is timed too
+    const answerRequest = await answered
+    const answeredMs = answerRequest
+      ? answerRequest.timing().startTime + answerRequest.timing().responseEnd - timeOrigin
+      : undefined
     const requests = (await Promise.all(spans))
       .filter((span) => span.start - timeOrigin <= paintedMs)
       .map((span) => ({ ...span, start: span.start - timeOrigin, end: span.end - timeOrigin }))
-    return { paintedMs, requests }
+    return { paintedMs, answeredMs, requests }
   } finally {
     await page.close()
   }
 }
 
-async function measure(browser: Browser, address: string, target: PaintTarget, returning: boolean) {
+async function measure(
+  browser: Browser,
+  address: string,
+  target: PaintTarget,
+  returning: boolean,
+  answer?: string,
+) {
   const runs: Sample[] = []
   for (let run = 0; run < samples; run++) {
     const context = await newContext(browser, true)
@@ -128,14 +156,15 @@ async function measure(browser: Browser, address: string, target: PaintTarget, r
         await page.evaluate(serviceWorkerSettled)
         await page.close()
       }
-      runs.push(await timedVisit(context, address, target))
+      runs.push(await timedVisit(context, address, target, answer))
     } finally {
       await context.close()
     }
   }
   const times = runs.map((run) => run.paintedMs)
   const middle = runs.find((run) => run.paintedMs === median(times)) ?? runs[0]!
-  return { times, median: median(times), middle }
+  const answered = runs.flatMap((run) => (run.answeredMs === undefined ? [] : [run.answeredMs]))
+  return { times, median: median(times), middle, answered }
 }
 
 const spread = (times: number[]) =>
@@ -156,10 +185,18 @@ const browser = await chromium.launch({ executablePath: chromiumPath(), args: qu
 const goalBook = createGoalBook()
 try {
   console.log(`Under ${mobileConditionsText}; ${samples} navigations each, a fresh browser profile for each.`)
+  // Any start of this app asks for index.html, then its entry, then a signed call's two requests,
+  // each after the one before: the floor asks once.
+  const inSequence = 4
+  console.log(
+    `A first visit makes ${inSequence} requests in sequence before its first content (index.html, the entry, ` +
+      `the server time, the operation): ${ms(inSequence * mobileConditions.requestLatencyMs)} of latency alone ` +
+      `before a byte or a script is counted.`,
+  )
   for (const scenario of scenarios) {
     for (const returning of [false, true]) {
       const who = returning ? 'returning' : 'first visit'
-      const app = await measure(browser, scenario.app, scenario.target, returning)
+      const app = await measure(browser, scenario.app, scenario.target, returning, scenario.answer)
       const floor = await measure(browser, scenario.floor, scenario.target, returning)
       const ratio = app.median / floor.median
       const goal = returning ? scenario.goals.returning : scenario.goals.firstVisit
@@ -169,6 +206,15 @@ try {
       console.log(
         `  ${goalBook.check('ratio of the medians', `${ratio.toFixed(2)}×`, `≤ ${goal.toFixed(1)}×`, ratio <= goal)}`,
       )
+      if (app.answered.length > 0) {
+        const answerRatio = median(app.answered) / floor.median
+        const before =
+          median(app.answered) > app.median ? ', after the paint: it was drawn from what the device kept' : ''
+        console.log(
+          `  the service's ${scenario.answer} answer in: median ${ms(median(app.answered))}, ` +
+            `${answerRatio.toFixed(2)}× the floor${before}`,
+        )
+      }
       console.log(`  app requests before the paint (ms from navigation): ${waterfall(app.middle)}`)
     }
   }

@@ -181,13 +181,16 @@ test('a logout removes what logged-in calls returned', async ({ page, logIn }) =
   await logIn()
   await openDetail(page, seed.notices[1]!)
   await expect.poll(async () => (await dossierContents(page)).notices).toHaveLength(1)
+  const keptHomePage = () => page.evaluate(() => localStorage.getItem('homeFirstPage'))
 
   await page.getByTestId('top-navigation-back').click()
+  await expect.poll(keptHomePage).not.toBeNull()
   await page.getByTestId('tab-profiles').click()
   await page.getByTestId('menu-logout').click()
   await page.getByRole('button', { name: '确认' }).click()
   await expect(page).toHaveURL(/\/pages\/login\/login$/)
   await expect.poll(async () => (await dossierContents(page)).notices).toEqual([])
+  expect(await keptHomePage()).toBeNull()
 })
 
 test('a storage that is full leaves the notices readable and says so once', async ({

@@ -56,6 +56,23 @@ test('a returning user starts straight on the home tab, fetching no screen chunk
   expect(files.filter((file) => screenChunks.includes(file))).toEqual([])
 })
 
+test("a returning user's home tab shows the last run's first page before the service answers", async ({
+  page,
+}) => {
+  await page.goto('/')
+  const firstRow = page.locator('.paged-list__row').first()
+  await expect(firstRow).toBeVisible()
+  const title = await firstRow.textContent()
+  // the next start's page is held back
+  await page.route('**/api', async (route) => {
+    if (!route.request().postData()?.includes('apiCode=BUS00051')) return route.continue()
+    await new Promise((resolve) => setTimeout(resolve, 3000))
+    await route.continue().catch(() => undefined)
+  })
+  await page.reload()
+  await expect(firstRow).toHaveText(title!, { timeout: 1500 })
+})
+
 test('index.html names every script of the first load, so none is found late', async ({ request }) => {
   const html = await (await request.get('/')).text()
   const named = [...html.matchAll(/<(?:script[^>]*\ssrc|link[^>]*rel="modulepreload"[^>]*\shref)="([^"]+)"/g)]

@@ -72,10 +72,11 @@ app.mount(column)
 watch(
   () => store.mobileUserId,
   (_now, before) => {
-    if (before)
-      void import('./app/dossier')
-        .then(({ dossierOf }) => dossierOf(platform).forgetPersonal())
-        .catch(() => console.warn('offline copies not cleared'))
+    if (!before) return
+    void platform.storage.removeItem('homeFirstPage')
+    void import('./app/dossier')
+      .then(({ dossierOf }) => dossierOf(platform).forgetPersonal())
+      .catch(() => console.warn('offline copies not cleared'))
   },
 )
 

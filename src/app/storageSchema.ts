@@ -1,6 +1,13 @@
 import type { StorageValidators } from '@/platform/storage'
-import { isUserIdentifier } from '@/common/api/answerShapes'
+import { isUserIdentifier, noticeRow } from '@/common/api/answerShapes'
+import type { NoticeRow } from '@/common/api/types'
 import type { SavedSessionRecord } from './store'
+
+/** The home list's first page as it last came, and whose call it answered ('' logged out). */
+export interface KeptFirstPage {
+  mobileUserId: string
+  rows: NoticeRow[]
+}
 
 /** Every key this app keeps in the device's storage, with the value it holds. */
 export interface StorageSchema {
@@ -10,6 +17,7 @@ export interface StorageSchema {
   searchies: string[]
   mycity: string
   launchFlag: boolean
+  homeFirstPage: KeptFirstPage
 }
 
 const isRecord = (value: unknown): value is Record<string, unknown> =>
@@ -41,4 +49,9 @@ export const storageValidators: StorageValidators<StorageSchema> = {
     Array.isArray(value) && value.every((word) => typeof word === 'string'),
   mycity: (value): value is string => typeof value === 'string',
   launchFlag: (value): value is boolean => typeof value === 'boolean',
+  homeFirstPage: (value): value is KeptFirstPage =>
+    isRecord(value) &&
+    typeof value.mobileUserId === 'string' &&
+    Array.isArray(value.rows) &&
+    value.rows.every((row) => noticeRow(row) !== undefined),
 }

@@ -160,7 +160,8 @@ export function createPagedList(options: { down: DownOption; up: UpOption }, loa
     down,
     up,
     start() {
-      if (down.use && down.auto) restart(true)
+      // like a pull-down: rows shown before it (kept from the last run) stay until it answers
+      if (down.use && down.auto) restart(false)
       else if (up.use && up.auto) ask(1)
     },
     loadMore() {

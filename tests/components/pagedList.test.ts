@@ -180,7 +180,7 @@ describe('resets', () => {
     expect(list.state).toMatchObject({ refreshing: false, error: true })
   })
 
-  test('a reset tells its listeners before asking page 1, which replaces the rows; a refresh and later pages do not', () => {
+  test('a reset tells its listeners before asking page 1, which replaces the rows; the first load, a refresh and later pages do not', () => {
     const { list, asked } = setup()
     const told: number[] = []
     const stop = list.onReset(() => told.push(asked.length))
@@ -196,7 +196,7 @@ describe('resets', () => {
 
     expect(told).toEqual([2])
     expect(asked.map((page) => [page.num, page.replacesRows])).toEqual([
-      [1, true],
+      [1, false],
       [2, false],
       [1, true],
       [1, false],

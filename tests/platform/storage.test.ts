@@ -38,6 +38,15 @@ describe('reading', () => {
     expect(createWebStorage(storageValidators).getItemSync('user')).toMatchObject({ mobileUserId: 'MU0001' })
   })
 
+  test.each([
+    ['rows that are no list', '{"mobileUserId":"","rows":{"title":"x"}}'],
+    ['a row that is no notice', '{"mobileUserId":"","rows":[{"title":"公告"},"<img>"]}'],
+    ['no user field', '{"rows":[]}'],
+  ])('a kept home page with %s reads as absent', (_case, text) => {
+    localStorage.setItem('homeFirstPage', text)
+    expect(createWebStorage(storageValidators).getItemSync('homeFirstPage')).toBeUndefined()
+  })
+
   test('a history with a word that is not text reads as absent', () => {
     localStorage.setItem('searchies', '["施工", 3]')
     expect(createWebStorage(storageValidators).getItemSync('searchies')).toBeUndefined()

@@ -1,11 +1,11 @@
-import { reactive } from 'vue'
+import { markRaw, reactive } from 'vue'
 import type { PageContext } from '@/app/context'
 import type { FiltrateTransfer } from '@/app/events'
 import { loginRequired, messageToast } from '@/app/frame'
 import type { NoticeListParams, PageParam } from '@/common/api/operations'
 import { NETWORK_FAILURE_TEXT } from '@/common/api/request'
 import { createServerClock } from '@/common/api/serverClock'
-import type { DictionaryEntry, NoticeRow } from '@/common/api/types'
+import type { CallResult, DictionaryEntry, NoticeRow, PageOf } from '@/common/api/types'
 import { isPresent } from '@/common/present'
 import { formatDate } from '@/common/time'
 import { stateLabelOf, type StateLabel } from '@/components/bidRow'
@@ -59,13 +59,27 @@ export function createHomePage(ctx: PageContext) {
     businessTypeCode: undefined as string | undefined,
   })
 
+  // The first page of the last run shows at once, while the service is asked for it anew.
+  const kept = ctx.platform.storage.getItemSync('homeFirstPage')
+  if (kept && kept.mobileUserId === ctx.store.mobileUserId) state.dataList.push(...kept.rows.map(markRaw))
+
   const { list, upCallback } = createListLoader(prompts, state.dataList, {
     down: state.down,
     up: state.upOption,
-    fetch: (page) => clock.call('biddingAnnouncement', listParams(page)),
+    fetch: async (page) => {
+      const result = await clock.call('biddingAnnouncement', listParams(page))
+      if (page.pageNo === 0 && state.noticeType === 'all') keepFirstPage(result)
+      return result
+    },
     read: (data) => ({ rows: data?.rows, total: data?.total }),
     refusal: 'toast',
   })
+
+  function keepFirstPage(result: CallResult<PageOf<NoticeRow>>) {
+    if (!result.ok || result.answer.success === 0) return
+    const rows = result.answer.data?.rows ?? []
+    void ctx.platform.storage.setItem('homeFirstPage', { mobileUserId: ctx.store.mobileUserId, rows })
+  }
 
   function listParams(page: PageParam): NoticeListParams {
     if (state.noticeType === 'all') return { page }

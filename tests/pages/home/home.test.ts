@@ -1,5 +1,6 @@
 import { describe, expect, test } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
+import type { FakePlatform } from '@/app/fakePlatform'
 import { createTestContext } from '@/app/testing'
 import type { FiltrateTransfer } from '@/app/events'
 import { accepted, refused } from '@/common/api/fake'
@@ -26,8 +27,9 @@ function rows(from: number, count: number): NoticeRow[] {
 type PageAnswer = CallResult<PageOf<NoticeRow>>
 
 /** The home page with its list created; every page request waits until the test answers it. */
-function openHome() {
-  const context = createTestContext()
+function openHome({ platform, mobileUserId }: { platform?: FakePlatform; mobileUserId?: string } = {}) {
+  const context = createTestContext({ platform })
+  if (mobileUserId) context.store.mobileUserId = mobileUserId
   const { api } = context
   const requests: { text: string; answer: (result: PageAnswer) => Promise<void> }[] = []
   api.respond(
@@ -126,6 +128,48 @@ describe('loading the list', () => {
     await requests[2]!.answer(accepted({ rows: [notice(99)], total: 1 }))
     expect(page.state.dataList.map((row) => row.title)).toEqual(['公告99'])
     expect(page.list.state).toMatchObject({ loading: false, finished: true })
+  })
+})
+
+describe("the last run's first page", () => {
+  const titles = (page: HomePage) => page.state.dataList.map((row) => row.title)
+
+  test('shows at once on the next start, and the fresh page takes its place', async () => {
+    const first = openHome()
+    await first.last().answer(accepted({ rows: rows(1, 10), total: 30 }))
+
+    const next = openHome({ platform: first.platform })
+    expect(titles(next.page)).toEqual(rows(1, 10).map((row) => row.title))
+    await next.last().answer(accepted({ rows: rows(5, 10), total: 30 }))
+    expect(titles(next.page)).toEqual(rows(5, 10).map((row) => row.title))
+  })
+
+  test('stays with no network, with the error line under it', async () => {
+    const first = openHome()
+    await first.last().answer(accepted({ rows: rows(1, 10), total: 30 }))
+    const next = openHome({ platform: first.platform })
+    await next.last().answer({ ok: false, failure: 'network' })
+    expect(next.page.state.dataList).toHaveLength(10)
+    expect(next.page.list.state.error).toBe(true)
+  })
+
+  test.each([
+    ['another tab', (page: HomePage) => page.noticeTypies('TENDER_NOTICE')],
+    ['a filter', (page: HomePage) => page.bidTypeChange(0)],
+  ])("is only the whole list's: %s keeps nothing", async (_case, narrow) => {
+    const first = openHome()
+    await first.last().answer(accepted({ rows: rows(1, 10), total: 30 }))
+    await flushPromises()
+    narrow(first.page)
+    await first.last().answer(accepted({ rows: rows(90, 3), total: 3 }))
+    expect(titles(openHome({ platform: first.platform }).page)).toEqual(rows(1, 10).map((row) => row.title))
+  })
+
+  test('is not shown to another user than the one whose call it answered', async () => {
+    const first = openHome({ mobileUserId: 'U0001' })
+    await first.last().answer(accepted({ rows: rows(1, 10), total: 30 }))
+    expect(openHome({ platform: first.platform }).page.state.dataList).toEqual([])
+    expect(openHome({ platform: first.platform, mobileUserId: 'U0001' }).page.state.dataList).toHaveLength(10)
   })
 })
 

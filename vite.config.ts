@@ -79,6 +79,8 @@ function preloadScreen(filesByRoute: Record<string, string[]>): void {
     else link.rel = 'modulepreload'
     // as the entry's own preloads ask, so that its import takes these answers
     link.crossOrigin = ''
+    // not held back behind the start screen's picture while the styles load
+    link.fetchPriority = 'high'
     link.href = file
     document.head.append(link)
   }

@@ -11,7 +11,7 @@ import { serviceCipher } from './app/serviceCipher'
 import { setLayoutVariables } from './app/layoutVariables'
 import { createPageStack, routeOfAddress } from './app/navigator'
 import { pageClient } from './app/pageClient'
-import { watchedHttp } from './app/networkState'
+import { watchedHttp, whenQuiet } from './app/networkState'
 import { createPageScope } from './app/pageScope'
 import { settings } from './app/settings'
 import { createAppStore } from './app/store'
@@ -80,12 +80,14 @@ watch(
   },
 )
 
-// The worker and its window code come after the first paint; the dev server has no worker.
+// The worker and its window code come once the start's service calls have been answered: its
+// precache (every built file) would take the connections they need. The dev server has no worker.
 if (import.meta.env.PROD && 'serviceWorker' in navigator) {
   window.addEventListener(
     'load',
     () =>
-      void import('./app/serviceWorker')
+      void whenQuiet(1000)
+        .then(() => import('./app/serviceWorker'))
         .then(({ registerServiceWorker }) => registerServiceWorker())
         .catch(() => console.warn('service worker not registered')),
     { once: true },

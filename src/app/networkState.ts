@@ -14,19 +14,51 @@ window.addEventListener('online', () => {
 /** True while the browser is offline or the last request got no response. */
 export const offline = computed(() => browserOffline.value || unreachable.value)
 
+let underWay = 0
+const onSettled = new Set<() => void>()
+
+function settled(): void {
+  underWay -= 1
+  if (underWay === 0) onSettled.forEach((listener) => listener())
+}
+
 /** The app's requests, each telling the network state whether a response came. */
 export function watchedHttp(http: Http): Http {
   return {
-    post: (request) =>
-      http.post(request).then(
+    post(request) {
+      underWay += 1
+      return http.post(request).then(
         (response) => {
           unreachable.value = false
+          settled()
           return response
         },
         (error: unknown) => {
           unreachable.value = true
+          settled()
           throw error
         },
-      ),
+      )
+    },
   }
+}
+
+/**
+ * Resolves once none of the app's requests has been under way for `calmMs`: a signed call's
+ * second request follows its first at once, so a moment without any does not end the wait.
+ */
+export function whenQuiet(calmMs: number): Promise<void> {
+  return new Promise((resolve) => {
+    let timer: ReturnType<typeof setTimeout> | undefined
+    const wait = () => {
+      clearTimeout(timer)
+      timer = setTimeout(() => {
+        if (underWay > 0) return
+        onSettled.delete(wait)
+        resolve()
+      }, calmMs)
+    }
+    onSettled.add(wait)
+    wait()
+  })
 }

@@ -1,17 +1,11 @@
 /**
- * Runs in the page: resolves once the service worker the page registered, if any, is active
- * (or has given up), so a start counts as over only when a real visit's would be.
+ * Runs in the page: resolves once the page's service worker is active, true, or false when none
+ * has come within the wait (the app registers its worker only once its start's calls are
+ * answered), so a start counts as over only when a real visit's would be.
  */
-export function serviceWorkerSettled(): Promise<boolean> {
-  return navigator.serviceWorker.getRegistration().then(
-    (registration) =>
-      new Promise<boolean>((resolve) => {
-        const worker = registration?.installing ?? registration?.waiting
-        if (!registration) return resolve(false)
-        if (!worker) return resolve(true)
-        worker.addEventListener('statechange', () => {
-          if (worker.state === 'activated' || worker.state === 'redundant') resolve(true)
-        })
-      }),
-  )
+export function serviceWorkerSettled(waitMs = 20_000): Promise<boolean> {
+  return Promise.race([
+    navigator.serviceWorker.ready.then(() => true),
+    new Promise<boolean>((resolve) => setTimeout(() => resolve(false), waitMs)),
+  ])
 }

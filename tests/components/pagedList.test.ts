@@ -1,4 +1,4 @@
-import { describe, expect, test } from 'vitest'
+import { describe, expect, test, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { nextTick } from 'vue'
 import PagedListView from '@/components/pagedList.vue'
@@ -247,6 +247,56 @@ describe('the control on screen', () => {
     await wrapper.setProps({ items: [] })
     await wrapper.setProps({ items: ['庚'] })
     expect(rows()).toEqual(['0庚'])
+  })
+
+  test('an appended page draws only its own rows and keeps the elements of the rows before it', async () => {
+    const control = setup({ up: { ...up, pageSize: 2 } })
+    const drawn: string[] = []
+    const wrapper = mount(PagedListView, {
+      props: { list: control.list, items: ['甲', '乙', '丙'] },
+      slots: {
+        row: ({ item }: { item: string }) => {
+          drawn.push(item)
+          return item
+        },
+      },
+    })
+    const before = wrapper.findAll('.paged-list__row').map((row) => row.element)
+    drawn.splice(0)
+    await wrapper.setProps({ items: ['甲', '乙', '丙', '丁', '戊'] })
+    // the third row shares its block with the fourth, so it is drawn again with it
+    expect(drawn).toEqual(['丙', '丁', '戊'])
+    expect(
+      wrapper
+        .findAll('.paged-list__row')
+        .map((row) => row.element)
+        .slice(0, 3),
+    ).toEqual(before)
+    drawn.splice(0)
+    control.last().endBySize(2, 10)
+    await nextTick()
+    expect(drawn).toEqual([])
+  })
+
+  test("the loading line's spinner turns only once a load has lasted a moment", async () => {
+    vi.useFakeTimers()
+    try {
+      const { wrapper, list, last } = mountList(['甲'])
+      last().endBySize(1, 10)
+      list.loadMore()
+      await nextTick()
+      const spinner = () => wrapper.find('[data-testid="paged-list-spinner"]')
+      expect(wrapper.get('.van-list__loading').text()).toBe('加载中...')
+      expect(spinner().classes()).not.toContain('paged-list__spinner--turning')
+      await vi.advanceTimersByTimeAsync(200)
+      expect(spinner().classes()).toContain('paged-list__spinner--turning')
+      last().endBySize(1, 10)
+      await nextTick()
+      expect(spinner().exists()).toBe(false)
+      expect(vi.getTimerCount()).toBe(0)
+    } finally {
+      vi.useRealTimers()
+    }
   })
 
   test('shows its empty state', async () => {

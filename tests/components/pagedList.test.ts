@@ -255,9 +255,9 @@ describe('the control on screen', () => {
     const wrapper = mount(PagedListView, {
       props: { list: control.list, items: ['甲', '乙', '丙'] },
       slots: {
-        row: ({ item }: { item: string }) => {
-          drawn.push(item)
-          return item
+        row: ({ item }: { item: unknown }) => {
+          drawn.push(String(item))
+          return String(item)
         },
       },
     })

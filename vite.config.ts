@@ -236,6 +236,7 @@ export default defineConfig({
           name: 'dom',
           environment: 'jsdom',
           include: ['tests/{components,pages,platform}/**/*.test.ts'],
+          setupFiles: ['tests/support/intersection.ts'],
         },
       },
     ],

@@ -1,8 +1,9 @@
 import { describe, expect, test, vi } from 'vitest'
-import { mount } from '@vue/test-utils'
+import { flushPromises, mount } from '@vue/test-utils'
 import { nextTick } from 'vue'
 import PagedListView from '@/components/pagedList.vue'
 import { createPagedList, type DownOption, type PageRequest, type UpOption } from '@/components/pagedList'
+import { setInView } from '../support/intersection'
 
 const down: DownOption = { use: true, auto: true }
 const up: UpOption = { use: true, auto: false, offset: 20 }
@@ -286,7 +287,7 @@ describe('the control on screen', () => {
       list.loadMore()
       await nextTick()
       const spinner = () => wrapper.find('[data-testid="paged-list-spinner"]')
-      expect(wrapper.get('.van-list__loading').text()).toBe('加载中...')
+      expect(wrapper.get('.paged-list__loading').text()).toBe('加载中...')
       expect(spinner().classes()).not.toContain('paged-list__spinner--turning')
       await vi.advanceTimersByTimeAsync(200)
       expect(spinner().classes()).toContain('paged-list__spinner--turning')
@@ -326,11 +327,70 @@ describe('the control on screen', () => {
     scroller.remove()
   })
 
+  test('the end of the rows coming into view asks for the next page, once the list has started and is idle', async () => {
+    const { wrapper, pages, last } = mountList(['甲'])
+    const end = wrapper.get('.paged-list__end').element
+    setInView(end)
+    await flushPromises()
+    // the first page is still on its way
+    expect(pages()).toEqual([1])
+    last().endBySize(10, 30)
+    await flushPromises()
+    // the end was still in view when the page ended: the next one is asked at once
+    expect(pages()).toEqual([1, 2])
+    setInView(end, false)
+    last().endBySize(10, 30)
+    await flushPromises()
+    expect(pages()).toEqual([1, 2])
+    setInView(end)
+    await flushPromises()
+    expect(pages()).toEqual([1, 2, 3])
+    last().endBySize(10, 30)
+    await flushPromises()
+    // the total is in: nothing more
+    setInView(end)
+    await flushPromises()
+    expect(pages()).toEqual([1, 2, 3])
+  })
+
+  test('an end in view asks nothing before the owner starts the list', async () => {
+    const control = setup({ down: { use: false, auto: false }, up: { ...up, auto: false } })
+    const wrapper = mount(PagedListView, { props: { list: control.list, items: [] } })
+    setInView(wrapper.get('.paged-list__end').element)
+    await flushPromises()
+    expect(control.pages()).toEqual([])
+  })
+
+  test('a pull down from the top past the head refreshes, with the head telling each stage', async () => {
+    const { wrapper, pages, last } = mountList(['甲'])
+    last().endBySize(1, 30)
+    await nextTick()
+    const touch = (type: string, y?: number) =>
+      wrapper.get('.pull-refresh').trigger(type, { touches: y === undefined ? [] : [{ clientY: y }] })
+    const head = () => wrapper.get('.paged-list__head').text()
+
+    await touch('touchstart', 100)
+    await touch('touchmove', 130)
+    expect(head()).toBe('下拉即可刷新...')
+    await touch('touchend')
+    expect(pages()).toEqual([1])
+
+    await touch('touchstart', 100)
+    await touch('touchmove', 200)
+    expect(head()).toBe('释放即可刷新...')
+    await touch('touchend')
+    expect(pages()).toEqual([1, 1])
+    expect(head()).toBe('加载中...')
+    last().endBySize(1, 30)
+    await nextTick()
+    expect(head()).toBe('')
+  })
+
   test('a tap on the error line asks for the failed page again', async () => {
     const { wrapper, pages, last } = mountList(['甲'])
     last().endErr()
     await nextTick()
-    const errorLine = wrapper.get('.van-list__error-text')
+    const errorLine = wrapper.get('.paged-list__error')
     expect(errorLine.text()).toBe('加载失败，点击重试')
     await errorLine.trigger('click')
     expect(pages()).toEqual([1, 1])

@@ -113,10 +113,11 @@ async function coldStart(browser: Browser, origin: string, user: (typeof users)[
     const paintedMs = await paintedAt(page, user.firstScreen.name)
     const paintedAtMs = paintedMs + (await page.evaluate(() => performance.timeOrigin))
     await page.waitForLoadState('networkidle')
+    // the worker's own window code comes once the start's calls are answered: it counts too
+    await page.evaluate(serviceWorkerSettled)
     // a body read may still be under way when the network has gone quiet
     let files: Awaited<(typeof pending)[number]>[] = []
     while (files.length < pending.length) files = await Promise.all(pending)
-    await page.evaluate(serviceWorkerSettled)
     const precache = await Promise.all(precached)
     return {
       files: files

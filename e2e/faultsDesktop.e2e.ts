@@ -32,7 +32,7 @@ test.describe('a first run', () => {
   test('the guidance pictures follow the mouse, and "跳过" goes on to the home tab', async ({ page }) => {
     await page.goto('/')
     await expect(page.getByTestId('guidance-0')).toBeInViewport()
-    await dragLeft(page, '.van-swipe')
+    await dragLeft(page, '[data-testid="carousel"]')
     await expect(page.getByTestId('guidance-1')).toBeInViewport({ ratio: 0.9 })
 
     await page.getByTestId('guidance-skip').click()

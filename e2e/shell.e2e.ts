@@ -2,9 +2,9 @@ import { expect, test, type Page } from './fixtures/app'
 
 const layer = (page: Page, route: string) => page.locator(`section[data-route="${route}"]`)
 
-/** A finger swipe to the next picture: the carousel listens to touch events only. */
+/** A finger swipe to the next picture. */
 async function swipeLeft(page: Page) {
-  const box = (await page.locator('.van-swipe').boundingBox())!
+  const box = (await page.getByTestId('carousel').boundingBox())!
   const y = box.y + box.height / 2
   const client = await page.context().newCDPSession(page)
   await client.send('Input.dispatchTouchEvent', {

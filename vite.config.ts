@@ -10,6 +10,7 @@ import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { VitePWA } from 'vite-plugin-pwa'
 import { readSettings } from './src/app/settings.ts'
+import { screenFilesId } from './src/app/screenFiles.ts'
 
 const textAsset = /\.(?:js|mjs|css|html|svg|json|webmanifest|txt|xml|wasm)$/
 
@@ -47,43 +48,84 @@ function precompress(): Plugin {
 }
 
 /**
- * For a shared link, the screen's own files are fetched beside the entry, not once the entry has
- * run and asked for them: index.html carries each lazy screen's files by route, and a small inline
- * script preloads those of the address it was opened at. The server allows that script by its hash.
+ * Each lazy screen's files by route, written once into index.html (src/app/screenFiles.ts): a
+ * small inline script preloads those of a shared link's screen beside the entry, not once the
+ * entry has run, and the app asks for a screen's chunks with its own when it opens, so the entry
+ * carries no list of its own of the chunks each screen imports (Vite keeps its styles' list). The
+ * server allows the script by its hash.
  */
-function routePreload(): Plugin {
+function screenPreloads() {
   let base = '/'
-  return {
-    name: 'velbid-route-preload',
+  let screenChunks = new Set<string>()
+  const plugin: Plugin = {
+    name: 'velbid-screen-preloads',
     apply: 'build',
     configResolved(config) {
       base = config.base
+    },
+    generateBundle: {
+      order: 'pre',
+      handler(_options, bundle) {
+        screenChunks = new Set(
+          Object.values(bundle).flatMap((file) => (screenRoute(file) ? [file.fileName] : [])),
+        )
+      },
     },
     transformIndexHtml: {
       order: 'post',
       handler(html, { bundle }) {
         if (!bundle) return html
-        const filesByRoute = screenFiles(bundle, base)
-        const script = `(${preloadScreen.toString()})(${JSON.stringify(filesByRoute)})`
-        return { html, tags: [{ tag: 'script', children: script, injectTo: 'head' }] }
+        // no "<" in a script's text: it could end the element
+        const table = JSON.stringify(screenFiles(bundle, base)).replaceAll('<', '\\u003c')
+        return {
+          html,
+          tags: [
+            {
+              tag: 'script',
+              attrs: { type: 'application/json', id: screenFilesId },
+              children: table,
+              injectTo: 'head',
+            },
+            {
+              tag: 'script',
+              children: `(${preloadScreen.toString()})(${JSON.stringify(screenFilesId)})`,
+              injectTo: 'head',
+            },
+          ],
+        }
       },
     },
   }
+  /** The entry's imports of screens name none of their chunks: the table does. */
+  const resolveDependencies = (file: string, deps: string[], { hostType }: { hostType: 'html' | 'js' }) =>
+    hostType === 'js' && screenChunks.has(file) ? [] : deps
+  return { plugin, resolveDependencies }
 }
+const screens = screenPreloads()
 
 /** Runs inline in index.html, before the entry: preloads the files of the screen the address names. */
-function preloadScreen(filesByRoute: Record<string, string[]>): void {
+function preloadScreen(tableId: string): void {
+  const filesByRoute = JSON.parse(document.getElementById(tableId)?.textContent ?? '{}') as Record<
+    string,
+    string[]
+  >
   for (const file of filesByRoute[location.pathname.split('/').filter(Boolean).join('/')] ?? []) {
     const link = document.createElement('link')
     if (file.endsWith('.css')) Object.assign(link, { rel: 'preload', as: 'style' })
     else link.rel = 'modulepreload'
-    // as the entry's own preloads ask, so that its import takes these answers
+    // as the app's own links ask, so that its import takes these answers
     link.crossOrigin = ''
     // not held back behind the start screen's picture while the styles load
     link.fetchPriority = 'high'
     link.href = file
     document.head.append(link)
   }
+}
+
+/** The route of a lazy screen's chunk (its view's path under src/), if it is one. */
+function screenRoute(file: OutputBundle[string]): string | undefined {
+  if (file.type !== 'chunk' || !file.isDynamicEntry) return undefined
+  return /\/src\/(pages\/(?:(?!parts\/).)+)\.vue$/.exec(file.facadeModuleId ?? '')?.[1]
 }
 
 /** Every lazy screen's chunk with the chunks and styles it imports, the entry's own left out. */
@@ -95,8 +137,8 @@ function screenFiles(bundle: OutputBundle, base: string): Record<string, string[
   )
   const filesByRoute: Record<string, string[]> = {}
   for (const chunk of chunks) {
-    const route = /\/src\/(pages\/(?:(?!parts\/).)+)\.vue$/.exec(chunk.facadeModuleId ?? '')?.[1]
-    if (!chunk.isDynamicEntry || !route) continue
+    const route = screenRoute(chunk)
+    if (!route) continue
     const files = new Set<string>()
     const visit = (file: OutputChunk) => {
       if (entryFiles.has(file.fileName) || files.has(file.fileName)) return
@@ -171,7 +213,7 @@ export default defineConfig({
     vue({ template: { compilerOptions: { hoistStatic: false } } }),
     Components({ dirs: [], resolvers: [VantResolver()], dts: false }),
     // before the compression, so that the worker and the manifest get their copies too
-    routePreload(),
+    screens.plugin,
     installable(),
     precompress(),
   ],
@@ -191,7 +233,7 @@ export default defineConfig({
     assetsInlineLimit: process.env.VITEST ? 0 : 512,
     manifest: true,
     // Every browser we serve preloads modules itself; the polyfill would only weigh on the first paint.
-    modulePreload: { polyfill: false },
+    modulePreload: { polyfill: false, resolveDependencies: screens.resolveDependencies },
     rolldownOptions: {
       optimization: { inlineConst: true },
       // The entry lists every lazy file by name for preloading: eight hash characters tell them apart.

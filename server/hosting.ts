@@ -45,11 +45,11 @@ export function contentSecurityPolicy(
   ].join('; ')
 }
 
-/** The CSP hash of every inline script of a page ("sha256-…"). */
+/** The CSP hash of every inline script of a page ("sha256-…"); a block of data runs nothing. */
 export function inlineScriptHashes(html: string): string[] {
-  return [...html.matchAll(/<script(?![^>]*\ssrc=)[^>]*>([\s\S]*?)<\/script>/g)].map(
-    ([, body = '']) => `sha256-${createHash('sha256').update(body).digest('base64')}`,
-  )
+  return [
+    ...html.matchAll(/<script(?![^>]*\s(?:src=|type="application\/json"))[^>]*>([\s\S]*?)<\/script>/g),
+  ].map(([, body = '']) => `sha256-${createHash('sha256').update(body).digest('base64')}`)
 }
 
 /** Files a browser revalidates on every visit: a new build is seen through them. */

@@ -2,6 +2,7 @@ import { defineComponent, h, ref, shallowRef, type Component } from 'vue'
 import LoadFailed from '@/components/loadFailed.vue'
 import { onFirstUse } from '@/platform/onFirstUse'
 import { unknownRouteView } from './navigator'
+import { preloadScreenChunks } from './screenFiles'
 
 // The start pages and the home tab come with the first load, so the first route is decided and
 // the home tab paints without fetching a screen's chunk first (the guidance page's carousel is a
@@ -25,7 +26,10 @@ const routeOf = (file: string) => file.replace(/^\.\.\//, '').replace(/\.vue$/, 
 const lazyLoads: Record<string, () => Promise<Component>> = Object.fromEntries(
   Object.entries(lazy).map(([file, load]) => [
     routeOf(file),
-    onFirstUse(() => load().then((m) => m.default)),
+    onFirstUse(() => {
+      preloadScreenChunks(routeOf(file))
+      return load().then((module) => module.default)
+    }),
   ]),
 )
 

@@ -13,7 +13,7 @@ import { richTextPolicyName } from '@/components/richTextPolicy'
 
 const script = `export const rows = ${JSON.stringify(Array.from({ length: 200 }, (_, i) => `row ${i}`))}\n`
 const inlineScript = "(function(){document.head.append('x')})()"
-const page = `<!doctype html><title>velbid</title><script>${inlineScript}</script><script type="module" src="/assets/index-AbC123xy.js"></script>${' '.repeat(2000)}`
+const page = `<!doctype html><title>velbid</title><script type="application/json" id="data">{"a":1}</script><script>${inlineScript}</script><script type="module" src="/assets/index-AbC123xy.js"></script>${' '.repeat(2000)}`
 
 /** A build as the app's makes it: hashed assets and the entry page, each beside its compressed copies. */
 function builtApp(): string {

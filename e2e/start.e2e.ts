@@ -132,6 +132,26 @@ declare global {
   }
 }
 
+test("the home tab's first rows move nothing above or below them as they arrive", async ({ page }) => {
+  await page.addInitScript(() => {
+    window.layoutShift = 0
+    new PerformanceObserver((list) => {
+      for (const shift of list.getEntries() as PerformanceEntry[] & { value: number }[])
+        window.layoutShift += shift.value
+    }).observe({ type: 'layout-shift', buffered: true })
+  })
+  // the page is held back a moment, so that the empty list is drawn first
+  await page.route('**/api', async (route) => {
+    if (route.request().postData()?.includes('apiCode=BUS00051'))
+      await new Promise((resolve) => setTimeout(resolve, 500))
+    await route.continue()
+  })
+  await page.goto('/')
+  await expect(page.locator('.paged-list__row').first()).toBeVisible()
+  await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 100))))
+  expect(await page.evaluate(() => window.layoutShift)).toBeLessThanOrEqual(0.01)
+})
+
 test.describe('a deep-linked notice detail moves nothing while its answers arrive', () => {
   const seed = createSeed(Date.now())
   const notice = deepLinkedNotice(seed)

@@ -65,8 +65,12 @@ const app = createApp(App, { pages })
 const launchAddress = routeOfAddress(location.pathname, location.search)
 // a shared link's screen is fetched from the start, not once the home tab under it has been drawn
 if (launchAddress) preloadView(launchAddress.route)
-pages.start(launchAddress)
-app.mount(column)
+// The entry's evaluation and the first render are two tasks rather than one long one, so that the
+// browser may draw or answer a tap between them.
+setTimeout(() => {
+  pages.start(launchAddress)
+  app.mount(column)
+})
 
 // Nothing a logged-in call returned outlives its session on the device.
 watch(

@@ -132,7 +132,8 @@ declare global {
   }
 }
 
-test("the home tab's first rows move nothing above or below them as they arrive", async ({ page }) => {
+/** Adds up the page's layout shifts from its start. */
+async function countLayoutShifts(page: Page): Promise<void> {
   await page.addInitScript(() => {
     window.layoutShift = 0
     new PerformanceObserver((list) => {
@@ -140,6 +141,16 @@ test("the home tab's first rows move nothing above or below them as they arrive"
         window.layoutShift += shift.value
     }).observe({ type: 'layout-shift', buffered: true })
   })
+}
+
+/** The shifts so far; a shift is reported after the frame that made it. */
+async function layoutShiftSoFar(page: Page): Promise<number> {
+  await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 100))))
+  return page.evaluate(() => window.layoutShift)
+}
+
+test("the home tab's first rows move nothing above or below them as they arrive", async ({ page }) => {
+  await countLayoutShifts(page)
   // the page is held back a moment, so that the empty list is drawn first
   await page.route('**/api', async (route) => {
     if (route.request().postData()?.includes('apiCode=BUS00051'))
@@ -148,8 +159,7 @@ test("the home tab's first rows move nothing above or below them as they arrive"
   })
   await page.goto('/')
   await expect(page.locator('.paged-list__row').first()).toBeVisible()
-  await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 100))))
-  expect(await page.evaluate(() => window.layoutShift)).toBeLessThanOrEqual(0.01)
+  expect(await layoutShiftSoFar(page)).toBeLessThanOrEqual(0.01)
 })
 
 test.describe('a deep-linked notice detail moves nothing while its answers arrive', () => {
@@ -162,13 +172,7 @@ test.describe('a deep-linked notice detail moves nothing while its answers arriv
     ['the overview', 'BUS00021'],
   ])
     test(`with ${late} answering last`, async ({ page }) => {
-      await page.addInitScript(() => {
-        window.layoutShift = 0
-        new PerformanceObserver((list) => {
-          for (const shift of list.getEntries() as PerformanceEntry[] & { value: number }[])
-            window.layoutShift += shift.value
-        }).observe({ type: 'layout-shift', buffered: true })
-      })
+      await countLayoutShifts(page)
       await page.route('**/api', async (route) => {
         if (route.request().postData()?.includes(`apiCode=${apiCode}`))
           await new Promise((resolve) => setTimeout(resolve, 700))
@@ -180,11 +184,7 @@ test.describe('a deep-linked notice detail moves nothing while its answers arriv
       const overview = page.getByTestId('detail-overview')
       await expect(overview.locator('.overview-row').first()).toBeVisible()
       await expect(overview.locator('.overview-row--unfilled')).toHaveCount(0)
-      // a shift is reported after the frame that made it
-      await page.evaluate(
-        () => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 100))),
-      )
-      expect(await page.evaluate(() => window.layoutShift)).toBeLessThanOrEqual(0.01)
+      expect(await layoutShiftSoFar(page)).toBeLessThanOrEqual(0.01)
     })
 
   test('with the overview failing, the body still shows', async ({ page }) => {

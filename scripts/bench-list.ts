@@ -9,11 +9,12 @@
  * there.
  */
 import { rendererMainThread } from '../bench/measure/trace'
-import { chromium, devices, type Page } from '@playwright/test'
+import { chromium, type Page } from '@playwright/test'
 import type { VelbidServer } from '../server/app'
 import { measuredBuild } from '../bench/measure/build'
 import { warnWithoutCjkFont } from '../bench/measure/fonts'
 import { createGoalBook, median } from '../bench/measure/figures'
+import { phonePage } from '../bench/measure/phonePage'
 import { serveBuild } from '../bench/measure/server'
 import { chromiumPath, quietChromiumArgs } from './chromium'
 
@@ -163,12 +164,7 @@ async function scrollToPage(page: Page, n: number): Promise<number> {
 async function run(origin: string, rate: number) {
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: quietChromiumArgs })
   try {
-    const context = await browser.newContext({ ...devices['Pixel 5'], locale: 'zh-CN' })
-    await context.addInitScript(() => localStorage.setItem('launchFlag', 'true'))
-    await context.addInitScript(installProbe)
-    const page = await context.newPage()
-    const cdp = await context.newCDPSession(page)
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate })
+    const { page, cdp } = await phonePage(browser, installProbe, rate)
     await page.goto(`${origin}/pages/home/home`)
     await page.evaluate((count) => window.bench.painted(count), rowsPerPage)
     const appendsFrom = await page.evaluate(() => performance.now())

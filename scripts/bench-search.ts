@@ -7,13 +7,14 @@
  * Builds into a folder of its own; VELBID_DIST measures a build that is already there.
  */
 import { median } from '../bench/measure/figures'
+import { phonePage } from '../bench/measure/phonePage'
 import { rendererMainThread } from '../bench/measure/trace'
 import { execSync } from 'node:child_process'
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
 import { gzipSync } from 'node:zlib'
-import { chromium, devices } from '@playwright/test'
+import { chromium } from '@playwright/test'
 import { build } from 'vite'
 import { buildServer } from '../server/app'
 import { chromiumPath, quietChromiumArgs } from './chromium'
@@ -95,12 +96,7 @@ function mainThreadTimes(trace: Buffer, first: number, last: number): number[] {
 async function run(origin: string, rate: number) {
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: quietChromiumArgs })
   try {
-    const context = await browser.newContext({ ...devices['Pixel 5'], locale: 'zh-CN' })
-    await context.addInitScript(() => localStorage.setItem('launchFlag', 'true'))
-    await context.addInitScript(installProbe)
-    const page = await context.newPage()
-    const cdp = await context.newCDPSession(page)
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate })
+    const { page } = await phonePage(browser, installProbe, rate)
     await page.goto(`${origin}/pages/search/search`)
     // Searches are typed and sent from inside the page: the driver's own work on each action
     // (finding and checking the input) would otherwise run on the very thread being measured.

@@ -386,6 +386,21 @@ describe('the control on screen', () => {
     expect(head()).toBe('')
   })
 
+  test('the click that ends a pull made with a mouse opens no row; the next click does', async () => {
+    const { wrapper, last } = mountList(['甲'])
+    last().endBySize(1, 30)
+    await nextTick()
+    const pull = wrapper.get('.pull-refresh')
+    await pull.trigger('touchstart', { touches: [{ clientY: 100 }] })
+    await pull.trigger('touchmove', { touches: [{ clientY: 130 }] })
+    await pull.trigger('touchend', { touches: [] })
+    const row = wrapper.get('.paged-list__row')
+    await row.trigger('click')
+    expect(wrapper.emitted('rowTap')).toBeUndefined()
+    await row.trigger('click')
+    expect(wrapper.emitted('rowTap')).toEqual([['甲']])
+  })
+
   test('a tap on the error line asks for the failed page again', async () => {
     const { wrapper, pages, last } = mountList(['甲'])
     last().endErr()

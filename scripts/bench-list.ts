@@ -1,6 +1,7 @@
 /**
  * The home list under load: headless Chromium scrolls the built app's home tab through 50 pages of
- * 10 rows, served by the reference service on 127.0.0.1. For every appended page it takes the main
+ * 10 rows, served by the reference service on 127.0.0.1, and in the same run a static floor page
+ * that appends the same rows after two plain requests. For every appended page it takes the main
  * thread's busy time of the whole append, from the scroll that asks for the page to its rows
  * painted (from a trace: the scroll handling, the signing and both request phases of the signed
  * call, decrypting and rendering), and apart from it the time the page's two requests were on the
@@ -16,6 +17,7 @@ import { warnWithoutCjkFont } from '../bench/measure/fonts'
 import { createGoalBook, median } from '../bench/measure/figures'
 import { phonePage } from '../bench/measure/phonePage'
 import { serveBuild } from '../bench/measure/server'
+import { registerBenchFloor } from '../server/dev/benchFloor'
 import { chromiumPath, quietChromiumArgs } from './chromium'
 
 const pages = 50
@@ -161,11 +163,11 @@ async function scrollToPage(page: Page, n: number): Promise<number> {
   return scrolledAt
 }
 
-async function run(origin: string, rate: number) {
+async function run(address: string, rate: number) {
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: quietChromiumArgs })
   try {
     const { page, cdp } = await phonePage(browser, installProbe, rate)
-    await page.goto(`${origin}/pages/home/home`)
+    await page.goto(address)
     await page.evaluate((count) => window.bench.painted(count), rowsPerPage)
     const appendsFrom = await page.evaluate(() => performance.now())
 
@@ -206,17 +208,26 @@ async function run(origin: string, rate: number) {
 
 warnWithoutCjkFont()
 const build = await measuredBuild('list')
-const server = await serveBuild(build.dist, withEnoughNotices)
+const server = await serveBuild(build.dist, (app) => {
+  withEnoughNotices(app)
+  registerBenchFloor(app, app.referenceService!.state)
+})
 const goalBook = createGoalBook()
 try {
   for (const rate of [1, 4]) {
-    const result = await run(server.origin, rate)
+    const result = await run(`${server.origin}/pages/home/home`, rate)
+    const floor = await run(`${server.origin}/dev/floor/list`, rate)
     console.log(
       `CPU ${rate}×, ${result.rows} rows, per appended page, from the scroll to the painted rows: ` +
         `main thread median ${result.medianMs.toFixed(1)} ms, worst ${result.worstMs.toFixed(1)} ms ` +
         `(of it from the answer on, decrypting and drawing the rows: median ${result.afterAnswerMedianMs.toFixed(1)} ms); ` +
         `network wait median ${result.networkMedianMs.toFixed(1)} ms (not main-thread time), ` +
         `wall clock median ${result.wallMedianMs.toFixed(1)} ms`,
+    )
+    console.log(
+      `  static floor (a page that asks twice and appends the same rows by hand): main thread median ` +
+        `${floor.medianMs.toFixed(1)} ms, of it from the answer on ${floor.afterAnswerMedianMs.toFixed(1)} ms; ` +
+        `the app takes ${(result.medianMs / floor.medianMs).toFixed(2)}× the floor`,
     )
     console.log(
       `  longest task while appending ` +

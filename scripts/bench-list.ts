@@ -22,6 +22,8 @@ import { chromiumPath, quietChromiumArgs } from './chromium'
 
 const pages = 50
 const rowsPerPage = 10
+/** Runs of the app and of the floor, in turn, at each CPU rate. */
+const turns = 2
 const goals = { medianMs: 8, longestTaskMs: 50, heapMb: 30 }
 
 interface BenchProbe {
@@ -191,19 +193,45 @@ async function run(address: string, rate: number) {
     await cdp.send('HeapProfiler.collectGarbage')
     const { usedSize } = await cdp.send('Runtime.getHeapUsage')
     return {
-      rate,
       rows: await page.locator('.paged-list__row').count(),
-      medianMs: median(busyTimes.map((times) => times.whole)),
-      worstMs: Math.max(...busyTimes.map((times) => times.whole)),
-      afterAnswerMedianMs: median(busyTimes.map((times) => times.afterAnswer)),
-      wallMedianMs: median(spans.map((span) => span.wallMs)),
-      networkMedianMs: median(spans.map((span) => span.networkMs)),
-      longestTaskMs: Math.max(0, ...tasks),
+      appends: busyTimes.map((times, index) => ({ ...times, ...spans[index]! })),
+      longTasks: tasks,
       heapMb: usedSize / 1024 / 1024,
     }
   } finally {
     await browser.close()
   }
+}
+
+type Run = Awaited<ReturnType<typeof run>>
+
+/** The appends of several runs taken together. */
+function pooled(runs: Run[]) {
+  const appends = runs.flatMap((one) => one.appends)
+  const whole = appends.map((append) => append.whole)
+  return {
+    rows: Math.min(...runs.map((one) => one.rows)),
+    medianMs: median(whole),
+    worstMs: Math.max(...whole),
+    afterAnswerMedianMs: median(appends.map((append) => append.afterAnswer)),
+    wallMedianMs: median(appends.map((append) => append.wallMs)),
+    networkMedianMs: median(appends.map((append) => append.networkMs)),
+    longestTaskMs: Math.max(0, ...runs.flatMap((one) => one.longTasks)),
+    heapMb: Math.max(...runs.map((one) => one.heapMb)),
+  }
+}
+
+/**
+ * The app and the floor take turns, so that a machine busier for a while weighs on both alike.
+ */
+async function appAndFloor(origin: string, rate: number) {
+  const app: Run[] = []
+  const floor: Run[] = []
+  for (let turn = 0; turn < turns; turn++) {
+    app.push(await run(`${origin}/pages/home/home`, rate))
+    floor.push(await run(`${origin}/dev/floor/list`, rate))
+  }
+  return { result: pooled(app), floor: pooled(floor) }
 }
 
 warnWithoutCjkFont()
@@ -215,10 +243,9 @@ const server = await serveBuild(build.dist, (app) => {
 const goalBook = createGoalBook()
 try {
   for (const rate of [1, 4]) {
-    const result = await run(`${server.origin}/pages/home/home`, rate)
-    const floor = await run(`${server.origin}/dev/floor/list`, rate)
+    const { result, floor } = await appAndFloor(server.origin, rate)
     console.log(
-      `CPU ${rate}×, ${result.rows} rows, per appended page, from the scroll to the painted rows: ` +
+      `CPU ${rate}×, ${turns} runs of ${result.rows} rows, per appended page, from the scroll to the painted rows: ` +
         `main thread median ${result.medianMs.toFixed(1)} ms, worst ${result.worstMs.toFixed(1)} ms ` +
         `(of it from the answer on, decrypting and drawing the rows: median ${result.afterAnswerMedianMs.toFixed(1)} ms); ` +
         `network wait median ${result.networkMedianMs.toFixed(1)} ms (not main-thread time), ` +

@@ -279,21 +279,26 @@ describe('the control on screen', () => {
     expect(drawn).toEqual([])
   })
 
-  test("the loading line's spinner turns only once a load has lasted a moment", async () => {
+  test('the loading line shows once a load has lasted a moment, never for a quick one', async () => {
     vi.useFakeTimers()
     try {
       const { wrapper, list, last } = mountList(['甲'])
       last().endBySize(1, 10)
+      const loadingLine = () => wrapper.find('.paged-list__loading')
       list.loadMore()
       await nextTick()
-      const spinner = () => wrapper.find('[data-testid="paged-list-spinner"]')
-      expect(wrapper.get('.paged-list__loading').text()).toBe('加载中...')
-      expect(spinner().classes()).not.toContain('paged-list__spinner--turning')
+      expect(loadingLine().exists()).toBe(false)
       await vi.advanceTimersByTimeAsync(200)
-      expect(spinner().classes()).toContain('paged-list__spinner--turning')
+      expect(loadingLine().text()).toBe('加载中...')
       last().endBySize(1, 10)
       await nextTick()
-      expect(spinner().exists()).toBe(false)
+      expect(loadingLine().exists()).toBe(false)
+
+      list.loadMore()
+      await vi.advanceTimersByTimeAsync(100)
+      last().endBySize(1, 10)
+      await vi.advanceTimersByTimeAsync(200)
+      expect(loadingLine().exists()).toBe(false)
       expect(vi.getTimerCount()).toBe(0)
     } finally {
       vi.useRealTimers()

@@ -122,6 +122,28 @@ function preloadScreen(tableId: string): void {
   }
 }
 
+/**
+ * The entry and each screen's chunk ask V8 to compile all of their functions while they stream
+ * in, on a thread of its own: nearly all of them run as soon as the file has come, and compiled
+ * one by one on first call they cost the main thread about a third of a cold start's first render.
+ */
+function compileHints(): Plugin {
+  return {
+    name: 'velbid-compile-hints',
+    apply: 'build',
+    // after every other change to the code, the preload list put in front of the entry included
+    enforce: 'post',
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        for (const file of Object.values(bundle))
+          if (file.type === 'chunk' && (file.isEntry || screenRoute(file)))
+            file.code = `//# allFunctionsCalledOnLoad\n${file.code}`
+      },
+    },
+  }
+}
+
 /** The route of a lazy screen's chunk (its view's path under src/), if it is one. */
 function screenRoute(file: OutputBundle[string]): string | undefined {
   if (file.type !== 'chunk' || !file.isDynamicEntry) return undefined
@@ -214,6 +236,7 @@ export default defineConfig({
     Components({ dirs: [], resolvers: [VantResolver()], dts: false }),
     // before the compression, so that the worker and the manifest get their copies too
     screens.plugin,
+    compileHints(),
     installable(),
     precompress(),
   ],

@@ -81,6 +81,18 @@ test('index.html names every script of the first load, so none is found late', a
   )
 })
 
+test("the entry and a screen's chunk open with V8's compile hint", async ({ request }) => {
+  const html = await (await request.get('/')).text()
+  const entry = /<script type="module"[^>]*\ssrc="([^"]+)"/.exec(html)![1]!
+  const table = JSON.parse(
+    /<script type="application\/json" id="velbid-screen-files">([^<]*)</.exec(html)![1]!,
+  ) as Record<string, string[]>
+  for (const file of [entry, table['pages/home/bidDetail']![0]!])
+    expect((await (await request.get(file)).text()).split('\n', 1)[0], file).toBe(
+      '//# allFunctionsCalledOnLoad',
+    )
+})
+
 test("a shared link's screen is fetched beside the entry, not once the entry has run", async ({
   page,
   baseURL,

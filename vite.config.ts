@@ -3,7 +3,7 @@ import path from 'node:path'
 import { fileURLToPath, URL } from 'node:url'
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
 import type { Plugin } from 'vite'
-import type { OutputBundle, OutputChunk } from 'rolldown'
+import { rolldown, type OutputBundle, type OutputChunk } from 'rolldown'
 import { defineConfig } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
@@ -73,23 +73,25 @@ function screenPreloads() {
     },
     transformIndexHtml: {
       order: 'post',
-      handler(html, { bundle }) {
+      async handler(html, { bundle }) {
         if (!bundle) return html
         // no "<" in a script's text: it could end the element
         const table = JSON.stringify(screenFiles(bundle, base)).replaceAll('<', '\\u003c')
+        // Before the stylesheet: a script after it waits until the styles have come.
         return {
           html,
           tags: [
+            { tag: 'script', children: await inlineStartCode(), injectTo: 'head-prepend' },
             {
               tag: 'script',
               attrs: { type: 'application/json', id: screenFilesId },
               children: table,
-              injectTo: 'head',
+              injectTo: 'head-prepend',
             },
             {
               tag: 'script',
               children: `(${preloadScreen.toString()})(${JSON.stringify(screenFilesId)})`,
-              injectTo: 'head',
+              injectTo: 'head-prepend',
             },
           ],
         }
@@ -102,6 +104,31 @@ function screenPreloads() {
   return { plugin, resolveDependencies }
 }
 const screens = screenPreloads()
+
+/**
+ * src/inlineStart.ts and what it imports, built apart from the app into one script of its own
+ * (the app's chunks would otherwise share its modules with it), with the app's settings.
+ */
+async function inlineStartCode(): Promise<string> {
+  const build = await rolldown({
+    input: fileURLToPath(new URL('./src/inlineStart.ts', import.meta.url)),
+    resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+    transform: { define: { __VELBID_SETTINGS__: JSON.stringify(readSettings(process.env)) } },
+    platform: 'browser',
+    // the route table's rows are built by a plain function: only the names it needs are kept
+    treeshake: { manualPureFunctions: ['route'] },
+  })
+  try {
+    const { output } = await build.generate({ format: 'iife', minify: true })
+    const [chunk] = output
+    if (output.length !== 1 || chunk.type !== 'chunk') throw new Error('the inline start is not one script')
+    if (/<\/script|<!--/i.test(chunk.code))
+      throw new Error('the inline start holds text that could end its element')
+    return chunk.code.trim()
+  } finally {
+    await build.close()
+  }
+}
 
 /** Runs inline in index.html, before the entry: preloads the files of the screen the address names. */
 function preloadScreen(tableId: string): void {

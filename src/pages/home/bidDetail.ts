@@ -8,6 +8,7 @@ import { createServerClock } from '@/common/api/serverClock'
 import type { Attachment, NoticeDetail, ProjectOverview } from '@/common/api/types'
 import { safeFileName, safeUrl } from '@/common/safeUrl'
 import { stateLabelOf } from '@/components/bidRow'
+import { noticeDetailClock } from '@/components/startCalls'
 import type { DownloadOutcome } from '@/platform/files'
 import type { Query } from '@/platform/navigation'
 import type { ShareProvider, ShareScene } from '@/platform/share'
@@ -87,8 +88,7 @@ export function createBidDetailPage(ctx: PageContext) {
   })
 
   const titleLine = computed(() => titleLineOf(state.projectState, state.noticeType))
-  // One server-time Envelope from the moment the screen was made, posted by both loads.
-  const clock = createServerClock(ctx.api, { envelope: 'atCreation', digest: 'hex_md5' }, (serverTimes) => {
+  const clock = createServerClock(ctx.api, noticeDetailClock, (serverTimes) => {
     state.serverTimes = serverTimes
   })
 

@@ -177,28 +177,50 @@ function screenRoute(file: OutputBundle[string]): string | undefined {
   return /\/src\/(pages\/(?:(?!parts\/).)+)\.vue$/.exec(file.facadeModuleId ?? '')?.[1]
 }
 
-/** Every lazy screen's chunk with the chunks and styles it imports, the entry's own left out. */
+/**
+ * What a screen needs only for some of what it shows or once tapped, the players and the sheets
+ * (Vant's popups): they come on first use, not with the screen.
+ */
+const firstUseOnly = /[\\/]node_modules[\\/](?:pdfjs-dist|hls\.js|vant)[\\/]/
+
+/**
+ * Every lazy screen's chunk with the chunks and styles it imports, and those its code imports
+ * when it opens (the rich text, the kept copies), the entry's own and the first-use ones left out.
+ */
 function screenFiles(bundle: OutputBundle, base: string): Record<string, string[]> {
   const chunks = Object.values(bundle).filter((file): file is OutputChunk => file.type === 'chunk')
   const byName = new Map(chunks.map((chunk) => [chunk.fileName, chunk]))
   const entryFiles = new Set(
     chunks.filter((chunk) => chunk.isEntry).flatMap((chunk) => [chunk.fileName, ...chunk.imports]),
   )
+  /** A chunk and the chunks it imports statically. */
+  const closureOf = (chunk: OutputChunk, into = new Set<OutputChunk>()): Set<OutputChunk> => {
+    if (entryFiles.has(chunk.fileName) || into.has(chunk)) return into
+    into.add(chunk)
+    for (const imported of chunk.imports) {
+      const next = byName.get(imported)
+      if (next) closureOf(next, into)
+    }
+    return into
+  }
   const filesByRoute: Record<string, string[]> = {}
   for (const chunk of chunks) {
     const route = screenRoute(chunk)
     if (!route) continue
+    const own = closureOf(chunk)
+    const opened = [...own].flatMap((file) =>
+      file.dynamicImports.flatMap((imported) => {
+        const next = byName.get(imported)
+        if (!next || screenRoute(next)) return []
+        const closure = [...closureOf(next)]
+        return closure.some((file) => file.moduleIds.some((id) => firstUseOnly.test(id))) ? [] : closure
+      }),
+    )
     const files = new Set<string>()
-    const visit = (file: OutputChunk) => {
-      if (entryFiles.has(file.fileName) || files.has(file.fileName)) return
+    for (const file of new Set([...own, ...opened])) {
       files.add(file.fileName)
       for (const css of file.viteMetadata?.importedCss ?? []) files.add(css)
-      for (const imported of file.imports) {
-        const next = byName.get(imported)
-        if (next) visit(next)
-      }
     }
-    visit(chunk)
     filesByRoute[route] = [...files].map((file) => base + file)
   }
   return filesByRoute

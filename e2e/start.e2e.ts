@@ -81,6 +81,17 @@ test('index.html names every script of the first load, so none is found late', a
   )
 })
 
+test('the inline scripts stand before the stylesheet, which would hold them until it has come', async ({
+  request,
+}) => {
+  const html = await (await request.get('/')).text()
+  const stylesheet = html.indexOf('rel="stylesheet"')
+  const inlineScripts = [...html.matchAll(/<script(?![^>]*\ssrc=)[^>]*>/g)].map((match) => match.index)
+  expect(stylesheet).toBeGreaterThan(0)
+  expect(inlineScripts.length).toBeGreaterThanOrEqual(3)
+  for (const at of inlineScripts) expect(at).toBeLessThan(stylesheet)
+})
+
 test("the entry and a screen's chunk open with V8's compile hint", async ({ request }) => {
   const html = await (await request.get('/')).text()
   const entry = /<script type="module"[^>]*\ssrc="([^"]+)"/.exec(html)![1]!
@@ -98,7 +109,12 @@ test("a shared link's screen is fetched beside the entry, not once the entry has
   baseURL,
 }) => {
   const entry = `/${manifest[entryKey]!.file}`
-  const detailFiles = [...closureOf('src/pages/home/bidDetail.vue')].filter((file) => !firstLoad.has(file))
+  // the screen's own files, and those its code imports when it opens: the rich text, the kept copies
+  const detailFiles = [
+    ...closureOf('src/pages/home/bidDetail.vue'),
+    ...closureOf('src/components/richText.vue'),
+    ...closureOf('src/app/dossier.ts'),
+  ].filter((file) => !firstLoad.has(file))
   const files = fetchedFiles(page, new URL(baseURL!).origin)
   // the entry is held back until the detail's files have been asked for
   let releaseEntry = () => {}

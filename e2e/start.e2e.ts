@@ -8,7 +8,7 @@ import { createSeed } from '../server/service/seed'
 const dist = path.resolve(process.env.VELBID_DIST ?? 'dist')
 const manifest = JSON.parse(readFileSync(path.join(dist, '.vite', 'manifest.json'), 'utf8')) as Record<
   string,
-  { file: string; isEntry?: boolean; imports?: string[]; css?: string[] }
+  { file: string; isEntry?: boolean; imports?: string[]; dynamicImports?: string[]; css?: string[] }
 >
 
 /** A chunk's file, its styles and every chunk it imports statically, as served paths. */
@@ -110,11 +110,11 @@ test("a shared link's screen is fetched beside the entry, not once the entry has
 }) => {
   const entry = `/${manifest[entryKey]!.file}`
   // the screen's own files, and those its code imports when it opens: the rich text, the kept copies
-  const detailFiles = [
-    ...closureOf('src/pages/home/bidDetail.vue'),
-    ...closureOf('src/components/richText.vue'),
-    ...closureOf('src/app/dossier.ts'),
-  ].filter((file) => !firstLoad.has(file))
+  const detail = 'src/pages/home/bidDetail.vue'
+  const detailFiles = [detail, ...manifest[detail]!.dynamicImports!]
+    .flatMap((key) => [...closureOf(key)])
+    .filter((file) => !firstLoad.has(file))
+  expect(detailFiles.some((file) => file.includes('richText'))).toBe(true)
   const files = fetchedFiles(page, new URL(baseURL!).origin)
   // the entry is held back until the detail's files have been asked for
   let releaseEntry = () => {}

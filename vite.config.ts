@@ -57,6 +57,8 @@ function precompress(): Plugin {
 function screenPreloads() {
   let base = '/'
   let screenChunks = new Set<string>()
+  /** Left out of the precache: the service worker keeps them once they are first fetched. */
+  let firstUseFiles = new Set<string>()
   const plugin: Plugin = {
     name: 'velbid-screen-preloads',
     apply: 'build',
@@ -75,6 +77,7 @@ function screenPreloads() {
       order: 'post',
       async handler(html, { bundle }) {
         if (!bundle) return html
+        firstUseFiles = playerFiles(bundle)
         // no "<" in a script's text: it could end the element
         const table = JSON.stringify(screenFiles(bundle, base)).replaceAll('<', '\\u003c')
         // Before the stylesheet: a script after it waits until the styles have come.
@@ -101,7 +104,8 @@ function screenPreloads() {
   /** The entry's imports of screens name none of their chunks: the table does. */
   const resolveDependencies = (file: string, deps: string[], { hostType }: { hostType: 'html' | 'js' }) =>
     hostType === 'js' && screenChunks.has(file) ? [] : deps
-  return { plugin, resolveDependencies }
+  const notPrecached = (url: string) => firstUseFiles.has(url)
+  return { plugin, resolveDependencies, notPrecached }
 }
 const screens = screenPreloads()
 
@@ -178,10 +182,27 @@ function screenRoute(file: OutputBundle[string]): string | undefined {
 }
 
 /**
- * What a screen needs only for some of what it shows or once tapped, the players and the sheets
- * (Vant's popups): they come on first use, not with the screen.
+ * The players (pdf.js, hls.js, the QR decoder): fetched with their first use, and kept by the
+ * service worker from then on, never in its precache (a first visit would download them all).
  */
-const firstUseOnly = /[\\/]node_modules[\\/](?:pdfjs-dist|hls\.js|vant)[\\/]/
+const players = /[\\/]node_modules[\\/](pdfjs-dist|hls\.js|zxing-wasm)[\\/]/
+/** Vant's sheets: a screen's code imports them once tapped. */
+const sheets = /[\\/]node_modules[\\/]vant[\\/]/
+/** What a screen needs only for some of what it shows or once tapped: it comes on first use. */
+const firstUseOnly = (id: string) => players.test(id) || sheets.test(id)
+/** The key of a player's files in the screen table. */
+const playerKey = (name: string) => `first-use:${name}`
+
+/** The files that hold a player's code, and the files its code names (the pdf.js worker, the decoder's wasm). */
+function playerFiles(bundle: OutputBundle): Set<string> {
+  return new Set(
+    Object.values(bundle).flatMap((file) =>
+      file.type === 'chunk' && file.moduleIds.some((id) => players.test(id))
+        ? [file.fileName, ...(file.viteMetadata?.importedAssets ?? [])]
+        : [],
+    ),
+  )
+}
 
 /**
  * Every lazy screen's chunk with the chunks and styles it imports, and those its code imports
@@ -213,7 +234,7 @@ function screenFiles(bundle: OutputBundle, base: string): Record<string, string[
         const next = byName.get(imported)
         if (!next || screenRoute(next)) return []
         const closure = [...closureOf(next)]
-        return closure.some((file) => file.moduleIds.some((id) => firstUseOnly.test(id))) ? [] : closure
+        return closure.some((file) => file.moduleIds.some(firstUseOnly)) ? [] : closure
       }),
     )
     const files = new Set<string>()
@@ -223,6 +244,19 @@ function screenFiles(bundle: OutputBundle, base: string): Record<string, string[
     }
     filesByRoute[route] = [...files].map((file) => base + file)
   }
+  // each player's files with what they import, for a loader to see whether they are kept offline
+  const byPlayer = new Map<string, Set<string>>()
+  for (const file of chunks) {
+    const name = file.moduleIds.map((id) => players.exec(id)?.[1]).find((found) => found !== undefined)
+    if (name === undefined) continue
+    const files = byPlayer.get(name) ?? new Set<string>()
+    byPlayer.set(name, files)
+    for (const chunk of closureOf(file)) {
+      files.add(chunk.fileName)
+      for (const asset of chunk.viteMetadata?.importedAssets ?? []) files.add(asset)
+    }
+  }
+  for (const [name, files] of byPlayer) filesByRoute[playerKey(name)] = [...files].map((file) => base + file)
   return filesByRoute
 }
 
@@ -240,7 +274,7 @@ function themeColour(token: string): string {
  * The web app manifest and the service worker (src/sw.ts, with the list of every built file to
  * precache). The page registers the worker itself, after its first paint (src/app/serviceWorker.ts).
  */
-function installable() {
+function installable(notPrecached: (url: string) => boolean) {
   return VitePWA({
     strategies: 'injectManifest',
     srcDir: 'src',
@@ -272,6 +306,13 @@ function installable() {
       globIgnores: ['.vite/**'],
       // the pdf.js worker and the QR decoder are the largest, at a little over 1 MB
       maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
+      manifestTransforms: [
+        (entries) => {
+          const kept = entries.filter((entry) => !notPrecached(entry.url))
+          if (kept.length === entries.length) throw new Error('no player was left out of the precache')
+          return { manifest: kept, warnings: [] }
+        },
+      ],
     },
   })
 }
@@ -286,7 +327,7 @@ export default defineConfig({
     // before the compression, so that the worker and the manifest get their copies too
     screens.plugin,
     compileHints(),
-    installable(),
+    installable(screens.notPrecached),
     precompress(),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },

@@ -33,7 +33,7 @@ function watchStart(page: Page) {
   page.on('response', async (response) => {
     const apiCode = new URLSearchParams(response.request().postData() ?? '').get('apiCode')
     if (apiCode && response.url().endsWith('/api'))
-      answers.set(apiCode, cipher.decrypt(await response.text()))
+      answers.set(apiCode, cipher.decrypt(await response.text()) ?? '')
   })
   page.on('requestfinished', (request) => {
     if (new URL(request.url()).pathname === entryFile) entryArrived = Date.now()

@@ -7,6 +7,7 @@ import { createServiceClient } from './common/api/signedCall'
 import { startedCallsKey, startedCallsOf, type StartedCall } from './common/api/startedCalls'
 import { createHistoryAddressBar } from './app/addressBar'
 import { messageToast } from './app/frame'
+import { importPlayer } from './app/firstUseFiles'
 import { launch } from './app/launch'
 import { serviceCipher } from './app/serviceCipher'
 import { setLayoutVariables } from './app/layoutVariables'
@@ -26,7 +27,7 @@ import './app/theme.css'
 import './app/global.css'
 
 // the scanner, its camera view and its decoder load on the first scan only
-const loadScanner = onFirstUse(() => import('./platform/scanner/web'))
+const loadScanner = onFirstUse(() => importPlayer('zxing-wasm', () => import('./platform/scanner/web')))
 registerNativePlugin(scanModuleName, {
   mpaasScan(options, callback) {
     loadScanner()

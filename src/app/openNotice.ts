@@ -1,17 +1,14 @@
-import type { Navigator } from '@/platform/navigation'
+import type { AppNavigator } from './appNavigator'
+import type { QueryOf } from './routes'
 
 /** What names a notice: the detail screen's route parameters. */
-export interface NoticeKey {
-  businessNoticeId: string
-  noticeType: string
-  bidId: string
-}
+export type NoticeKey = QueryOf<'pages/home/bidDetail'>
 
 /** A search result's detail slides in from the bottom; every other way in opens as any screen. */
 export type NoticeOpening = 'push' | 'fromBelow'
 
 /** Every way into the notice detail: the query holds the notice's three names and nothing else. */
-export function openNotice(nav: Navigator, notice: NoticeKey, opening: NoticeOpening = 'push'): void {
+export function openNotice(nav: AppNavigator, notice: NoticeKey, opening: NoticeOpening = 'push'): void {
   const query = {
     businessNoticeId: notice.businessNoticeId,
     noticeType: notice.noticeType,

@@ -121,7 +121,7 @@ test('every tender notice shows its title in the list and in its detail, whateve
   await openHome(page)
   await tab(page, '招标公告').click()
   const firstPage = tenderNotices.slice(0, 10)
-  await expect(homeRows(page).locator('.notice__title')).toHaveText(
+  await expect(homeRows(page).getByTestId('row-title')).toHaveText(
     firstPage.map((notice) => notice.row.title),
   )
 

@@ -7,7 +7,7 @@ import { createServiceClient } from './common/api/signedCall'
 import { startedCallsKey, startedCallsOf, type StartedCall } from './common/api/startedCalls'
 import { createHistoryAddressBar } from './app/addressBar'
 import { messageToast } from './app/frame'
-import { importPlayer } from './app/firstUseFiles'
+import { playerAvailable } from './app/firstUseFiles'
 import { launch } from './app/launch'
 import { serviceCipher } from './app/serviceCipher'
 import { setLayoutVariables } from './app/layoutVariables'
@@ -27,7 +27,10 @@ import './app/theme.css'
 import './app/global.css'
 
 // the scanner, its camera view and its decoder load on the first scan only
-const loadScanner = onFirstUse(() => importPlayer('zxing-wasm', () => import('./platform/scanner/web')))
+const loadScanner = onFirstUse(
+  () => import('./platform/scanner/web'),
+  () => playerAvailable('zxing-wasm'),
+)
 registerNativePlugin(scanModuleName, {
   mpaasScan(options, callback) {
     loadScanner()
@@ -90,7 +93,7 @@ watch(
     startedCalls.drop()
     void platform.storage.removeItem('homeFirstPage')
     void import('./app/dossier')
-      .then(({ dossierOf }) => dossierOf(platform).forgetPersonal())
+      .then(({ dossierOf }) => dossierOf({ platform, store }).forgetPersonal())
       .catch(() => console.warn('offline copies not cleared'))
   },
 )

@@ -1,5 +1,5 @@
 import type Hls from 'hls.js'
-import { importPlayer } from '@/app/firstUseFiles'
+import { playerAvailable } from '@/app/firstUseFiles'
 import { onFirstUse } from '@/platform/onFirstUse'
 
 type HlsClass = typeof Hls
@@ -12,8 +12,9 @@ export interface Playback {
 
 // hls.js comes in a chunk of its own, with the first room that plays; the light build leaves out
 // subtitles, alternate audio and DRM, which these streams do not carry.
-const loadHls = onFirstUse(() =>
-  importPlayer('hls.js', () => import('hls.js/dist/hls.light.mjs')).then((module) => module.default),
+const loadHls = onFirstUse(
+  () => import('hls.js/dist/hls.light.mjs').then((module) => module.default),
+  () => playerAvailable('hls.js'),
 )
 
 /** Media Source Extensions, plain or in Safari's managed form: what hls.js plays through. */

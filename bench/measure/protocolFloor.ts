@@ -6,6 +6,7 @@
  */
 import { readFileSync } from 'node:fs'
 import path from 'node:path'
+import { fileURLToPath } from 'node:url'
 import type { FastifyInstance } from 'fastify'
 import { settings } from '../../src/app/settings'
 
@@ -22,51 +23,10 @@ export function inlineStartOf(dist: string): string {
   return script
 }
 
-/** Runs in the floor page once the inline start has begun: draws the operation's answer. */
-function drawAnswer(
-  what: 'rows' | 'title',
-  key: string,
-  iv: string,
-  rowStyle: string,
-  titleStyle: string,
-): void {
-  const calls = (
-    window as unknown as Record<string, { operation: Promise<{ response: Promise<{ data: string }> }> }[]>
-  ).__velbidStartedCalls!
-  const bytes = (text: string) => new TextEncoder().encode(text)
-  void (async () => {
-    const aes = await crypto.subtle.importKey('raw', bytes(key), 'AES-CBC', false, ['decrypt'])
-    const begun = await calls[0]!.operation
-    const sealed = Uint8Array.from(atob((await begun.response).data), (c) => c.charCodeAt(0))
-    const plain = await crypto.subtle.decrypt({ name: 'AES-CBC', iv: bytes(iv) }, aes, sealed)
-    const { data } = JSON.parse(new TextDecoder().decode(plain)) as {
-      data: { title: string; rows?: { title: string }[] }
-    }
-    if (document.readyState === 'loading')
-      await new Promise((done) => addEventListener('DOMContentLoaded', done))
-    const line = (text: string, style: string, tag = 'p') => {
-      const element = document.createElement(tag)
-      element.setAttribute('style', style)
-      element.textContent = text
-      return element
-    }
-    if (what === 'title') {
-      const holder = document.createElement('div')
-      holder.dataset.testid = 'detail-title'
-      const title = line(data.title, titleStyle)
-      title.className = 'title'
-      holder.append(title)
-      document.body.append(holder)
-      return
-    }
-    for (const row of data.rows ?? []) {
-      const article = line('', rowStyle, 'article')
-      article.className = 'paged-list__row'
-      article.append(line(row.title, titleStyle))
-      document.body.append(article)
-    }
-  })()
-}
+const drawAnswer = readFileSync(
+  path.join(path.dirname(fileURLToPath(import.meta.url)), 'protocolFloorDraw.js'),
+  'utf8',
+).trim()
 
 /** `/dev/floor/signed/home` and `/dev/floor/signed/detail?address=…`, on the bench's own server only. */
 export function registerProtocolFloor(app: FastifyInstance, dist: string): void {
@@ -78,7 +38,7 @@ export function registerProtocolFloor(app: FastifyInstance, dist: string): void 
       // the inline start reads the app's address from the location: it is the app's
       `<script>history.replaceState(null, '', ${JSON.stringify(address).replaceAll('<', '\\u003c')})</script>`,
       `<script>${inlineStart}</script>`,
-      `<script>(${drawAnswer.toString()})(${[what, settings.cipherKey, settings.cipherIv, rowStyle, titleStyle].map((value) => JSON.stringify(value)).join(',')})</script>`,
+      `<script>${drawAnswer}\ndrawProtocolFloor(${[what, settings.cipherKey, settings.cipherIv, rowStyle, titleStyle].map((value) => JSON.stringify(value)).join(',')})</script>`,
       '</head><body style="margin:0;font-family:sans-serif;color:#333"></body></html>',
     ].join('')
   app.register(async (scope) => {

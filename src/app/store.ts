@@ -1,4 +1,4 @@
-import { reactive, toRaw } from 'vue'
+import { reactive } from 'vue'
 import type { KeyValueStorage } from '@/platform/storage'
 import type { StorageSchema } from './storageSchema'
 
@@ -23,8 +23,11 @@ export interface SessionState {
   consent: boolean | undefined
 }
 
-/** The whole state as saved under "user"; read back field by field, so any field may be missing. */
-export type SavedSessionRecord = Partial<SessionState>
+/**
+ * What is saved under "user": the session alone. Records of older versions also hold the metrics,
+ * city, history and the rest of the state; they are read all the same, and those fields ignored.
+ */
+export type SavedSessionRecord = LoginRecord
 
 /** The payload of `login`; any field may be absent. */
 export interface LoginRecord {
@@ -54,7 +57,7 @@ export interface StoreActions {
   searchHistory(keyword: string): void
   removeSearchs(): void
   getCity(record: { mycity: string }): void
-  /** A plain copy of the whole state, for the saved session record. */
+  /** The login fields of the state, for the saved session record. */
   savedRecord(): SavedSessionRecord
 }
 
@@ -128,8 +131,8 @@ export function createAppStore(storage: KeyValueStorage<StorageSchema>, baseUrl:
       void storage.setItem('mycity', store.mycity)
     },
     savedRecord(): SavedSessionRecord {
-      // the state fields in their order; the mutations are no part of it
-      return JSON.parse(JSON.stringify(toRaw(store))) as SavedSessionRecord
+      const { phoneNumber, mobileUserId, appId, clientid, hasLogin, logoutHave } = store
+      return { phoneNumber, mobileUserId, appId, clientid, hasLogin, logoutHave }
     },
   })
   return store

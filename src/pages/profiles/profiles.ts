@@ -25,12 +25,13 @@ export function systemName(entry: PlatformEntry): string {
 }
 
 export function createProfilesPage(ctx: PageContext) {
-  const { prompts, storage } = ctx.platform
+  const { prompts } = ctx.platform
   const state = reactive({
     account: '',
     mobileUserId: '',
-    // Read from the saved session record; a record without it counts as logged in.
-    logoutHave: true as boolean | undefined,
+    // From the store, like the rest of the login: a login the device could not save is one all
+    // the same, and the tab never offers "立即登录" beside "退出登录".
+    logoutHave: true,
     dateDetail: [] as PlatformCard[],
     enterprise: '',
     tipShow: true,
@@ -40,11 +41,9 @@ export function createProfilesPage(ctx: PageContext) {
     // another user's cards never show, not even until the new user's list arrives
     if (state.mobileUserId !== ctx.store.mobileUserId) state.dateDetail = []
     state.enterprise = ''
-    void storage.getItem('user').then((saved) => {
-      if (saved) state.logoutHave = saved.logoutHave
-    })
     state.account = ctx.store.phoneNumber
     state.mobileUserId = ctx.store.mobileUserId
+    state.logoutHave = state.mobileUserId === ''
     void getUserInfo()
   }
 

@@ -169,17 +169,23 @@ describe('login indicators', () => {
     expect(platform.scanner.scans).toHaveLength(1)
   })
 
+  // the tab reads the login from the store alone, never from what the device saved
   test.each([
-    [true, []],
-    [false, ['pages/profiles/changeInfo']],
-  ])('with logoutHave %s the phone-change opener opens %j', async (logoutHave, opened) => {
-    const { page, nav, platform } = openProfile(loggedInContext({ ...loggedIn, logoutHave }))
+    ['a login the device could not save', { user: undefined }, loggedIn, ['pages/profiles/changeInfo']],
+    ['a login over a saved logout', { user: { logoutHave: true } }, loggedIn, ['pages/profiles/changeInfo']],
+    ['no login beside a saved one', { user: loggedIn }, undefined, []],
+  ])('%s: the account line, logout row and phone change agree', async (_case, storage, login, opened) => {
+    const context = createTestContext({ route, platform: createFakePlatform({ storage }) })
+    if (login) context.store.login(login)
+    const wrapper = mount(ProfilesView, context.mountOptions())
     await flushPromises()
 
+    expect(wrapper.find('[data-testid="profile-login"]').exists()).toBe(!login)
+    expect(wrapper.find('[data-testid="menu-logout"]').exists()).toBe(!!login)
+    const page = createProfilesPage(context.ctx)
+    page.onLoad()
     page.changeInfo()
-
-    expect(nav.calls.map((call) => ('path' in call ? call.path : ''))).toEqual(opened)
-    expect(platform.prompts.openModals).toBe(opened.length ? 0 : 1)
+    expect(context.nav.calls.map((call) => ('path' in call ? call.path : ''))).toEqual(opened)
   })
 })
 

@@ -63,6 +63,9 @@ export interface StoreActions {
 
 export type AppStore = SessionState & StoreActions
 
+/** The search history keeps six words; a longer list read back keeps its newest six. */
+export const SEARCH_HISTORY_SIZE = 6
+
 /**
  * The app's one store over the given storage: a reactive record that screens read field by field,
  * with its mutations beside it. (A plain reactive record: the app has one store, made once at start,
@@ -84,7 +87,7 @@ export function createAppStore(storage: KeyValueStorage<StorageSchema>, baseUrl:
     mobileUserId: '',
     appId: '',
     clientid: '',
-    searchHistories: storage.getItemSync('searchies') ?? [],
+    searchHistories: (storage.getItemSync('searchies') ?? []).slice(-SEARCH_HISTORY_SIZE),
     test: false,
     consent: undefined,
   }

@@ -1,6 +1,7 @@
 import { describe, expect, test, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import type { FakePlatform } from '@/app/fakePlatform'
+import type { KeptFirstPage } from '@/app/storageSchema'
 import { createTestContext } from '@/app/testing'
 import type { FiltrateTransfer } from '@/app/events'
 import { accepted, refused } from '@/common/api/fake'
@@ -181,7 +182,7 @@ describe("the last run's first page", () => {
     await first.last().answer(accepted({ rows: rows(1, 10), total: 30 }))
     vi.useRealTimers()
     if (!dated) {
-      const { savedAt: _dropped, ...older } = first.platform.storage.stored('homeFirstPage')!
+      const { savedAt: _dropped, ...older } = first.platform.storage.stored('homeFirstPage') as KeptFirstPage
       await first.platform.storage.setItem('homeFirstPage', older)
     }
     const next = openHome({ platform: first.platform })
@@ -195,7 +196,10 @@ describe("the last run's first page", () => {
     await first.last().answer(accepted({ rows: rows(1, 10), total: 30 }))
     first.platform.storage.texts.set(
       'homeFirstPage',
-      JSON.stringify({ ...first.platform.storage.stored('homeFirstPage'), savedAt: 'yesterday' }),
+      JSON.stringify({
+        ...(first.platform.storage.stored('homeFirstPage') as KeptFirstPage),
+        savedAt: 'yesterday',
+      }),
     )
     expect(openHome({ platform: first.platform }).page.state.dataList).toEqual([])
   })

@@ -6,7 +6,7 @@ import type { SavedSessionRecord } from '@/app/store'
 import { accepted, refused } from '@/common/api/fake'
 import type { CallResult, PlatformEntry, UserInfo } from '@/common/api/types'
 import { createFakePlatform } from '@/app/fakePlatform'
-import { createProfilesPage } from '@/pages/profiles/profiles'
+import { createProfilesPage, serviceLogoutFailedText } from '@/pages/profiles/profiles'
 import ProfilesView from '@/pages/profiles/profiles.vue'
 
 const route = 'pages/profiles/profiles'
@@ -215,24 +215,36 @@ describe('logout', () => {
     expect(platform.prompts.toasts).toEqual([{ title: '已退出当前账号!', icon: 'success' }])
   })
 
-  test('with the network down the user is logged out all the same', async () => {
-    const { page, api, nav, store, platform } = openProfile()
-    await flushPromises()
+  test.each([
+    ['the network is down', { ok: false, failure: 'network' }],
+    ['the server time is refused', { ok: false, failure: 'serverTime' }],
+    ['the service refuses it', refused('退出失败')],
+  ] as [string, CallResult<unknown>][])(
+    'when %s the device logs out all the same, and says the service did not confirm it',
+    async (_case, answer) => {
+      const { page, api, nav, store, platform } = openProfile()
+      api.respond('logoutLia', answer)
+      await flushPromises()
 
-    const logout = page.getout()
-    platform.prompts.confirm()
-    await logout
+      const logout = page.getout()
+      platform.prompts.confirm()
+      await logout
 
-    expect(api.callsOf('logoutLia')).toHaveLength(1)
-    expect(store.mobileUserId).toBe('')
-    expect(platform.storage.stored('user')).toMatchObject({
-      hasLogin: false,
-      logoutHave: true,
-      mobileUserId: '',
-    })
-    expect(nav.calls).toMatchObject([{ method: 'navigateTo', path: 'pages/login/login' }])
-    expect(platform.prompts.toasts).toEqual([])
-  })
+      expect(api.callsOf('logoutLia')).toHaveLength(1)
+      expect(store.mobileUserId).toBe('')
+      expect(platform.storage.stored('user')).toMatchObject({
+        hasLogin: false,
+        logoutHave: true,
+        mobileUserId: '',
+      })
+      expect(nav.calls).toMatchObject([{ method: 'navigateTo', path: 'pages/login/login' }])
+      expect(platform.prompts.toasts).toEqual([])
+      expect(platform.prompts.modals.map((modal) => modal.options.content)).toEqual([
+        '是否退出登录？',
+        serviceLogoutFailedText,
+      ])
+    },
+  )
 
   test('cancelled: nothing happens', async () => {
     const { page, api, nav, store, platform } = openProfile()

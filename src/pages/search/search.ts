@@ -1,10 +1,15 @@
 import { reactive } from 'vue'
 import type { PageContext } from '@/app/context'
-import { successToast } from '@/app/frame'
+import { messageToast, successToast } from '@/app/frame'
 import { SEARCH_HISTORY_SIZE } from '@/app/store'
 import type { Query } from '@/platform/navigation'
 import { createServerClock } from '@/common/api/serverClock'
-import { createNoticeSearch, noticeSearchRecord } from '@/components/noticeSearch'
+import {
+  createNoticeSearch,
+  KEYWORD_MAX_LENGTH,
+  keywordTooLongText,
+  noticeSearchRecord,
+} from '@/components/noticeSearch'
 
 export const hotWords = ['贵池', '青阳', '东至', '石台', '施工', '设计', '勘查', '监理']
 
@@ -95,7 +100,9 @@ export function createSearchPage(ctx: PageContext, random: () => number = Math.r
     search,
     onLoad(query: Query) {
       if (query.searchName) {
-        state.keyword = query.searchName
+        // the field's own limit, told as it is when a paste is cut there
+        state.keyword = query.searchName.slice(0, KEYWORD_MAX_LENGTH)
+        if (query.searchName.length > KEYWORD_MAX_LENGTH) messageToast(prompts, keywordTooLongText)
         state.showClearIcon = true
         void getServerRes()
       }

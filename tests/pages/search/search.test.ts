@@ -140,7 +140,7 @@ test('a stored list longer than six shows its newest six chips before any search
 describe('the keyword limit', () => {
   test.each([
     ['100 characters are searched', 100, ['一'.repeat(100)], []],
-    ['101 characters are not posted, and it says why', 101, [], ['关键字最多100个字']],
+    ['101 characters are cut to 100, and it says why', 101, ['一'.repeat(100)], ['关键字最多100个字']],
   ])('%s', async (_, length, posted, toasts) => {
     const { page, pending, platform, store } = openSearch()
     page.onLoad({ searchName: '一'.repeat(length) })

@@ -215,6 +215,20 @@ test.describe('a deep-linked notice detail moves nothing while its answers arriv
       expect(await layoutShiftSoFar(page)).toBeLessThanOrEqual(0.01)
     })
 
+  test("with the body's code coming after both answers", async ({ page }) => {
+    await countLayoutShifts(page)
+    await page.route('**/assets/richText-*.js', async (route) => {
+      await new Promise((resolve) => setTimeout(resolve, 700))
+      await route.continue()
+    })
+    await page.goto(notice.address)
+    await expect(page.getByTestId('detail-title')).toHaveText(title)
+    await expect(page.getByTestId('detail-body')).toBeVisible()
+    await expect(page.getByTestId('detail-body').locator('.content')).not.toBeEmpty()
+    await expect(page.getByTestId('detail-attachments')).toBeVisible()
+    expect(await layoutShiftSoFar(page)).toBeLessThanOrEqual(0.01)
+  })
+
   test('with the overview failing, the body still shows', async ({ page }) => {
     await page.route('**/api', (route) =>
       route.request().postData()?.includes('apiCode=BUS00021') ? route.abort() : route.continue(),

@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
-import { safeUrl } from '../../src/common/safeUrl'
+import { safeUrl } from '../../src/platform/safeUrl'
 import { originOf } from '../service'
 import { devPage, escapeHtml } from './html'
 import { docxHtml, xlsxHtml } from './officeHtml'

@@ -1,7 +1,7 @@
 import type { StorageValidators } from '@/platform/storage'
 import { isUserIdentifier, noticeRow } from '@/common/api/answerShapes'
 import type { NoticeRow } from '@/common/api/types'
-import type { SavedSessionRecord } from './store'
+import type { SavedSessionRecord } from './sessionState'
 
 /** The home list's first page as it last came, and whose call it answered ('' logged out). */
 export interface KeptFirstPage {

@@ -37,7 +37,7 @@ function openHome({ platform, mobileUserId }: { platform?: FakePlatform; mobileU
     (params: NoticeListParams) =>
       new Promise<PageAnswer>((resolve) =>
         requests.push({
-          text: operations.biddingAnnouncement.params(params),
+          text: operations.biddingAnnouncement.params(params, { mobileUserId: '' }),
           answer: async (result) => {
             resolve(result)
             await flushPromises()

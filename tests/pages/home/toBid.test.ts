@@ -37,7 +37,8 @@ function openToBid() {
     (params) =>
       new Promise<PageAnswer>((resolve) =>
         requests.push({
-          params,
+          // the catalogue names the session's user in the record
+          params: { ...params, mobileUserId: context.store.mobileUserId },
           answer: async (result) => {
             resolve(result)
             await flushPromises()

@@ -42,7 +42,7 @@ export function createBidListScreen(ctx: PageContext, options: BidListOptions) {
   const { list, upCallback } = createListLoader(ctx.platform.prompts, state.dataList, {
     fetch: (page) => {
       askedFor = ctx.store.mobileUserId
-      return clock.call(options.operation, { mobileUserId: askedFor, page })
+      return clock.call(options.operation, { page })
     },
     refusal: 'modal',
   })
@@ -59,9 +59,9 @@ export function createBidListScreen(ctx: PageContext, options: BidListOptions) {
 
   function toBidDetail(row: BidRow): void {
     openNotice(ctx.nav, {
-      businessNoticeId: textOf(row.attributesMap?.businessNoticeId),
+      businessNoticeId: row.attributesMap.businessNoticeId ?? '',
       noticeType: options.noticeTypeOfRow(row),
-      bidId: textOf(row.bidId),
+      bidId: row.bidId,
     })
   }
 
@@ -91,8 +91,3 @@ export function createBidListScreen(ctx: PageContext, options: BidListOptions) {
 }
 
 export type BidListScreen = ReturnType<typeof createBidListScreen>
-
-/** A text field of a row as a query value; anything else is the empty text. */
-export function textOf(value: unknown): string {
-  return typeof value === 'string' ? value : typeof value === 'number' ? String(value) : ''
-}

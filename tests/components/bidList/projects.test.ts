@@ -3,7 +3,8 @@ import { flushPromises, mount } from '@vue/test-utils'
 import { createTestContext } from '@/app/testing'
 import { accepted, refused } from '@/common/api/fake'
 import type { BidRow, NoticeRow } from '@/common/api/types'
-import { createMyProjetHomePage, projectRowLines } from '@/pages/home/myProjetHome'
+import { bidRow } from '@/common/api/answerShapes'
+import { createMyProjetHomePage, projectRowLines } from '@/components/bidList/projects'
 import MyProjetHomeView from '@/pages/home/myProjetHome.vue'
 import MyProjectView from '@/pages/myProject/myProject.vue'
 import { createSeed } from '../../../server/service/seed'
@@ -44,7 +45,8 @@ describe('what a project row shows', () => {
   test.each([0, '0', '', 77, '1e1', '10 ', undefined, null, true])(
     'stage %j: no ribbon, the title still',
     (projectState) => {
-      const lines = projectRowLines(project(1, { projectState }))
+      // as the catalogue hands the row over
+      const lines = projectRowLines(bidRow(project(1, { projectState } as never))!)
       expect(lines.ribbon).toBeUndefined()
       expect(lines.title).toBe('项目1')
     },
@@ -84,14 +86,14 @@ describe('what a project row shows', () => {
 })
 
 describe('loading the list', () => {
-  test("asks MY00002 for page 0 with the empty identifier when nobody is logged in, through the screen's Envelope", async () => {
+  test("asks MY00002 for page 0 when nobody is logged in, through the screen's Envelope", async () => {
     const { page, api, platform } = openMyProjects()
     api.respond('myProjects', refused('用户未登录或登录已失效'))
     page.list.start()
     await flushPromises()
 
     expect(api.callsOf('myProjects').map((call) => call.params)).toEqual([
-      { mobileUserId: '', page: { pageNo: 0, pageSize: 10 } },
+      { page: { pageNo: 0, pageSize: 10 } },
     ])
     expect(api.callsOf('myProjects')[0]!.options?.serverTime).toBeDefined()
     expect(platform.prompts.modals.map((modal) => modal.options.content)).toEqual(['用户未登录或登录已失效'])

@@ -3,15 +3,15 @@ import type { BidRow, NoticeRow } from '@/common/api/types'
 import { businessTypeName } from '@/common/businessTypes'
 import { isPresent } from '@/common/present'
 import { formatDate } from '@/common/time'
-import { projectStateValue, type RowLines, type CornerRibbon } from '@/components/listRow'
-import { createBidListScreen, textOf } from './parts/bidListScreen'
+import { projectStateValue, type RowLines, type CornerRibbon } from '../listRow'
+import { createBidListScreen } from './bidListScreen'
 
 /** The user's projects; each opens the detail with the notice type of its own row. */
 export function createMyProjetHomePage(ctx: PageContext) {
   return createBidListScreen(ctx, {
     navigationName: '我的项目',
     operation: 'myProjects',
-    noticeTypeOfRow: (row) => textOf(row.attributesMap?.noticeType),
+    noticeTypeOfRow: (row) => row.attributesMap.noticeType ?? '',
     noticeTypeOfResult: resultNoticeType,
   })
 }
@@ -20,7 +20,7 @@ export type MyProjetHomePage = ReturnType<typeof createMyProjetHomePage>
 
 /** A result row without a notice type in its attributes opens as the notice it is. */
 function resultNoticeType(row: NoticeRow): string {
-  return textOf(row.attributesMap?.noticeType) || textOf(row.noticeType)
+  return row.attributesMap.noticeType || row.noticeType
 }
 
 const blue = 'rgba(95, 171, 255, 1)'
@@ -40,13 +40,13 @@ export const stageRibbons: ReadonlyMap<number, CornerRibbon> = new Map([
 
 /** What a project row shows: the stage ribbon, and both tags always, empty when there is nothing. */
 export function projectRowLines(row: Pick<BidRow, 'bidName' | 'attributesMap'>, now?: number): RowLines {
-  const attributes = row.attributesMap ?? {}
+  const attributes = row.attributesMap
   const stage = projectStateValue(attributes.projectState)
   return {
-    title: textOf(row.bidName),
+    title: row.bidName ?? '',
     ribbon: stage === undefined ? undefined : stageRibbons.get(stage),
     tags: [
-      { kind: 'area', text: textOf(attributes.areaName) },
+      { kind: 'area', text: attributes.areaName ?? '' },
       { kind: 'businessType', text: businessTypeName(attributes.businessTypeCode) },
     ],
     date: isPresent(attributes.publishDate) ? formatDate(attributes.publishDate, now) : '',

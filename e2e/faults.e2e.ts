@@ -153,6 +153,7 @@ test.describe('notice detail failures', () => {
     await page.route('**/files/attachments/**', (route) => route.fulfill({ status: 404, body: '' }))
     await page.goto(detailAddress(notice.row))
     await page.getByTestId('detail-attachment').first().click()
+    await page.getByTestId('adjunct-bar-download').click()
     await expect(page.getByText('下载失败')).toBeVisible()
     await expect(page.getByText('下载中...')).toBeHidden()
   })

@@ -5,7 +5,7 @@ import { openNotice as openDetail } from '@/app/openNotice'
 
 /** "离线公告": the notices kept on the device, the most recently saved first. */
 export function createOfflinePage(ctx: PageContext) {
-  const dossier = dossierOf(ctx.platform)
+  const dossier = dossierOf(ctx)
   const state = reactive({
     notices: [] as KeptEntry[],
     /** The list has been read once: before that, no empty-list text. */

@@ -20,7 +20,9 @@ test("without properties the bar is white with a light grey border, the app's bl
   expect(styleOf(wrapper.find('[data-testid="top-navigation-back"]').element).color).toBe(
     'var(--velbid-blue)',
   )
-  expect(wrapper.find('h1').text()).toBe('')
+  // a bar without a title is no heading, which a screen reader would announce empty
+  expect(wrapper.find('h1').exists()).toBe(false)
+  expect(wrapper.get('.top-navigation__title').text()).toBe('')
 })
 
 test('the blue set colours bar, glyph, title and border', () => {

@@ -293,7 +293,11 @@ export default defineConfig({
     projects: [
       {
         extends: true,
-        test: { name: 'node', environment: 'node', include: ['tests/{common,server,app}/**/*.test.ts'] },
+        test: {
+          name: 'node',
+          environment: 'node',
+          include: ['tests/{common,server,app,scripts}/**/*.test.ts'],
+        },
       },
       {
         extends: true,

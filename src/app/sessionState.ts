@@ -19,5 +19,18 @@ export interface SessionState {
   consent: boolean | undefined
 }
 
-/** The whole state as saved under "user"; read back field by field, so any field may be missing. */
-export type SavedSessionRecord = Partial<SessionState>
+/** The payload of `login`; any field may be absent. */
+export interface LoginRecord {
+  phoneNumber?: string
+  mobileUserId?: string
+  appId?: string
+  clientid?: string
+  hasLogin?: boolean
+  logoutHave?: boolean
+}
+
+/**
+ * What is saved under "user": the session alone. Records of older versions also hold the metrics,
+ * city, history and the rest of the state; they are read all the same, and those fields ignored.
+ */
+export type SavedSessionRecord = LoginRecord

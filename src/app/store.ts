@@ -1,17 +1,8 @@
-import { reactive, toRaw } from 'vue'
+import { reactive } from 'vue'
 import type { KeyValueStorage } from '@/platform/storage'
-import type { SavedSessionRecord, SessionState } from './sessionState'
+import type { LoginRecord, SavedSessionRecord, SessionState } from './sessionState'
 import type { StorageSchema } from './storageSchema'
 
-/** The payload of `login`; any field may be absent. */
-export interface LoginRecord {
-  phoneNumber?: string
-  mobileUserId?: string
-  appId?: string
-  clientid?: string
-  hasLogin?: boolean
-  logoutHave?: boolean
-}
 
 export interface LayoutMetrics {
   StatusBarHeight: number
@@ -31,11 +22,14 @@ export interface StoreActions {
   searchHistory(keyword: string): void
   removeSearchs(): void
   getCity(record: { mycity: string }): void
-  /** A plain copy of the whole state, for the saved session record. */
+  /** The login fields of the state, for the saved session record. */
   savedRecord(): SavedSessionRecord
 }
 
 export type AppStore = SessionState & StoreActions
+
+/** The search history keeps six words; a longer list read back keeps its newest six. */
+export const SEARCH_HISTORY_SIZE = 6
 
 /**
  * The app's one store over the given storage: a reactive record that screens read field by field,
@@ -58,7 +52,7 @@ export function createAppStore(storage: KeyValueStorage<StorageSchema>, baseUrl:
     mobileUserId: '',
     appId: '',
     clientid: '',
-    searchHistories: storage.getItemSync('searchies') ?? [],
+    searchHistories: (storage.getItemSync('searchies') ?? []).slice(-SEARCH_HISTORY_SIZE),
     test: false,
     consent: undefined,
   }
@@ -105,8 +99,8 @@ export function createAppStore(storage: KeyValueStorage<StorageSchema>, baseUrl:
       void storage.setItem('mycity', store.mycity)
     },
     savedRecord(): SavedSessionRecord {
-      // the state fields in their order; the mutations are no part of it
-      return JSON.parse(JSON.stringify(toRaw(store))) as SavedSessionRecord
+      const { phoneNumber, mobileUserId, appId, clientid, hasLogin, logoutHave } = store
+      return { phoneNumber, mobileUserId, appId, clientid, hasLogin, logoutHave }
     },
   })
   return store

@@ -3,7 +3,6 @@ import type { KeyValueStorage } from '@/platform/storage'
 import type { LoginRecord, SavedSessionRecord, SessionState } from './sessionState'
 import type { StorageSchema } from './storageSchema'
 
-
 export interface LayoutMetrics {
   StatusBarHeight: number
   TabbarHeight: number

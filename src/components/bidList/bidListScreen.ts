@@ -20,13 +20,8 @@ export interface BidListOptions {
  * and the user's rows page by page, with one server-time Envelope from the screen's creation.
  */
 export function createBidListScreen(ctx: PageContext, options: BidListOptions) {
-  const blue = 'var(--velbid-blue)'
   const state = reactive({
     navigationName: options.navigationName,
-    backgroundColor: blue,
-    backColor: 'white',
-    textColor: 'white',
-    borderBottom: `calc(var(--rpx) * 3) solid ${blue}`,
     ...noticeSearchRecord(),
     dataList: [] as BidRow[],
     serverTimes: '',

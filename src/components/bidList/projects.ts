@@ -23,19 +23,16 @@ function resultNoticeType(row: NoticeRow): string {
   return row.attributesMap.noticeType || row.noticeType
 }
 
-const blue = 'rgba(95, 171, 255, 1)'
-const orange = 'rgba(255, 153, 0, 1)'
-
 /** The stage a project has reached, by value; any other value shows no ribbon. */
 export const stageRibbons: ReadonlyMap<number, CornerRibbon> = new Map([
-  [10, { text: '资审文件', colour: blue }],
-  [20, { text: '文件费', colour: orange }],
-  [30, { text: '招标文件', colour: blue }],
-  [40, { text: '递交文件', colour: 'rgba(76, 174, 127, 1)' }],
-  [50, { text: '保证金', colour: orange }],
-  [60, { text: '已中标', colour: 'rgba(255, 51, 51, 1)' }],
-  [99, { text: '签订合同', colour: 'var(--velbid-blue)' }],
-  [-1, { text: '招标异常', colour: 'rgba(212, 212, 212, 1)' }],
+  [10, { text: '资审文件', tone: 'blue' }],
+  [20, { text: '文件费', tone: 'orange' }],
+  [30, { text: '招标文件', tone: 'blue' }],
+  [40, { text: '递交文件', tone: 'green' }],
+  [50, { text: '保证金', tone: 'orange' }],
+  [60, { text: '已中标', tone: 'red' }],
+  [99, { text: '签订合同', tone: 'app' }],
+  [-1, { text: '招标异常', tone: 'grey' }],
 ])
 
 /** What a project row shows: the stage ribbon, and both tags always, empty when there is nothing. */

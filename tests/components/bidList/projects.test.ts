@@ -17,9 +17,6 @@ function project(n: number, attributesMap: BidRow['attributesMap'] = {}): BidRow
   }
 }
 
-const blue = 'rgba(95, 171, 255, 1)'
-const orange = 'rgba(255, 153, 0, 1)'
-
 function openMyProjects() {
   const context = createTestContext({ route: 'pages/home/myProjetHome' })
   const page = createMyProjetHomePage(context.ctx)
@@ -29,17 +26,17 @@ function openMyProjects() {
 
 describe('what a project row shows', () => {
   test.each([
-    [10, '资审文件', blue],
-    [20, '文件费', orange],
-    [30, '招标文件', blue],
-    [40, '递交文件', 'rgba(76, 174, 127, 1)'],
-    [50, '保证金', orange],
-    [60, '已中标', 'rgba(255, 51, 51, 1)'],
-    [99, '签订合同', 'var(--velbid-blue)'],
-    [-1, '招标异常', 'rgba(212, 212, 212, 1)'],
-  ])('stage %j: a "%s" ribbon, as a number and as a text', (stage, text, colour) => {
+    [10, '资审文件', 'blue'],
+    [20, '文件费', 'orange'],
+    [30, '招标文件', 'blue'],
+    [40, '递交文件', 'green'],
+    [50, '保证金', 'orange'],
+    [60, '已中标', 'red'],
+    [99, '签订合同', 'app'],
+    [-1, '招标异常', 'grey'],
+  ])('stage %j: a "%s" ribbon, as a number and as a text', (stage, text, tone) => {
     for (const projectState of [stage, String(stage)])
-      expect(projectRowLines(project(1, { projectState })).ribbon).toEqual({ text, colour })
+      expect(projectRowLines(project(1, { projectState })).ribbon).toEqual({ text, tone })
   })
 
   test.each([0, '0', '', 77, '1e1', '10 ', undefined, null, true])(
@@ -192,9 +189,8 @@ describe('the screen', () => {
     const rows = wrapper.findAll('.paged-list__row')
     expect(rows.map((row) => row.get('[data-testid="row-title"]').text())).toEqual(['项目1', '项目2'])
     expect(rows[0]!.get('[data-testid="stage-ribbon"]').text()).toBe('保证金')
-    expect((rows[0]!.get('[data-testid="stage-ribbon"]').element as HTMLElement).style.backgroundColor).toBe(
-      'rgb(255, 153, 0)',
-    )
+    // its colour is the tone's, checked as painted in the browser suite
+    expect(rows[0]!.get('[data-testid="stage-ribbon"]').classes()).toContain('list-row__ribbon--orange')
     expect(rows[1]!.find('[data-testid="stage-ribbon"]').exists()).toBe(false)
     await rows[1]!.trigger('click')
     expect(context.nav.calls).toEqual([

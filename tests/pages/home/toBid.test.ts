@@ -292,7 +292,7 @@ describe('the screen', () => {
     const { wrapper, list } = mountToBid([found])
     await flushPromises()
     expect(wrapper.get('h1').text()).toBe('我要投标')
-    expect(wrapper.get('header').attributes('style')).toContain('background-color: var(--velbid-blue)')
+    expect(wrapper.get('header').classes()).toContain('top-navigation--blue')
     expect(wrapper.findAll('.paged-list__row')).toHaveLength(10)
     expect(wrapper.findAll('[data-testid="state-label-onBiding"]')).toHaveLength(10)
     const listElement = list().element

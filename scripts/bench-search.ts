@@ -146,7 +146,7 @@ function chunkSizes(dist: string) {
   )
   const source = entry ? readFileSync(path.join(assets, entry[1]!), 'utf8') : ''
   const lazy =
-    /"\.\.\/pages\/search\/search\.vue":\(\)=>[\w$]+\(\(\)=>import\(`\.\/([^`]+)`\),__vite__mapDeps\(\[([\d,]*)\]\)/.exec(
+    /"\.\/pages\/search\/search\.vue":\(\)=>[\w$]+\(\(\)=>import\(`\.\/([^`]+)`\),__vite__mapDeps\(\[([\d,]*)\]\)/.exec(
       source,
     )
   const table = /m\.f=(\[[^\]]*\])/.exec(source)

@@ -9,18 +9,24 @@ import { serviceWorkerFile, serviceWorkerPolicyName } from '../src/app/serviceWo
 import { pdfWorkerPolicyName } from '../src/components/pdfWorkerPolicy'
 import { richTextPolicyName } from '../src/components/richTextPolicy'
 
+/** The origin of an absolute address; undefined for a path on our own origin. */
+const originOfAddress = (address: string) => (URL.canParse(address) ? new URL(address).origin : undefined)
+
 /**
  * Scripts, styles and fonts come from us alone. Images, media and frames load from our origin and
  * the service's file hosts (VELBID_FILE_HOSTS), the frames also from the office viewer when it
- * is elsewhere. Only the sanitiser may turn text into HTML (Trusted Types). The one inline script
- * is the build's own (the screen preloads of index.html), allowed by its hash.
+ * is elsewhere. Fetches (signed calls, playlists and segments, PDFs) reach our origin, the service
+ * when it is elsewhere (VELBID_SERVICE_URL) and the file hosts, nowhere else. Only the sanitiser
+ * may turn text into HTML (Trusted Types). The one inline script is the build's own (the screen
+ * preloads of index.html), allowed by its hash.
  */
 export function contentSecurityPolicy(
-  settings: Pick<Settings, 'fileHosts' | 'officeViewer'>,
+  settings: Pick<Settings, 'fileHosts' | 'officeViewer' | 'baseUrl'>,
   scriptHashes: readonly string[] = [],
 ): string {
   const fileHosts = fileHostOrigins(settings)
-  const viewer = URL.canParse(settings.officeViewer) ? new URL(settings.officeViewer).origin : 'null'
+  const viewer = originOfAddress(settings.officeViewer) ?? 'null'
+  const service = originOfAddress(settings.baseUrl) ?? 'null'
   const sources = (...origins: string[]) =>
     ["'self'", ...new Set(origins.filter((origin) => /^https?:/.test(origin)))].join(' ')
   return [
@@ -32,7 +38,7 @@ export function contentSecurityPolicy(
     "font-src 'self'",
     `img-src ${sources(...fileHosts)} data: blob:`,
     `media-src ${sources(...fileHosts)} blob:`,
-    "connect-src 'self' http: https:",
+    `connect-src ${sources(service, ...fileHosts)}`,
     "worker-src 'self' blob:",
     "manifest-src 'self'",
     `frame-src ${sources(...fileHosts, viewer)}`,
@@ -80,7 +86,7 @@ export interface AppHosting {
 export async function registerAppHosting(
   app: FastifyInstance,
   distDir: string,
-  settings: Pick<Settings, 'fileHosts' | 'officeViewer'>,
+  settings: Pick<Settings, 'fileHosts' | 'officeViewer' | 'baseUrl'>,
 ): Promise<AppHosting> {
   if (!existsSync(path.join(distDir, 'index.html'))) {
     throw new Error(`No built app in ${distDir}: run \`npm run build\` first (npm start does).`)

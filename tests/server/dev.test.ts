@@ -361,7 +361,12 @@ describe('proxy mode', () => {
     const address = await upstream.listen({ host: '127.0.0.1', port: 0 })
     await upstream.close()
     proxy = await buildServer({ upstream: address, log: () => {} })
-    const response = await proxy.inject({ method: 'POST', url: '/api', payload: 'a=b' })
+    const response = await proxy.inject({
+      method: 'POST',
+      url: '/api',
+      payload: 'a=b',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    })
     expect([response.statusCode, response.body]).toEqual([502, '上游服务不可达'])
   })
 })

@@ -20,7 +20,7 @@ export const conversionLimits: ConversionLimits = {
   partBytes: 16 * 1024 * 1024,
   totalBytes: 48 * 1024 * 1024,
   parts: 2000,
-  workerHeapMb: 192,
+  workerHeapMb: 128,
   timeoutMs: 15_000,
   atOnce: 2,
 }
@@ -50,11 +50,16 @@ async function inTurn<T>(limits: ConversionLimits, work: () => Promise<T>): Prom
 /** One conversion in a worker thread under a heap cap and a time-out. */
 function convertInWorker(kind: OfficeKind, document: Buffer, limits: ConversionLimits) {
   return new Promise<WorkerAnswer | Conversion>((resolve) => {
+    // handed over, not copied, when the archive has its memory to itself (a small one may sit in
+    // Node's shared pool, which must not be handed away)
+    const own = document.byteOffset === 0 && document.byteLength === document.buffer.byteLength
+    const bytes = own ? new Uint8Array(document.buffer) : new Uint8Array(document)
     const worker = new Worker(workerFile, {
-      workerData: { kind, document, sheetLimits },
+      workerData: { kind, document: bytes, sheetLimits },
+      transferList: [bytes.buffer],
       resourceLimits: {
         maxOldGenerationSizeMb: limits.workerHeapMb,
-        maxYoungGenerationSizeMb: Math.min(32, limits.workerHeapMb),
+        maxYoungGenerationSizeMb: Math.min(16, limits.workerHeapMb),
       },
       // the worker needs none of the server's options (no tsx loader, no inspector)
       execArgv: [],

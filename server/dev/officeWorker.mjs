@@ -35,5 +35,5 @@ async function sheetTexts(workbook, limits) {
 }
 
 const { kind, document, sheetLimits } = workerData
-const file = Buffer.from(document)
+const file = Buffer.from(document.buffer, document.byteOffset, document.byteLength)
 parentPort.postMessage(kind === 'docx' ? await wordHtml(file) : await sheetTexts(file, sheetLimits))

@@ -31,7 +31,8 @@ export function registerProxy(
   app.register(async (scope) => {
     scope.removeAllContentTypeParsers()
     scope.addContentTypeParser(form, { parseAs: 'buffer' }, (_request, body, done) => done(null, body))
-    scope.post('/api', async (request, reply) => {
+    // ciphertext, which compression hardly shortens (as the reference service's answers)
+    scope.post('/api', { compress: false }, async (request, reply) => {
       let response: Response
       try {
         response = await fetch(upstream, {

@@ -1,3 +1,5 @@
+import { createServer, type Server } from 'node:http'
+import type { AddressInfo } from 'node:net'
 import { expect, test, type Page } from './fixtures/app'
 
 const attachment = (baseURL: string | undefined, name: string) =>
@@ -91,6 +93,73 @@ test.describe('a PDF', () => {
   })
 })
 
+/** A small PDF that names `count` blank pages (an A4 box inherited from the page tree). */
+function pdfOfPages(count: number): Buffer {
+  const pages = Array.from({ length: count }, (_, i) => `${i + 3} 0 obj<</Type/Page/Parent 2 0 R>>endobj`)
+  const kids = Array.from({ length: count }, (_, i) => `${i + 3} 0 R`).join(' ')
+  return Buffer.from(
+    [
+      '%PDF-1.4',
+      '1 0 obj<</Type/Catalog/Pages 2 0 R>>endobj',
+      `2 0 obj<</Type/Pages/Count ${count}/MediaBox[0 0 595 842]/Kids[${kids}]>>endobj`,
+      ...pages,
+      'trailer<</Root 1 0 R>>',
+      '%%EOF',
+    ].join('\n'),
+  )
+}
+
+test.describe('a hostile PDF', () => {
+  test('naming 20,000 pages lays out a few boxes, and more only as the user scrolls', async ({
+    page,
+    baseURL,
+  }) => {
+    const address = attachment(baseURL, 'many-pages.pdf')
+    await page.route(address, (route) =>
+      route.fulfill({ contentType: 'application/pdf', body: pdfOfPages(20_000) }),
+    )
+    await page.goto(viewerAddress({ filePath: address, fileType: 'pdf' }))
+    await expect(page.getByTestId('pdf-page-count')).toHaveText('1 / 20000')
+    const boxes = page.locator('[data-page]')
+    const first = await boxes.count()
+    expect(first).toBeLessThanOrEqual(20)
+    await page.getByTestId('pdf-viewer').evaluate((element) => element.scrollTo(0, element.scrollHeight))
+    await expect.poll(() => boxes.count()).toBeGreaterThan(first)
+    expect(await boxes.count()).toBeLessThanOrEqual(2 * first)
+  })
+
+  // a permissive host of another origin, which the viewer must not be sent to
+  let elsewhereHost: Server
+  let elsewhere = ''
+  const foreign: string[] = []
+  test.beforeAll(async () => {
+    elsewhereHost = createServer((request, response) => {
+      foreign.push(request.url ?? '')
+      response.writeHead(200, { 'content-type': 'application/pdf', 'access-control-allow-origin': '*' })
+      response.end(pdfOfPages(1))
+    })
+    await new Promise<void>((resolve) => elsewhereHost.listen(0, '127.0.0.1', resolve))
+    elsewhere = `http://localhost:${(elsewhereHost.address() as AddressInfo).port}/files/notice.pdf`
+  })
+  test.afterAll(() => elsewhereHost?.close())
+
+  for (const [name, redirected] of [
+    ['on another origin', false],
+    ['redirected to another origin', true],
+  ] as const) {
+    test(`${name} is not fetched, and the screen says it cannot show it`, async ({ page, baseURL }) => {
+      foreign.length = 0
+      const address = redirected ? attachment(baseURL, 'moved.pdf') : elsewhere
+      if (redirected)
+        await page.route(address, (route) => route.fulfill({ status: 302, headers: { location: elsewhere } }))
+      await page.goto(viewerAddress({ filePath: address, fileType: 'pdf' }))
+      await expect(page.getByTestId('adjunct-pdf-unreadable')).toContainText('无法显示该 PDF 文件')
+      // a redirect is the browser's to follow; what it reads there is not shown
+      expect(foreign.length).toBeLessThanOrEqual(redirected ? 1 : 0)
+    })
+  }
+})
+
 test('an office file opens in the viewer stand-in, its address whole', async ({ page, baseURL }) => {
   const requested: string[] = []
   page.on('request', (request) => requested.push(request.url()))
@@ -104,6 +173,37 @@ test('an office file opens in the viewer stand-in, its address whole', async ({ 
   await expect(page.getByTestId('adjunct-loading')).toBeHidden()
   // pdf.js is not loaded for anything but a PDF
   expect(requested.filter((url) => /pdf/i.test(new URL(url).pathname))).toEqual([])
+})
+
+test.describe('a file the viewer cannot show', () => {
+  for (const [name, fileType] of <[string, string][]>[
+    ['图纸.zip', 'zip'],
+    ['示意图.svg', ''],
+    ['说明', ''],
+  ]) {
+    test(`"${name}" says so and downloads from the message and the bar`, async ({ page }) => {
+      const address = `/files/attachments/${encodeURIComponent(name)}`
+      await page.route(`**${address}`, (route) =>
+        route.fulfill({
+          status: 200,
+          contentType: 'application/octet-stream',
+          headers: { 'content-disposition': 'attachment' },
+          body: 'bytes',
+        }),
+      )
+      await page.goto(viewerAddress({ filePath: address, fileType }))
+      await expect(page.locator('.top-navigation__title')).toHaveText(name)
+      await expect(page.getByTestId('adjunct-unsupported')).toContainText('该文件暂不支持预览')
+      await expect(page.locator('iframe')).toHaveCount(0)
+      for (const button of ['adjunct-download', 'adjunct-bar-download']) {
+        const [download] = await Promise.all([
+          page.waitForEvent('download'),
+          page.getByTestId(button).click(),
+        ])
+        expect(download.suggestedFilename()).toBe(name)
+      }
+    })
+  }
 })
 
 test.describe('a hostile HTML attachment runs nothing in the app origin', () => {

@@ -5,9 +5,12 @@ import path from 'node:path'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import fastifyStatic from '@fastify/static'
 import { fileHostOrigins, type Settings } from '../src/app/settings'
-import { serviceWorkerFile, serviceWorkerPolicyName } from '../src/app/serviceWorkerPolicy'
-import { pdfWorkerPolicyName } from '../src/components/pdfWorkerPolicy'
-import { richTextPolicyName } from '../src/components/richTextPolicy'
+import {
+  pdfWorkerPolicyName,
+  richTextPolicyName,
+  serviceWorkerFile,
+  serviceWorkerPolicyName,
+} from '../src/app/trustedTypes/policies'
 
 /** The origin of an absolute address; undefined for a path on our own origin. */
 const originOfAddress = (address: string) => (URL.canParse(address) ? new URL(address).origin : undefined)

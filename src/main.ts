@@ -1,3 +1,4 @@
+import './app/trustedTypes/policies'
 import './app/trustedTypes/hideFromVue'
 import { createApp, watch } from 'vue'
 import './app/trustedTypes/restoreAfterVue'
@@ -79,7 +80,7 @@ watch(
     if (!before) return
     void platform.storage.removeItem('homeFirstPage')
     void import('./app/dossier')
-      .then(({ dossierOf }) => dossierOf(platform).forgetPersonal())
+      .then(({ dossierOf }) => dossierOf({ platform, store }).forgetPersonal())
       .catch(() => console.warn('offline copies not cleared'))
   },
 )

@@ -1,6 +1,7 @@
 import { markRaw, ref } from 'vue'
 import type { PageContext } from '@/app/context'
-import { noticeDialog } from '@/app/frame'
+import { messageToast, noticeDialog } from '@/app/frame'
+import { openNotice } from '@/app/openNotice'
 import type { ServerClock } from '@/common/api/serverClock'
 import type { NoticeRow } from '@/common/api/types'
 
@@ -13,10 +14,18 @@ export interface NoticeSearchRecord {
   resultShow: boolean
   /** The notice rows of the last search. */
   searchList: NoticeRow[]
+  /** How many notices the last search found, when the service told. */
+  searchTotal: number | undefined
 }
 
 export function noticeSearchRecord(): NoticeSearchRecord {
-  return { keyword: '', showClearIcon: false, resultShow: false, searchList: [] }
+  return { keyword: '', showClearIcon: false, resultShow: false, searchList: [], searchTotal: undefined }
+}
+
+/** A count only when the service gave a whole number (or its digits) not below the rows it sent. */
+function totalOf(total: unknown, rows: number): number | undefined {
+  const count = typeof total === 'string' && /^\d+$/.test(total) ? Number(total) : total
+  return typeof count === 'number' && Number.isSafeInteger(count) && count >= rows ? count : undefined
 }
 
 /** What an answer with an empty row list does after its "提示" dialog. */
@@ -56,8 +65,9 @@ export interface NoticeSearch {
 
 const PAGE_SIZE = 10
 
-const isRecord = (value: unknown): value is NoticeRow =>
-  typeof value === 'object' && value !== null && !Array.isArray(value)
+/** The longest keyword searched: the field takes no more, and a longer one is never posted. */
+export const KEYWORD_MAX_LENGTH = 100
+export const keywordTooLongText = `关键字最多${KEYWORD_MAX_LENGTH}个字`
 
 /** The keyword search over notices that the search screen, the to-bid list and my projects share. */
 export function createNoticeSearch(
@@ -76,6 +86,8 @@ export function createNoticeSearch(
   }
 
   function clearInput(): void {
+    // the field stops at the limit; a paste cut short there is told why
+    if (record.keyword.length >= KEYWORD_MAX_LENGTH) messageToast(prompts, keywordTooLongText)
     record.showClearIcon = record.keyword !== ''
     if (record.keyword === '' && options.emptyInput === 'showList') showList()
   }
@@ -93,11 +105,14 @@ export function createNoticeSearch(
   }
 
   async function searchFor(keyword: string, run: SearchRun = {}): Promise<void> {
+    // a longer word (from a route) would only be refused, for a reason the service does not give
+    if (keyword.length > KEYWORD_MAX_LENGTH) return messageToast(prompts, keywordTooLongText)
     const ticket = (latest += 1)
     record.keyword = keyword
     record.showClearIcon = true
     options.onSearch?.(keyword)
     record.searchList = []
+    record.searchTotal = undefined
     const clock = run.clock ?? options.clock
     const result = await clock.call('search', { title: keyword, pageNo: 0, pageSize: PAGE_SIZE })
     // A later search or a clear has overtaken this one, or the page has closed: nobody wants it.
@@ -105,12 +120,14 @@ export function createNoticeSearch(
     // The client has shown what went wrong (a refused server time, the network).
     if (!result.ok) return
     record.resultShow = true
-    const rows = result.answer.success === 0 ? undefined : result.answer.data?.rows
+    const data = result.answer.success === 0 ? undefined : result.answer.data
+    const rows = data?.rows
     // A refusal or an answer without a row list shows nothing: the results stay empty.
-    if (!Array.isArray(rows)) return
+    if (!rows) return
     markedWord.value = keyword
     // Rows are shown as the service sent them and never changed: no proxies to build for them.
-    record.searchList = rows.filter(isRecord).map((row) => markRaw(row))
+    record.searchList = rows.map((row) => markRaw(row))
+    record.searchTotal = totalOf(data?.total, rows.length)
     if (rows.length > 0) return
     const rule = run.emptyAnswer ?? options.emptyAnswer
     void noticeDialog(prompts, rule.text)
@@ -118,15 +135,7 @@ export function createNoticeSearch(
   }
 
   function goBidDetail(row: NoticeRow): void {
-    const query = {
-      businessNoticeId: row.businessNoticeId,
-      noticeType: options.noticeTypeOf(row),
-      bidId: row.bidId,
-    }
-    ctx.nav.navigateTo('/pages/home/bidDetail', query, {
-      animationType: 'slide-in-bottom',
-      animationDuration: 300,
-    })
+    openNotice(ctx.nav, { ...row, noticeType: options.noticeTypeOf(row) }, 'fromBelow')
   }
 
   return {

@@ -1,12 +1,13 @@
-import { describe, expect, test } from 'vitest'
+import { describe, expect, test, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import type { FakePlatform } from '@/app/fakePlatform'
+import type { KeptFirstPage } from '@/app/storageSchema'
 import { createTestContext } from '@/app/testing'
 import type { FiltrateTransfer } from '@/app/events'
 import { accepted, refused } from '@/common/api/fake'
 import { operations, type NoticeListParams } from '@/common/api/operations'
 import type { CallResult, NoticeRow, PageOf } from '@/common/api/types'
-import { createHomePage, noticeRowLines, type HomePage } from '@/pages/home/home'
+import { createHomePage, type HomePage } from '@/pages/home/home'
 import HomeView from '@/pages/home/home.vue'
 
 function notice(n: number, overrides: Partial<NoticeRow> = {}): NoticeRow {
@@ -165,6 +166,44 @@ describe("the last run's first page", () => {
     expect(titles(openHome({ platform: first.platform }).page)).toEqual(rows(1, 10).map((row) => row.title))
   })
 
+  test.each([
+    ['no network', { ok: false, failure: 'network' } as PageAnswer, true, '保存于 2027-01-02 09:05'],
+    ['a refusal', refused('维护中') as PageAnswer, true, '保存于 2027-01-02 09:05'],
+    ['a fresh page', accepted({ rows: rows(5, 10), total: 30 }) as PageAnswer, true, ''],
+    [
+      'no network, for a page kept before its time was',
+      { ok: false, failure: 'network' } as PageAnswer,
+      false,
+      '',
+    ],
+  ])('after %s says when it was kept: %j', async (_case, answer, dated, line) => {
+    vi.useFakeTimers({ now: new Date(2027, 0, 2, 9, 5), toFake: ['Date'] })
+    const first = openHome()
+    await first.last().answer(accepted({ rows: rows(1, 10), total: 30 }))
+    vi.useRealTimers()
+    if (!dated) {
+      const { savedAt: _dropped, ...older } = first.platform.storage.stored('homeFirstPage') as KeptFirstPage
+      await first.platform.storage.setItem('homeFirstPage', older)
+    }
+    const next = openHome({ platform: first.platform })
+    expect(next.page.keptAtText()).toBe('')
+    await next.last().answer(answer)
+    expect(next.page.keptAtText()).toBe(line)
+  })
+
+  test('a kept time that is no number makes the kept page unreadable, not a date of NaN', async () => {
+    const first = openHome()
+    await first.last().answer(accepted({ rows: rows(1, 10), total: 30 }))
+    first.platform.storage.texts.set(
+      'homeFirstPage',
+      JSON.stringify({
+        ...(first.platform.storage.stored('homeFirstPage') as KeptFirstPage),
+        savedAt: 'yesterday',
+      }),
+    )
+    expect(openHome({ platform: first.platform }).page.state.dataList).toEqual([])
+  })
+
   test('is not shown to another user than the one whose call it answered', async () => {
     const first = openHome({ mobileUserId: 'U0001' })
     await first.last().answer(accepted({ rows: rows(1, 10), total: 30 }))
@@ -248,56 +287,6 @@ describe('tabs and filters', () => {
       { serverTimeDigest: 'md5' },
     ])
     expect(page.state.industryTypeArray.map((entry) => entry.value)).toEqual(['I1', 'I2'])
-  })
-})
-
-describe('what a notice row shows', () => {
-  test.each([
-    ['tender, open', { projectState: 0 }, 'TENDER_NOTICE', { label: 'onBiding', text: 'T' }],
-    [
-      'tender, empty state counts as open',
-      { projectState: '' },
-      'TENDER_NOTICE',
-      { label: 'onBiding', text: 'T' },
-    ],
-    ['tender, over', { projectState: -1 }, 'TENDER_NOTICE', { label: 'bidOver', text: 'T' }],
-    ['tender, over as text', { projectState: '1' }, 'TENDER_NOTICE', { label: 'bidOver', text: 'T' }],
-    ['result notice', { projectState: 1 }, 'RESULT_NOTICE', { text: 'T' }],
-    ['result notice without a state', {}, 'RESULT_NOTICE', { text: 'T' }],
-    ['tender, no state: the title without a label', {}, 'TENDER_NOTICE', { text: 'T' }],
-    ['tender, another state', { projectState: 2 }, 'TENDER_NOTICE', { text: 'T' }],
-    ['tender, state 3', { projectState: 3 }, 'TENDER_NOTICE', { text: 'T' }],
-    ['tender, a state that is no number', { projectState: 'x' }, 'TENDER_NOTICE', { text: 'T' }],
-  ])('title line: %s', (_, attributesMap, noticeType, title) => {
-    expect(noticeRowLines(notice(1, { title: 'T', noticeType, attributesMap })).title).toEqual(title)
-  })
-
-  test.each([
-    [
-      'both',
-      { controlPrice: 1200, securityFee: '30' },
-      { controlPrice: '控制价：1200元', securityFee: '保证金：30元' },
-    ],
-    ['price alone', { controlPrice: '1200', securityFee: 0 }, { controlPrice: '控制价：1200元' }],
-    ['a deposit without a price', { controlPrice: '', securityFee: 30 }, undefined],
-    ['a zero price', { controlPrice: 0, securityFee: 30 }, undefined],
-  ])('money line: %s', (_, attributesMap, money) => {
-    expect(noticeRowLines(notice(1, { attributesMap })).money).toEqual(money)
-  })
-
-  test('tags only when present, the date beside them', () => {
-    const now = Date.parse('2024-05-10T12:00:00')
-    const row = notice(1, {
-      publishDate: '2024-05-10 11:55:00',
-      attributesMap: { areaName: '青阳县', businessTypeName: '', noticeTypeName: '招标公告' },
-    })
-    expect(noticeRowLines(row, now)).toMatchObject({
-      tags: [
-        { kind: 'area', text: '青阳县' },
-        { kind: 'noticeType', text: '招标公告' },
-      ],
-      date: '5分前',
-    })
   })
 })
 

@@ -4,7 +4,7 @@ import { readFile } from 'node:fs/promises'
 import path from 'node:path'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import fastifyStatic from '@fastify/static'
-import { fileHostOrigins, type Settings } from '../src/app/settings'
+import { connectOrigins, fileHostOrigins, type Settings } from '../src/app/settings'
 import {
   pdfWorkerPolicyName,
   richTextPolicyName,
@@ -12,8 +12,8 @@ import {
   serviceWorkerPolicyName,
 } from '../src/app/trustedTypes/policies'
 
-/** The origin of an absolute address; undefined for a path on our own origin. */
-const originOfAddress = (address: string) => (URL.canParse(address) ? new URL(address).origin : undefined)
+// Stands for our own origin, which the server does not know (it is 'self' in the policy).
+const ownOrigin = 'https://own.velbid.invalid'
 
 /**
  * Scripts, styles and fonts come from us alone. Images, media and frames load from our origin and
@@ -28,8 +28,9 @@ export function contentSecurityPolicy(
   scriptHashes: readonly string[] = [],
 ): string {
   const fileHosts = fileHostOrigins(settings)
-  const viewer = originOfAddress(settings.officeViewer) ?? 'null'
-  const service = originOfAddress(settings.baseUrl) ?? 'null'
+  const viewer = URL.canParse(settings.officeViewer) ? new URL(settings.officeViewer).origin : 'null'
+  // the origins the app's own fetches keep to, read from the same settings
+  const fetched = connectOrigins(settings, ownOrigin).filter((origin) => origin !== ownOrigin)
   const sources = (...origins: string[]) =>
     ["'self'", ...new Set(origins.filter((origin) => /^https?:/.test(origin)))].join(' ')
   return [
@@ -41,7 +42,7 @@ export function contentSecurityPolicy(
     "font-src 'self'",
     `img-src ${sources(...fileHosts)} data: blob:`,
     `media-src ${sources(...fileHosts)} blob:`,
-    `connect-src ${sources(service, ...fileHosts)}`,
+    `connect-src ${sources(...fetched)}`,
     "worker-src 'self' blob:",
     "manifest-src 'self'",
     `frame-src ${sources(...fileHosts, viewer)}`,

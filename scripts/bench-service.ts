@@ -42,9 +42,9 @@ interface LoadResult {
   answered: number
   failed: number
   /** Calls on a connection already open. */
-  latenciesMs: Float64Array
+  latenciesMs: Float64Array<ArrayBuffer>
   /** The first call of each connection, its opening included. */
-  firstCallsMs: Float64Array
+  firstCallsMs: Float64Array<ArrayBuffer>
 }
 
 const headers = {

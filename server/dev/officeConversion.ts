@@ -53,7 +53,8 @@ function convertInWorker(kind: OfficeKind, document: Buffer, limits: ConversionL
     // handed over, not copied, when the archive has its memory to itself (a small one may sit in
     // Node's shared pool, which must not be handed away)
     const own = document.byteOffset === 0 && document.byteLength === document.buffer.byteLength
-    const bytes = own ? new Uint8Array(document.buffer) : new Uint8Array(document)
+    // (a Buffer Node made is never shared memory)
+    const bytes = own ? new Uint8Array(document.buffer as ArrayBuffer) : new Uint8Array(document)
     const worker = new Worker(workerFile, {
       workerData: { kind, document: bytes, sheetLimits },
       transferList: [bytes.buffer],

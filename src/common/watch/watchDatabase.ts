@@ -1,4 +1,4 @@
-import { openDB, type DBSchema, type IDBPDatabase } from 'idb'
+import { wrap, type DBSchema, type IDBPDatabase } from 'idb'
 import type { CheckItem, CheckStateStore, SubjectState, WaitingNews } from './checkEngine'
 import { isWatchRule, type WatchRule } from './watchRule'
 
@@ -70,13 +70,17 @@ export function openWatchDatabase(factory: IDBFactory | undefined, name = 'velbi
   let database: Promise<IDBPDatabase<WatchSchema>> | undefined
   const opened = () => {
     if (!factory) return Promise.reject(new Error('no IndexedDB'))
-    database ??= openDB<WatchSchema>(name, 1, {
-      upgrade(db) {
+    if (!database) {
+      // the factory given, not the global one: the worker's and the tests' are their own
+      const request = factory.open(name, 1)
+      request.addEventListener('upgradeneeded', () => {
+        const db = request.result
         db.createObjectStore('rules', { keyPath: 'id' })
         db.createObjectStore('subjects', { keyPath: ['kind', 'id'] })
         db.createObjectStore('meta')
-      },
-    })
+      })
+      database = wrap(request).then((db) => db as unknown as IDBPDatabase<WatchSchema>)
+    }
     return database
   }
   async function read<T>(fallback: T, operation: (db: IDBPDatabase<WatchSchema>) => Promise<T>): Promise<T> {

@@ -68,6 +68,8 @@ export const routes: readonly RouteEntry[] = [
   route('pages/inConstruction/inConstruction', '', 'black', ['bounce']),
   // the kept notices, for reading without a network
   route('pages/profiles/offline', '离线公告', 'black', ['bounce']),
+  // the watch rules and their news
+  route('pages/profiles/subscriptions', '我的订阅', 'black', ['bounce']),
 ]
 
 export const entryRoute = 'pages/guidance/guidance'

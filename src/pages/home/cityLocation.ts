@@ -22,6 +22,8 @@ export function createCityLocationPage(ctx: PageContext) {
 
   function selectValue(name: string): void {
     state.locationValue = name
+    // the home list narrows to the chosen city's region
+    ctx.platform.events.emit('city2home', { city: name })
     keepCityAndGoHome()
   }
 

@@ -1,9 +1,10 @@
-import { reactive } from 'vue'
+import { reactive, watch } from 'vue'
 import type { PageContext } from '@/app/context'
 import { successToast } from '@/app/frame'
 import type { Query } from '@/platform/navigation'
 import { createServerClock } from '@/common/api/serverClock'
 import { createNoticeSearch, noticeSearchRecord } from '@/components/noticeSearch'
+import { createSubscribe } from '@/components/subscribe'
 
 export const hotWords = ['贵池', '青阳', '东至', '石台', '施工', '设计', '勘查', '监理']
 
@@ -49,6 +50,16 @@ export function createSearchPage(ctx: PageContext, random: () => number = Math.r
     onSearch: recordKeyword,
   })
 
+  // the rule of a search is its keyword alone: the search call sends nothing else
+  const subscription = createSubscribe(ctx, () => {
+    const keyword = state.resultShow ? search.markedWord : ''
+    return { narrowing: keyword ? { keyword } : {}, names: keyword ? { keyword } : {} }
+  })
+  watch(
+    () => state.resultShow && search.markedWord,
+    () => void subscription.refresh(),
+  )
+
   /** A new word goes to the end of the kept six; a known word keeps its place. */
   function recordKeyword(keyword: string): void {
     const histories = ctx.store.searchHistories
@@ -93,6 +104,7 @@ export function createSearchPage(ctx: PageContext, random: () => number = Math.r
   return {
     state,
     search,
+    subscription,
     onLoad(query: Query) {
       if (query.searchName) {
         state.keyword = query.searchName

@@ -106,7 +106,7 @@ describe('what is new for a rule', () => {
       unseen: { a: ['NT3'] },
     },
   ])('$name', async ({ script, news, unseen }) => {
-    const watch = setup(script)
+    const watch = setup(script as Script)
     const found = []
     for (const _ of news) found.push((await watch.run()).newItems)
     expect(found).toEqual(news)

@@ -82,7 +82,8 @@ function checkWatchRules(): Promise<unknown> {
     cipher: createCipher(settings.cipherKey, settings.cipherIv),
     baseUrl: new URL(settings.baseUrl, scope).href,
     show: showThrough(self.registration, scope.href),
-    setBadge: (count) => (count ? self.navigator.setAppBadge?.(count) : self.navigator.clearAppBadge?.()) ?? Promise.resolve(),
+    setBadge: (count) =>
+      (count ? self.navigator.setAppBadge?.(count) : self.navigator.clearAppBadge?.()) ?? Promise.resolve(),
     locks: self.navigator.locks,
   })
   return engine.run()

@@ -44,7 +44,9 @@ export function createSubscribe(ctx: Pick<PageContext, 'platform' | 'scope'>, cu
     const module = await loadWatch().catch(() => undefined)
     if (!module) return messageToast(ctx.platform.prompts, NETWORK_FAILURE_TEXT)
     module.askAlertPermission()
-    const outcome = await module.watchOf(ctx.platform).saveRule(narrowing, names, ruleNameOf(narrowing, names))
+    const outcome = await module
+      .watchOf(ctx.platform)
+      .saveRule(narrowing, names, ruleNameOf(narrowing, names))
     if (outcome === 'full') return messageToast(ctx.platform.prompts, ruleLimitText)
     state.subscribed = true
     successToast(ctx.platform.prompts, subscribedText)

@@ -106,7 +106,9 @@ export function createCheckEngine(deps: CheckEngineDeps): CheckEngine {
   async function runOnce() {
     const states = new Map((await store.subjects()).map((state) => [stateKey(state.kind, state.id), state]))
     const listed = await Promise.all(
-      deps.kinds.map(async (kind) => (await kind.subjects().catch(() => [])).map((subject) => ({ kind, subject }))),
+      deps.kinds.map(async (kind) =>
+        (await kind.subjects().catch(() => [])).map((subject) => ({ kind, subject })),
+      ),
     )
     const entries = listed.flat()
     const outcomes = await inBatches(entries, inFlight, ({ subject }) => outcomeOf(subject))
@@ -116,7 +118,12 @@ export function createCheckEngine(deps: CheckEngineDeps): CheckEngine {
     entries.forEach(({ kind, subject }, index) => {
       const outcome = outcomes[index]!
       if (!outcome.ok) return void (failed += 1)
-      const { state, news } = afterCheck(states.get(stateKey(kind.name, subject.id)), subject, kind.name, outcome.items)
+      const { state, news } = afterCheck(
+        states.get(stateKey(kind.name, subject.id)),
+        subject,
+        kind.name,
+        outcome.items,
+      )
       states.set(stateKey(kind.name, subject.id), state)
       changed.push(state)
       if (!subject.alerts || news.length === 0) return
@@ -125,7 +132,9 @@ export function createCheckEngine(deps: CheckEngineDeps): CheckEngine {
       if (ofKind) ofKind.news.push(entry)
       else current.push({ kind: kind.name, news: [entry] })
     })
-    const newItems = new Set(current.flatMap(({ news }) => news.flatMap((entry) => entry.items.map((i) => i.key))))
+    const newItems = new Set(
+      current.flatMap(({ news }) => news.flatMap((entry) => entry.items.map((i) => i.key))),
+    )
     const joined = joinNews(await store.waiting(), current)
     const quiet = (await deps.quietHoursOn().catch(() => true)) && inQuietHours(now())
     const alert = quiet ? undefined : alertOfRun(deps.kinds, joined)

@@ -63,7 +63,9 @@ export interface WatchAlertData {
 export const watchOpenMessage = 'velbid-watch-open'
 
 export function isWatchAlertData(value: unknown): value is WatchAlertData {
-  return typeof value === 'object' && value !== null && typeof (value as WatchAlertData).watchRoute === 'string'
+  return (
+    typeof value === 'object' && value !== null && typeof (value as WatchAlertData).watchRoute === 'string'
+  )
 }
 
 /** Shows an alert through a worker registration: one tag, so a newer alert replaces an older one. */

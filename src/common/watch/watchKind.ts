@@ -47,15 +47,13 @@ export function createWatchKind(deps: { rules(): Promise<WatchRule[]>; api: Serv
   return {
     name: watchKindName,
     async subjects() {
-      return (await deps.rules()).map(
-        (rule): CheckSubject => ({
-          id: rule.id,
-          name: rule.name,
-          alerts: rule.alerts,
-          baseline: true,
-          check: () => checkRule(deps.api, rule),
-        }),
-      )
+      return (await deps.rules()).map((rule): CheckSubject => ({
+        id: rule.id,
+        name: rule.name,
+        alerts: rule.alerts,
+        baseline: true,
+        check: () => checkRule(deps.api, rule),
+      }))
     },
     alertOf(news) {
       const keys = new Set(news.flatMap((entry) => entry.items.map((item) => item.key)))

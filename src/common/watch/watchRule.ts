@@ -65,8 +65,7 @@ const isRecord = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value)
 
 const isTextRecord = (value: unknown, fields: readonly string[]) =>
-  isRecord(value) &&
-  Object.keys(value).every((key) => fields.includes(key) && typeof value[key] === 'string')
+  isRecord(value) && Object.keys(value).every((key) => fields.includes(key) && typeof value[key] === 'string')
 
 /** A stored rule as the app writes it; anything else is dropped. */
 export function isWatchRule(value: unknown): value is WatchRule {

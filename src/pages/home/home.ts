@@ -12,12 +12,7 @@ import { stateLabelOf, type StateLabel } from '@/components/bidRow'
 import { createListLoader } from '@/components/listLoader'
 import type { DownOption, UpOption } from '@/components/pagedList'
 import { createSubscribe, type Narrowed } from '@/components/subscribe'
-import {
-  narrowingFields,
-  narrowingOf,
-  narrowsAnything,
-  type NarrowingField,
-} from '@/common/watch/watchRule'
+import { narrowingFields, narrowingOf, narrowsAnything, type NarrowingField } from '@/common/watch/watchRule'
 import { onFirstUse } from '@/platform/onFirstUse'
 
 export const noticeTabs = [
@@ -285,7 +280,12 @@ export function createHomePage(ctx: PageContext) {
       state.mobileUserId = ctx.store.mobileUserId
       ctx.scope.on('filtrate2home', onFiltrate)
       ctx.scope.on('city2home', (transfer) => void onCity(transfer))
-      ctx.scope.onDispose(watch(() => JSON.stringify(narrowed().narrowing), () => void subscription.refresh()))
+      ctx.scope.onDispose(
+        watch(
+          () => JSON.stringify(narrowed().narrowing),
+          () => void subscription.refresh(),
+        ),
+      )
     },
     onShow() {
       state.mobileUserId = ctx.store.mobileUserId

@@ -89,7 +89,10 @@ describe('what is new for a rule', () => {
     },
     {
       name: 'the same notice for two rules counts once',
-      script: { a: [range(1, 2), [notice(9), ...range(1, 2)]], b: [range(5, 6), [notice(9), ...range(5, 6)]] },
+      script: {
+        a: [range(1, 2), [notice(9), ...range(1, 2)]],
+        b: [range(5, 6), [notice(9), ...range(5, 6)]],
+      },
       news: [0, 1],
       unseen: { a: ['NT9'], b: ['NT9'] },
     },
@@ -220,7 +223,11 @@ describe('the watch alert texts', () => {
   test.each([
     {
       news: [{ subject: { id: 'r1', name: '施工 · 贵池区' }, items: [notice(2), notice(1)] }],
-      alert: { title: '施工 · 贵池区', body: '2 条新公告：公告 2', open: 'pages/profiles/subscriptions?rule=r1' },
+      alert: {
+        title: '施工 · 贵池区',
+        body: '2 条新公告：公告 2',
+        open: 'pages/profiles/subscriptions?rule=r1',
+      },
     },
     {
       news: [

@@ -35,7 +35,7 @@ describe('POST /dev/publish', () => {
       noticeType: 'TENDER_NOTICE',
     })
     const inRegion = JSON.stringify({ areaCode: '341700', page: { pageNo: 0, pageSize: 10 } })
-    expect((await call('BUS00051', inRegion)).data.rows[0].businessNoticeId).toBe(businessNoticeId)
+    expect((await call('BUS00051', inRegion)).data.rows[0]?.businessNoticeId).toBe(businessNoticeId)
     const search = JSON.stringify({ title: '新建道路', pageNo: 0, pageSize: 10 })
     expect((await call('BUS00051', search)).data.rows.map((row) => row.businessNoticeId)).toEqual([
       businessNoticeId,

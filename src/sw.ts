@@ -4,7 +4,7 @@ import { cleanupOutdatedCaches, createHandlerBoundToURL, precacheAndRoute } from
 import { NavigationRoute, registerRoute } from 'workbox-routing'
 import { noticeClickMessage, type NoticeClickMessage, type WorkerNoticeData } from './platform/push'
 import { createWebHttp } from './platform/http/web'
-import { createCipher } from './common/cipher'
+import { createWebCryptoCipher } from './common/cipher'
 import {
   createWatchEngine,
   isWatchAlertData,
@@ -79,7 +79,8 @@ function checkWatchRules(): Promise<unknown> {
   const { engine } = createWatchEngine({
     indexedDB: self.indexedDB,
     http: createWebHttp(),
-    cipher: createCipher(settings.cipherKey, settings.cipherIv),
+    // a worker runs only in a secure context, which always has the browser's AES
+    cipher: createWebCryptoCipher(settings.cipherKey, settings.cipherIv, self.crypto.subtle),
     baseUrl: new URL(settings.baseUrl, scope).href,
     show: showThrough(self.registration, scope.href),
     setBadge: (count) =>

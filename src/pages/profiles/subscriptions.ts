@@ -53,7 +53,7 @@ export function createSubscriptionsPage(ctx: PageContext) {
     rule: undefined as WatchRule | undefined,
     newKeys: [] as string[],
     dataList: [] as NoticeRow[],
-    down: { use: true, auto: false } as DownOption,
+    down: { use: true, auto: true } as DownOption,
     upOption: { use: true, auto: false, offset: 20 } as UpOption,
   })
   const watchOf = async () => (await loadWatch()).watchOf(ctx.platform)
@@ -154,7 +154,11 @@ export function createSubscriptionsPage(ctx: PageContext) {
     list,
     upCallback,
     onLoad(query: Query) {
-      if (query.rule) void guarded(openResults)(query.rule)
+      if (query.rule) return void guarded(openResults)(query.rule)
+      // a check that ends while the list shows (the start's, the worker's tap) updates its news
+      void watchOf()
+        .then((watch) => ctx.scope.onDispose(watch.onChange(() => void guarded(load)())))
+        .catch(() => undefined)
     },
     onShow() {
       if (!state.rule) void guarded(load)()

@@ -1,5 +1,5 @@
 import type { ServiceClient } from '../api/client'
-import type { CallResult, NoticeRow, PageOf } from '../api/types'
+import type { CallResult, FoundNotices } from '../api/types'
 import type { CheckKind, CheckSubject, SubjectOutcome } from './checkEngine'
 import type { Narrowing, WatchRule } from './watchRule'
 
@@ -12,7 +12,7 @@ export function ruleCall(
   api: ServiceClient,
   narrowing: Narrowing,
   page: { pageNo: number; pageSize: number },
-): Promise<CallResult<PageOf<NoticeRow>>> {
+): Promise<CallResult<FoundNotices>> {
   if (narrowing.keyword) return api.call('search', { title: narrowing.keyword, ...page })
   const { noticeType, buyprojectTypeCode, industryTypeCode, areaCode, businessTypeCode } = narrowing
   // a tab narrows by its notice type alone, as the home list sends it

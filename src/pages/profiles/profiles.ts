@@ -91,7 +91,7 @@ export function createProfilesPage(ctx: PageContext) {
 
   async function toScanCode() {
     if (isLoggedOut()) return loginRequired(prompts, ctx.nav)
-    await scanAndAuthorize(ctx, './authorization')
+    await scanAndAuthorize(ctx)
   }
 
   function tip() {
@@ -113,7 +113,7 @@ export function createProfilesPage(ctx: PageContext) {
 
   function changeInfo() {
     if (isLoggedOut()) return loginRequired(prompts, ctx.nav)
-    ctx.nav.navigateTo('./changeInfo')
+    ctx.nav.navigateTo('/pages/profiles/changeInfo')
   }
 
   function joinEnterprise() {

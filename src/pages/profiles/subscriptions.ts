@@ -1,8 +1,9 @@
 import { markRaw, reactive } from 'vue'
 import type { PageContext } from '@/app/context'
 import { messageToast } from '@/app/frame'
+import { openNotice } from '@/app/openNotice'
 import { NETWORK_FAILURE_TEXT } from '@/common/api/request'
-import type { NoticeRow } from '@/common/api/types'
+import type { FoundNotices, NoticeRow } from '@/common/api/types'
 import { ruleCall, watchKindName } from '@/common/watch/watchKind'
 import { narrowingFields, type WatchRule } from '@/common/watch/watchRule'
 import { createListLoader } from '@/components/listLoader'
@@ -62,7 +63,7 @@ export function createSubscriptionsPage(ctx: PageContext) {
     down: state.down,
     up: state.upOption,
     fetch: (page) => ruleCall(ctx.api, state.rule!.narrowing, page),
-    read: (data) => ({ rows: data?.rows, total: data?.total }),
+    read: (data: FoundNotices | undefined) => ({ rows: data?.rows ?? [], total: data?.total }),
     refusal: 'toast',
   })
 
@@ -138,11 +139,6 @@ export function createSubscriptionsPage(ctx: PageContext) {
     ctx.nav.navigateTo('/pages/profiles/subscriptions', { rule: line.rule.id })
   }
 
-  function openNotice(row: NoticeRow): void {
-    const { businessNoticeId, noticeType, bidId } = row
-    ctx.nav.navigateTo('/pages/home/bidDetail', { businessNoticeId, noticeType, bidId })
-  }
-
   const unavailable = () => messageToast(ctx.platform.prompts, NETWORK_FAILURE_TEXT)
   const guarded =
     <A extends unknown[]>(action: (...args: A) => Promise<void>) =>
@@ -171,7 +167,7 @@ export function createSubscriptionsPage(ctx: PageContext) {
     saveName: guarded(saveName),
     remove: guarded(remove),
     openRule,
-    openNotice,
+    openNotice: (row: NoticeRow) => openNotice(ctx.nav, row),
     goBack: () => ctx.nav.navigateBack(1),
   }
 }

@@ -50,6 +50,15 @@ export function createWatch(deps: WatchDeps): Watch {
   const listeners = new Set<() => void>()
   const changed = () => listeners.forEach((listener) => listener())
   let running: Promise<CheckRunReport> | undefined
+  let queued: Promise<CheckRunReport> | undefined
+
+  function start(): Promise<CheckRunReport> {
+    running = engine.run().finally(() => {
+      running = undefined
+      changed()
+    })
+    return running
+  }
 
   async function findRule(narrowing: Narrowing) {
     return (await db.rules()).find((rule) => sameNarrowing(rule.narrowing, narrowing))
@@ -59,12 +68,18 @@ export function createWatch(deps: WatchDeps): Watch {
     db,
     engine,
     check() {
-      // a check asked while one runs is that one
-      running ??= engine.run().finally(() => {
-        running = undefined
-        changed()
-      })
-      return running
+      if (!running) return start()
+      // one more run after the one under way, for whatever changed since it listed its rules
+      queued ??= running
+        .then(
+          () => undefined,
+          () => undefined,
+        )
+        .then(() => {
+          queued = undefined
+          return start()
+        })
+      return queued
     },
     async checkIfDue() {
       if (now() - (await db.lastRun()) >= foregroundIntervalMs) await this.check()
@@ -143,7 +158,7 @@ interface PeriodicSyncManager {
 
 /** The worker's check, where the browser grants it (an installed app): at most every 12 hours. */
 async function registerPeriodicCheck(): Promise<void> {
-  if (!navigator.serviceWorker || !navigator.permissions) return
+  if (!globalThis.navigator?.serviceWorker || !navigator.permissions) return
   const status = await navigator.permissions.query({ name: 'periodic-background-sync' as PermissionName })
   if (status.state !== 'granted') return
   const registration = (await navigator.serviceWorker.ready) as ServiceWorkerRegistration & {

@@ -108,7 +108,7 @@ test('a search saved as a rule tells of a matching notice once: its news, the ba
   await expect(page.getByTestId('subscriptions-badge')).toHaveText('1')
   await page.getByTestId('menu-subscriptions').click()
   await subscriptions(page).getByTestId('rule-open').click()
-  const results = subscriptions(page).last().getByTestId('rule-result')
+  const results = subscriptions(page).last().locator('.paged-list__row')
   await expect(results.first()).toContainText(title)
   await expect(results.first().getByTestId('rule-result-new')).toHaveText('新')
   await expect(results.nth(1).getByTestId('rule-result-new')).toHaveCount(0)

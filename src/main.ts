@@ -98,8 +98,9 @@ if (import.meta.env.PROD && 'serviceWorker' in navigator) {
   )
 }
 
-// The watch rules' check comes after the start's calls, and its code with it.
-void whenQuiet(1000)
-  .then(() => import('./app/watch'))
-  .then(({ startWatching }) => startWatching(platform, (route) => pages.navigator.navigateTo(`/${route}`)))
-  .catch(() => console.warn('watch rules not checked'))
+// The watch rules' check comes after the start's calls, and its code with it; none without rules.
+if (platform.storage.getItemSync('watching'))
+  void whenQuiet(1000)
+    .then(() => import('./app/watch'))
+    .then(({ startWatching }) => startWatching(platform, pages.navigator))
+    .catch(() => console.warn('watch rules not checked'))

@@ -11,7 +11,9 @@ import { ruleLimit, sameNarrowing, type Narrowing, type WatchRule } from '@/comm
 import type { Http } from '@/platform/http'
 import { bytesToHex } from '@/common/hex'
 import { serviceCipher } from './serviceCipher'
+import type { AppNavigator } from './appNavigator'
 import type { Platform } from './context'
+import { findRoute } from './routes'
 import { settings } from './settings'
 
 export const foregroundIntervalMs = 15 * 60_000
@@ -33,6 +35,8 @@ export interface Watch extends WatchEngine {
 
 export interface WatchDeps {
   http: Http
+  /** Told whether any rule is saved: the next start loads the check only then. */
+  remember?(watching: boolean): void
   indexedDB: IDBFactory | undefined
   show: ShowAlert
   setBadge?(count: number): Promise<void>
@@ -90,6 +94,7 @@ export function createWatch(deps: WatchDeps): Watch {
       if (rules.length >= ruleLimit) return 'full'
       const id = bytesToHex(crypto.getRandomValues(new Uint8Array(8)))
       await db.putRule({ id, name, narrowing, names, alerts: true, createdAt: now() })
+      deps.remember?.(true)
       changed()
       void registerPeriodicCheck().catch(() => undefined)
       // the first check of a rule marks what it finds as seen: it runs now, so saving never alerts
@@ -100,6 +105,7 @@ export function createWatch(deps: WatchDeps): Watch {
     async removeRule(id) {
       await db.removeRule(id)
       await engine.forget('watch', id)
+      deps.remember?.((await db.rules()).length > 0)
       changed()
     },
     onChange(listener) {
@@ -126,11 +132,12 @@ async function setBrowserBadge(count: number): Promise<void> {
 const watches = new WeakMap<object, Watch>()
 
 /** The run's watch, made on first use over the browser's IndexedDB and the platform's network. */
-export function watchOf(platform: Pick<Platform, 'http'>): Watch {
+export function watchOf(platform: Pick<Platform, 'http' | 'storage'>): Watch {
   let watch = watches.get(platform)
   if (!watch) {
     watch = createWatch({
       http: platform.http,
+      remember: (watching) => void platform.storage.setItem('watching', watching),
       indexedDB: globalThis.indexedDB,
       show: showInBrowser,
       setBadge: setBrowserBadge,
@@ -142,7 +149,7 @@ export function watchOf(platform: Pick<Platform, 'http'>): Watch {
 }
 
 /** Gives a platform the watch its pages use (tests give one over their own IndexedDB). */
-export function provideWatch(platform: Pick<Platform, 'http'>, watch: Watch): void {
+export function provideWatch(platform: Pick<Platform, 'http' | 'storage'>, watch: Watch): void {
   watches.set(platform, watch)
 }
 
@@ -168,22 +175,38 @@ async function registerPeriodicCheck(): Promise<void> {
 }
 
 /**
- * The page's checks: one now (the start's calls have answered), one whenever the app comes back to
- * the foreground after 15 minutes; a tapped alert opens its route.
+ * The page's checks, once per run: one now (at start, once the start's calls have answered), one
+ * whenever the app comes back to the foreground after 15 minutes; a tapped alert opens its route.
  */
+const watching = new WeakSet<object>()
+
+/** Opens the route an alert's tap names ("pages/profiles/subscriptions?rule=…"), when it is one of ours. */
+export function openAlertRoute(nav: Pick<AppNavigator, 'navigateTo'>, address: string): void {
+  const [route = '', search = ''] = address.split('?')
+  if (!findRoute(route)) return
+  const query = Object.fromEntries(new URLSearchParams(search))
+  // the alert's kind made the address from a route of the table and that route's own query
+  const open = nav.navigateTo as (route: string, query: Record<string, string>) => void
+  open(`/${route}`, query)
+}
+
 export async function startWatching(
-  platform: Pick<Platform, 'http'>,
-  open: (route: string) => void,
+  platform: Pick<Platform, 'http' | 'storage'>,
+  nav: Pick<AppNavigator, 'navigateTo'>,
 ): Promise<void> {
+  if (watching.has(platform)) return
+  watching.add(platform)
   const watch = watchOf(platform)
   document.addEventListener('visibilitychange', () => {
     if (document.visibilityState === 'visible') void watch.checkIfDue()
   })
   navigator.serviceWorker?.addEventListener('message', (event: MessageEvent<unknown>) => {
     const data = event.data as { type?: unknown; route?: unknown } | null
-    if (data?.type === watchOpenMessage && typeof data.route === 'string') open(data.route)
+    if (data?.type === watchOpenMessage && typeof data.route === 'string') openAlertRoute(nav, data.route)
   })
-  if ((await watch.db.rules()).length === 0) return
+  const rules = await watch.db.rules()
+  void platform.storage.setItem('watching', rules.length > 0)
+  if (rules.length === 0) return
   await watch.check()
   await registerPeriodicCheck().catch(() => undefined)
 }

@@ -24,7 +24,10 @@ export interface Narrowed {
  * The "订阅" control of a list: saves what narrows it now as a watch rule. `subscribed` tells
  * whether that narrowing is a rule already (call `refresh` when it changes).
  */
-export function createSubscribe(ctx: Pick<PageContext, 'platform' | 'scope'>, current: () => Narrowed) {
+export function createSubscribe(
+  ctx: Pick<PageContext, 'platform' | 'scope' | 'nav'>,
+  current: () => Narrowed,
+) {
   const state = reactive({ subscribed: false, shown: false })
   let asked = 0
 
@@ -48,6 +51,8 @@ export function createSubscribe(ctx: Pick<PageContext, 'platform' | 'scope'>, cu
       .watchOf(ctx.platform)
       .saveRule(narrowing, names, ruleNameOf(narrowing, names))
     if (outcome === 'full') return messageToast(ctx.platform.prompts, ruleLimitText)
+    // the run's checks start with its first rule
+    void module.startWatching(ctx.platform, ctx.nav)
     state.subscribed = true
     successToast(ctx.platform.prompts, subscribedText)
   }

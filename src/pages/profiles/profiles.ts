@@ -43,6 +43,7 @@ export function createProfilesPage(ctx: PageContext) {
   })
 
   async function countUnseen() {
+    if (!storage.getItemSync('watching')) return void (state.unseenMatches = 0)
     const watch = (await loadWatch()).watchOf(ctx.platform)
     const total = await watch.engine.unseenTotal()
     if (!ctx.scope.closed) state.unseenMatches = total
@@ -124,9 +125,12 @@ export function createProfilesPage(ctx: PageContext) {
     state,
     onLoad() {
       refresh()
-      void loadWatch()
-        .then(({ watchOf }) => ctx.scope.onDispose(watchOf(ctx.platform).onChange(() => void countUnseen())))
-        .catch(() => undefined)
+      if (storage.getItemSync('watching'))
+        void loadWatch()
+          .then(({ watchOf }) =>
+            ctx.scope.onDispose(watchOf(ctx.platform).onChange(() => void countUnseen())),
+          )
+          .catch(() => undefined)
       // a session the service ended while this tab shows turns it to the logged-out state at once
       ctx.scope.onDispose(watch(() => ctx.store.mobileUserId, refresh))
     },

@@ -102,5 +102,5 @@ if (import.meta.env.PROD && 'serviceWorker' in navigator) {
 if (platform.storage.getItemSync('watching'))
   void whenQuiet(1000)
     .then(() => import('./app/watch'))
-    .then(({ startWatching }) => startWatching(platform, pages.navigator))
-    .catch(() => console.warn('watch rules not checked'))
+    .then((watch) => watch.startWatching(platform, pages.navigator))
+    .catch(() => undefined)

@@ -13,13 +13,7 @@ export interface BidLiveTransfer {
   transfer: BidRow
 }
 
-/** Payload of "city2home": the city chosen on the city location screen. */
-export interface CityTransfer {
-  city: string
-}
-
 export type AppEvents = {
-  city2home: CityTransfer
   filtrate2home: FiltrateTransfer
   bidLive2LiveRoom: BidLiveTransfer
 }

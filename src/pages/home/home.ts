@@ -1,6 +1,6 @@
-import { markRaw, reactive, watch } from 'vue'
+import { markRaw, reactive } from 'vue'
 import type { PageContext } from '@/app/context'
-import type { CityTransfer, FiltrateTransfer } from '@/app/events'
+import type { FiltrateTransfer } from '@/app/events'
 import { loginRequired, messageToast } from '@/app/frame'
 import type { NoticeListParams, PageParam } from '@/common/api/operations'
 import { NETWORK_FAILURE_TEXT } from '@/common/api/request'
@@ -9,8 +9,6 @@ import type { CallResult, DictionaryEntry, NoticeRow, PageOf } from '@/common/ap
 import { openNotice } from '@/app/openNotice'
 import { createListLoader } from '@/components/listLoader'
 import type { DownOption, UpOption } from '@/components/pagedList'
-import { createSubscribe, type Narrowed } from '@/components/subscribe'
-import { narrowingFields, narrowingOf, narrowsAnything, type NarrowingField } from '@/common/watch/watchRule'
 import { onFirstUse } from '@/platform/onFirstUse'
 
 export const noticeTabs = [
@@ -21,19 +19,6 @@ export const noticeTabs = [
   { text: '中标结果公告', code: 'RESULT_NOTICE' },
   { text: '招标异常', code: 'CANCEL_NOTICE' },
 ] as const
-
-export interface NarrowingChip {
-  field: NarrowingField
-  text: string
-}
-
-/** A city's code ("池州" → 341700): its region takes in the districts under it. */
-async function regionOfCity(city: string): Promise<string | undefined> {
-  const { areaList } = await import('@vant/area-data')
-  const names = [city, `${city}市`]
-  const found = Object.entries(areaList.city_list).find(([, name]) => names.includes(name))
-  return found?.[0]
-}
 
 type FilterKind = FiltrateTransfer['transfer']['transferType']
 
@@ -119,70 +104,6 @@ export function createHomePage(ctx: PageContext) {
     if (result.ok && result.answer.success !== 0 && Array.isArray(result.answer.data)) {
       state[field] = result.answer.data
     }
-  }
-
-  /** The more-filters codes the list sends in its filter form (its notice type is a mode, not a code). */
-  const filterNarrowing = () =>
-    narrowingOf({
-      buyprojectTypeCode: state.buyprojectTypeCode,
-      industryTypeCode: state.industryTypeCode,
-      areaCode: state.areaCode,
-      businessTypeCode: state.businessTypeCode,
-    })
-
-  /** What narrows the list now, as a watch rule would keep it. */
-  function narrowed(): Narrowed {
-    if (noticeTypeCodes.includes(state.noticeType)) {
-      const tab = noticeTabs.find((entry) => entry.code === state.noticeType)
-      return { narrowing: { noticeType: state.noticeType }, names: { noticeType: tab?.text } }
-    }
-    if (state.noticeType === 'all') return { narrowing: {}, names: {} }
-    const narrowing = filterNarrowing()
-    return {
-      narrowing,
-      names: {
-        buyprojectTypeCode: state.bidTypeName,
-        industryTypeCode: state.industryTypeName,
-        areaCode: state.areaName,
-        businessTypeCode: state.businessTypeName,
-      },
-    }
-  }
-
-  const subscription = createSubscribe(ctx, narrowed)
-
-  /** The chip row: one chip per narrowing, in the rule's order. */
-  function chips(): NarrowingChip[] {
-    const { narrowing, names } = narrowed()
-    return narrowingFields.flatMap((field) =>
-      narrowing[field] ? [{ field, text: names[field] || String(narrowing[field]) }] : [],
-    )
-  }
-
-  /** A chip's "✕": that narrowing alone goes, and the list reloads from its first page. */
-  function removeNarrowing(field: NarrowingField): void {
-    if (field === 'noticeType' || field === 'keyword') return noticeTypies('all')
-    const names = {
-      buyprojectTypeCode: () => (state.bidTypeName = '招标项目类型'),
-      industryTypeCode: () => (state.industryTypeName = '行业分类'),
-      areaCode: () => (state.areaName = ''),
-      businessTypeCode: () => (state.businessTypeName = ''),
-    }
-    names[field]()
-    state[field] = ''
-    if (!narrowsAnything(filterNarrowing())) return noticeTypies('all')
-    if (field === 'areaCode' || field === 'businessTypeCode') state.transferTypeText = '更多筛选'
-    list.resetUpScroll()
-  }
-
-  /** The city location screen's city: the list narrows to its region. */
-  async function onCity({ city }: CityTransfer): Promise<void> {
-    const code = await regionOfCity(city).catch(() => undefined)
-    if (!code || ctx.scope.closed) return
-    state.noticeType = 'areaCode'
-    state.areaCode = code
-    state.areaName = city
-    list.resetUpScroll()
   }
 
   function noticeTypies(code: string): void {
@@ -278,22 +199,12 @@ export function createHomePage(ctx: PageContext) {
     onLoad() {
       state.mobileUserId = ctx.store.mobileUserId
       ctx.scope.on('filtrate2home', onFiltrate)
-      ctx.scope.on('city2home', (transfer) => void onCity(transfer))
-      ctx.scope.onDispose(
-        watch(
-          () => JSON.stringify(narrowed().narrowing),
-          () => void subscription.refresh(),
-        ),
-      )
     },
     onShow() {
       state.mobileUserId = ctx.store.mobileUserId
       void loadDictionary('buyTypeLia', 'bidTypeArray')
       void loadDictionary('industryTypeLia', 'industryTypeArray')
     },
-    subscription,
-    chips,
-    removeNarrowing,
     noticeTypies,
     bidTypeChange,
     industryTypeChange,

@@ -6,6 +6,7 @@ import { noticeClickMessage, type NoticeClickMessage, type WorkerNoticeData } fr
 import { createWebHttp } from './platform/http/web'
 import { createWebCryptoCipher } from './common/cipher'
 import {
+  checkRequestMessage,
   createWatchEngine,
   isWatchAlertData,
   periodicSyncTag,
@@ -31,9 +32,13 @@ registerRoute(
   }),
 )
 
-// A new version waits until its update toast is tapped: a page is never taken over mid-use.
+// A new version waits until its update toast is tapped: a page is never taken over mid-use. A
+// window's check runs here, off its main thread; the run's report answers on the port it gave.
 self.addEventListener('message', (event) => {
-  if ((event.data as { type?: unknown } | null)?.type === 'SKIP_WAITING') void self.skipWaiting()
+  const type = (event.data as { type?: unknown } | null)?.type
+  if (type === 'SKIP_WAITING') void self.skipWaiting()
+  if (type === checkRequestMessage)
+    event.waitUntil(checkWatchRules().then((report) => event.ports[0]?.postMessage(report)))
 })
 // The first version controls the page that installed it, so that page works offline already.
 clientsClaim()

@@ -1,5 +1,6 @@
 import type { CheckRunReport, ShowAlert } from '@/common/watch/checkEngine'
 import {
+  checkRequestMessage,
   createWatchEngine,
   periodicSyncIntervalMs,
   periodicSyncTag,
@@ -41,6 +42,8 @@ export interface WatchDeps {
   show: ShowAlert
   setBadge?(count: number): Promise<void>
   locks?: LockManager
+  /** Runs the check elsewhere (the service worker), giving its report, or undefined to run it here. */
+  runElsewhere?(): Promise<CheckRunReport | undefined>
   now?(): number
 }
 
@@ -56,8 +59,12 @@ export function createWatch(deps: WatchDeps): Watch {
   let running: Promise<CheckRunReport> | undefined
   let queued: Promise<CheckRunReport> | undefined
 
+  async function runOnce(): Promise<CheckRunReport> {
+    return (await deps.runElsewhere?.().catch(() => undefined)) ?? engine.run()
+  }
+
   function start(): Promise<CheckRunReport> {
-    running = engine.run().finally(() => {
+    running = runOnce().finally(() => {
       running = undefined
       changed()
     })
@@ -124,6 +131,26 @@ async function showInBrowser(alert: Parameters<ShowAlert>[0]): Promise<void> {
   new Notification(alert.title, { body: alert.body, tag: 'velbid-watch' })
 }
 
+const workerCheckTimeoutMs = 120_000
+
+/**
+ * The worker's run of the check, where one controls the page: its 60 signed calls cost the page's
+ * main thread about 70 ms of fetch handling alone, the worker's none of it.
+ */
+function checkInWorker(): Promise<CheckRunReport | undefined> {
+  const worker = globalThis.navigator?.serviceWorker?.controller
+  if (!worker) return Promise.resolve(undefined)
+  return new Promise((resolve) => {
+    const channel = new MessageChannel()
+    const timer = setTimeout(() => resolve(undefined), workerCheckTimeoutMs)
+    channel.port1.onmessage = (event: MessageEvent<CheckRunReport>) => {
+      clearTimeout(timer)
+      resolve(event.data)
+    }
+    worker.postMessage({ type: checkRequestMessage }, [channel.port2])
+  })
+}
+
 async function setBrowserBadge(count: number): Promise<void> {
   if (!('setAppBadge' in navigator)) return
   await (count ? navigator.setAppBadge(count) : navigator.clearAppBadge())
@@ -142,6 +169,7 @@ export function watchOf(platform: Pick<Platform, 'http' | 'storage'>): Watch {
       show: showInBrowser,
       setBadge: setBrowserBadge,
       locks: globalThis.navigator?.locks,
+      runElsewhere: checkInWorker,
     })
     watches.set(platform, watch)
   }

@@ -59,6 +59,9 @@ export interface WatchAlertData {
   watchRoute: string
 }
 
+/** A window's message asking the worker to run the check (its reply, on the port given, is the run's report). */
+export const checkRequestMessage = 'velbid-watch-check'
+
 /** The worker's message to a window of the app whose watch alert was tapped. */
 export const watchOpenMessage = 'velbid-watch-open'
 

@@ -1,6 +1,6 @@
 import 'fake-indexeddb/auto'
 import { IDBFactory } from 'fake-indexeddb'
-import { beforeEach, describe, expect, test } from 'vitest'
+import { afterEach, beforeEach, describe, expect, test } from 'vitest'
 import { createWatch, type Watch } from '@/app/watch'
 import type { AlertText } from '@/common/watch/checkEngine'
 import { ruleLimit } from '@/common/watch/watchRule'
@@ -45,6 +45,9 @@ beforeEach(async () => {
     now,
   })
 })
+
+// a saved rule starts a check of its own: it ends before the next test's service starts
+afterEach(() => watch.check())
 
 async function publish(title: string, fields: object = {}) {
   const response = await server.app.inject({
@@ -143,5 +146,26 @@ describe('saving rules', () => {
     raw.close()
     expect((await watch.db.rules()).map((rule) => rule.name)).toEqual(['设计'])
     expect(await watch.check()).toMatchObject({ failed: 0, checked: 1 })
+  })
+})
+
+describe('the foreground check', () => {
+  test.each([
+    [14 * 60_000 + 59_000, 0],
+    [15 * 60_000, 1],
+  ])('%i ms after the last check, coming back checks %i more time(s)', async (later, more) => {
+    let now = Date.UTC(2027, 0, 4, 4, 0)
+    const timed = createWatch({
+      http: serviceHttp(),
+      indexedDB: factory,
+      show: async () => {},
+      now: () => now,
+    })
+    await timed.saveRule({ keyword: '施工' }, {}, '施工')
+    await timed.check()
+    const before = calls
+    now += later
+    await timed.checkIfDue()
+    expect((calls - before) / 2).toBe(more)
   })
 })

@@ -73,7 +73,12 @@ export function createSubscriptionsPage(ctx: PageContext) {
     const lines = await Promise.all(
       rules.map(async (rule): Promise<RuleLine> => {
         const unseen = (await watch.engine.unseen(watchKindName, rule.id)).length
-        return { rule, narrows: narrowsText(rule), newText: unseen ? `${unseen} 条新公告` : '' }
+        // kept raw: a reactive copy could not be stored again (IndexedDB does not clone proxies)
+        return {
+          rule: markRaw(rule),
+          narrows: narrowsText(rule),
+          newText: unseen ? `${unseen} 条新公告` : '',
+        }
       }),
     )
     if (ctx.scope.closed) return

@@ -2,9 +2,9 @@ import 'fake-indexeddb/auto'
 import { IDBFactory } from 'fake-indexeddb'
 import { beforeEach, describe, expect, test, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
-import { createTestContext } from '@/app/testing'
+import { createTestContext, type TestContext } from '@/app/testing'
 import { createWatch, provideWatch, type Watch } from '@/app/watch'
-import { accepted } from '@/common/api/fake'
+import { accepted, type FakeServiceClient } from '@/common/api/fake'
 import type { CheckItem, CheckKind } from '@/common/watch/checkEngine'
 import { createCheckEngine } from '@/common/watch/createCheckEngine'
 import { deleteQuestion, emptyText } from '@/pages/profiles/subscriptions'
@@ -19,7 +19,7 @@ const row = (n: number): NoticeRow => ({
   attributesMap: {},
 })
 
-let t: ReturnType<typeof createTestContext>
+let t: TestContext<FakeServiceClient>
 let watch: Watch
 
 beforeEach(() => {

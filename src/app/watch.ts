@@ -1,4 +1,4 @@
-import type { CheckRunReport, ShowAlert } from '@/common/watch/checkEngine'
+import type { CheckKind, CheckRunReport, ShowAlert } from '@/common/watch/checkEngine'
 import {
   checkRequestMessage,
   createWatchEngine,
@@ -42,6 +42,8 @@ export interface WatchDeps {
   show: ShowAlert
   setBadge?(count: number): Promise<void>
   locks?: LockManager
+  /** Kinds of check besides the watch rules (the worker's run is given the same in `src/sw.ts`). */
+  moreKinds?: readonly CheckKind[]
   /** Runs the check elsewhere (the service worker), giving its report, or undefined to run it here. */
   runElsewhere?(): Promise<CheckRunReport | undefined>
   now?(): number

@@ -14,7 +14,8 @@
  * 4. news joins the subject's unseen items (its badge part) until the bidder opens it;
  * 5. news of subjects that alert goes into one alert for the whole run, an item found by several
  *    subjects counted once; in quiet hours the alert waits, with whatever came before it, for the
- *    first run outside them;
+ *    first run outside them; with news of several kinds, the alert is titled "Velbid", its body their
+ *    bodies line by line, and its tap goes where the first kind's would;
  * 6. the app badge is set to the number of distinct unseen items.
  */
 

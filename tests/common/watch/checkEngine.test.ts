@@ -8,7 +8,7 @@ import {
   type CheckKind,
   type SubjectOutcome,
 } from '@/common/watch/checkEngine'
-import { createCheckEngine, inBatches } from '@/common/watch/createCheckEngine'
+import { alertOfRun, createCheckEngine, inBatches } from '@/common/watch/createCheckEngine'
 import { openWatchDatabase } from '@/common/watch/watchDatabase'
 import { createWatchKind } from '@/common/watch/watchKind'
 
@@ -238,5 +238,25 @@ describe('the watch alert texts', () => {
     },
   ])('$alert.body', ({ news, alert }) => {
     expect(kind.alertOf(news)).toEqual(alert)
+  })
+})
+
+describe('news of several kinds in one check', () => {
+  const kindOf = (name: string): CheckKind => ({
+    name,
+    subjects: async () => [],
+    alertOf: (news) => ({ title: name, body: `${name}: ${news.length}`, open: `open-${name}` }),
+  })
+  const news = (kind: string) => ({ kind, news: [{ subject: { id: 's', name: 's' }, items: [notice(1)] }] })
+
+  test.each([
+    { with: ['watch'], alert: { title: 'watch', body: 'watch: 1', open: 'open-watch' } },
+    {
+      with: ['watch', 'follow'],
+      alert: { title: 'Velbid', body: 'watch: 1\nfollow: 1', open: 'open-watch' },
+    },
+    { with: [], alert: undefined },
+  ])('$with', ({ with: kinds, alert }) => {
+    expect(alertOfRun([kindOf('watch'), kindOf('follow')], kinds.map(news))).toEqual(alert)
   })
 })

@@ -5,7 +5,7 @@ import type { FiltrateTransfer } from '@/app/events'
 import { accepted } from '@/common/api/fake'
 import { operations, type NoticeListParams } from '@/common/api/operations'
 import { createHomePage, type HomePage } from '@/pages/home/home'
-import { chipsOf, narrowedOf, removeNarrowing } from '@/pages/home/parts/homeNarrowing'
+import { chipsOf, narrowedOf, pick, pickerColumns, removeNarrowing } from '@/pages/home/parts/homeNarrowing'
 
 /** The home page with its list started; every list call is answered with no rows and recorded. */
 async function openHome() {
@@ -103,5 +103,19 @@ describe("a chip's ✕", () => {
     expect(page.state.transferTypeText).toBe('贵池区')
     removeNarrowing(page, 'areaCode')
     expect(page.state.transferTypeText).toBe('更多筛选')
+  })
+})
+
+describe('the home pickers', () => {
+  test('start with "不限"; the entries after it pick their codes, "不限" takes that picker\'s narrowing away', async () => {
+    const { page } = await openHome()
+    expect(pickerColumns(page.state, 'bidType').map((entry) => entry.name)).toEqual(['不限', '施工'])
+    pick(page, 'bidType', 1)
+    pick(page, 'industryType', 1)
+    expect(narrowedOf(page.state).narrowing).toEqual({ buyprojectTypeCode: 'SG', industryTypeCode: 'SL' })
+    pick(page, 'bidType', 0)
+    expect(narrowedOf(page.state).narrowing).toEqual({ industryTypeCode: 'SL' })
+    pick(page, 'industryType', 0)
+    expect(page.state.noticeType).toBe('all')
   })
 })

@@ -63,3 +63,26 @@ export function removeNarrowing(
   if (field === 'areaCode' || field === 'businessTypeCode') state.transferTypeText = '更多筛选'
   page.list.resetUpScroll()
 }
+
+export type PickerKind = 'bidType' | 'industryType'
+
+// every picker starts with "不限", which takes its narrowing away
+const anyEntry = { name: '不限', value: '\u0000any' }
+
+const entriesOf = (state: HomeState, kind: PickerKind) =>
+  kind === 'bidType' ? state.bidTypeArray : state.industryTypeArray
+
+export const pickerColumns = (state: HomeState, kind: PickerKind) => [anyEntry, ...entriesOf(state, kind)]
+
+/** Each opening starts at the picker's fixed entry. */
+export function pickerStart(state: HomeState, kind: PickerKind): string[] {
+  const entry = entriesOf(state, kind)[kind === 'bidType' ? state.bidTypeIndex : state.industryTypeIndex]
+  return entry ? [entry.value] : []
+}
+
+/** The entry picked at `index` of the picker's columns: "不限" first, then the dictionary's. */
+export function pick(page: HomePage, kind: PickerKind, index: number): void {
+  if (index === 0) removeNarrowing(page, kind === 'bidType' ? 'buyprojectTypeCode' : 'industryTypeCode')
+  else if (kind === 'bidType') page.bidTypeChange(index - 1)
+  else page.industryTypeChange(index - 1)
+}

@@ -237,3 +237,30 @@ test('a path with a malformed percent-encoding opens the app, which says the pag
   await open(page, {}, '/pages/%E0%A4%A')
   await expect(page.getByTestId('route-not-found')).toContainText('页面不存在')
 })
+
+test('the page fetches from our origin alone: another port or host name is refused before it asks', async ({
+  page,
+}) => {
+  await open(page, {}, '/pages/home/home')
+  await expect(page.locator('section[data-route="pages/home/home"]')).toBeVisible()
+  const own = `${origin}/manifest.webmanifest`
+  // each of these answers when asked (no-cors needs no consent of theirs): only the policy refuses
+  const elsewhere = [
+    `http://localhost:${portOf(app.server)}/manifest.webmanifest`,
+    `http://127.0.0.1:${portOf(reference.server)}/dev/pc-login.json`,
+    `http://127.0.0.1:${portOf(upstream)}/api`,
+  ]
+  const outcomes = await page.evaluate(
+    (urls) =>
+      Promise.all(
+        urls.map((url) =>
+          fetch(url, { mode: 'no-cors' }).then(
+            () => 'fetched',
+            () => 'refused',
+          ),
+        ),
+      ),
+    [own, ...elsewhere],
+  )
+  expect(outcomes).toEqual(['fetched', ...elsewhere.map(() => 'refused')])
+})

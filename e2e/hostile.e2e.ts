@@ -125,7 +125,8 @@ test('picker entries that are null or numbers are left out of the picker', async
     '/pages/home/home',
   )
   await page.getByTestId('pick-bidType').click()
-  await expect(page.locator('.van-picker-column__item')).toHaveText(['施工'])
+  // after the picker's own "不限"
+  await expect(page.locator('.van-picker-column__item')).toHaveText(['不限', '施工'])
 })
 
 test('attachments that are null are dropped; hostile markup in the body runs nothing and loads nothing', async ({

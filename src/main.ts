@@ -98,3 +98,10 @@ if (import.meta.env.PROD && 'serviceWorker' in navigator) {
     { once: true },
   )
 }
+
+// The watch rules' check comes after the start's calls, and its code with it; none without rules.
+if (platform.storage.getItemSync('watching'))
+  void whenQuiet(1000)
+    .then(() => import('./app/watch'))
+    .then((watch) => watch.startWatching(platform, pages.navigator))
+    .catch(() => undefined)

@@ -20,6 +20,8 @@ export interface StorageSchema {
   mycity: string
   launchFlag: boolean
   homeFirstPage: KeptFirstPage
+  /** Watch rules are saved (in IndexedDB): the start loads the check only then. */
+  watching: boolean
 }
 
 const isRecord = (value: unknown): value is Record<string, unknown> =>
@@ -51,6 +53,7 @@ export const storageValidators: StorageValidators<StorageSchema> = {
     Array.isArray(value) && value.every((word) => typeof word === 'string'),
   mycity: (value): value is string => typeof value === 'string',
   launchFlag: (value): value is boolean => typeof value === 'boolean',
+  watching: (value): value is boolean => typeof value === 'boolean',
   homeFirstPage: (value): value is KeptFirstPage =>
     isRecord(value) &&
     typeof value.mobileUserId === 'string' &&

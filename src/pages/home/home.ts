@@ -59,6 +59,9 @@ export function createHomePage(ctx: PageContext) {
     industryTypeCode: undefined as string | undefined,
     areaCode: undefined as string | undefined,
     businessTypeCode: undefined as string | undefined,
+    /** Display names of the more-filters narrowings, for their chips. */
+    areaName: '',
+    businessTypeName: '',
     /** When the rows shown were kept, while they are the last run's first page; else undefined. */
     keptSavedAt: undefined as number | undefined,
   })
@@ -131,6 +134,8 @@ export function createHomePage(ctx: PageContext) {
     state.industryTypeCode = ''
     state.areaCode = ''
     state.businessTypeCode = ''
+    state.areaName = ''
+    state.businessTypeName = ''
     list.resetUpScroll()
   }
 
@@ -158,6 +163,7 @@ export function createHomePage(ctx: PageContext) {
     switch (transferType as FilterKind) {
       case 'areaCode':
         state.areaCode = item.value
+        state.areaName = item.text
         break
       case 'industryTypeCode':
         state.industryTypeCode = item.value
@@ -169,6 +175,7 @@ export function createHomePage(ctx: PageContext) {
         break
       case 'businessTypeCode':
         state.businessTypeCode = item.value
+        state.businessTypeName = item.text
         break
       default:
         return

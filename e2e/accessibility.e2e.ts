@@ -17,6 +17,7 @@ const queries: { [Route in keyof RouteQueries]: QueryOf<Route> } = {
   'pages/profiles/authorization': { scanRes: 'VBPCnone' },
   'pages/home/cityLocation': { mycity: '池州市' },
   'pages/home/adjunctDetails': {},
+  'pages/profiles/subscriptions': {},
 }
 
 function addressOf(route: RoutePath): string {

@@ -14,7 +14,7 @@ import { phonePage } from '../bench/measure/phonePage'
 import { rendererMainThread } from '../bench/measure/trace'
 import { buildServer } from '../server/app'
 import { areas, buyprojectTypes, businessTypes, noticeTypes } from '../server/service/seed/names'
-import { chromiumPath, quietChromiumArgs } from './chromium'
+import { chromiumPath, quietChromiumArgs } from '../bench/measure/chromium'
 
 const checks = 5
 const goals = { totalMs: 30, inFlight: 4 }

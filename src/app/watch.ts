@@ -10,7 +10,7 @@ import {
 } from '@/common/watch/watchEngine'
 import { ruleLimit, sameNarrowing, type Narrowing, type WatchRule } from '@/common/watch/watchRule'
 import type { Http } from '@/platform/http'
-import { bytesToHex } from '@/common/hex'
+import { bytesToHex } from '@/platform/hex'
 import { serviceCipher } from './serviceCipher'
 import type { AppNavigator } from './appNavigator'
 import type { Platform } from './context'

@@ -12,7 +12,7 @@ async function openHome() {
   const context = createTestContext()
   const sent: string[] = []
   context.api.respond('biddingAnnouncement', (params: NoticeListParams) => {
-    sent.push(operations.biddingAnnouncement.params(params))
+    sent.push(operations.biddingAnnouncement.params(params, { mobileUserId: '' }))
     return Promise.resolve(accepted({ rows: [], total: 0 }))
   })
   context.api.respond('buyTypeLia', accepted([{ name: '施工', value: 'SG' }]))

@@ -1,5 +1,4 @@
 import DOMPurify from 'dompurify'
-import type { TrustedHTML } from 'trusted-types/lib'
 import { fileHostOrigins, settings } from '@/app/settings'
 import { richTextPolicy } from '@/app/trustedTypes/policies'
 
@@ -22,9 +21,11 @@ function plainCss(text: string): string {
 /**
  * A sanitiser for service HTML: HTML elements only, no scripts, handlers, forms or style sheets,
  * and nothing that loads by itself (images, media, backgrounds, CSS addresses) from anywhere but
- * our own origin and `loadOrigins`.
+ * our own origin and `loadOrigins`. Its headings start at level `topHeading` (2 by default).
  */
-export function createHtmlSanitizer(loadOrigins: readonly string[]): (html: string) => string {
+export function createHtmlSanitizer(
+  loadOrigins: readonly string[],
+): (html: string, topHeading?: number) => string {
   // An instance of our own, so the hooks below never reach another user of DOMPurify.
   const purifier = DOMPurify(window)
 
@@ -65,16 +66,41 @@ export function createHtmlSanitizer(loadOrigins: readonly string[]): (html: stri
     }
   })
 
-  return (html) => {
-    const clean: string | TrustedHTML = purifier.sanitize(html, {
-      USE_PROFILES: { html: true },
-      ALLOWED_URI_REGEXP: allowedUri,
-      FORBID_TAGS: ['form', 'input', 'button', 'select', 'option', 'textarea', 'style'],
-      FORBID_ATTR: ['ping'],
-      ...(richTextPolicy ? { RETURN_TRUSTED_TYPE: true, TRUSTED_TYPES_POLICY: richTextPolicy } : {}),
-    })
+  const options = {
+    USE_PROFILES: { html: true },
+    ALLOWED_URI_REGEXP: allowedUri,
+    FORBID_TAGS: ['form', 'input', 'button', 'select', 'option', 'textarea', 'style'],
+    FORBID_ATTR: ['ping'],
+    ...(richTextPolicy ? { TRUSTED_TYPES_POLICY: richTextPolicy } : {}),
+  }
+
+  return (html, topHeading = 2) => {
+    const clean = purifier.sanitize(html, { ...options, RETURN_DOM_FRAGMENT: true })
+    const holder = document.createElement('div')
+    if (clean) {
+      nestHeadings(clean, topHeading)
+      holder.append(clean)
+    }
     // Where the browser has Trusted Types this is a TrustedHTML, which innerHTML takes as it is.
-    return clean as string
+    return (richTextPolicy ? richTextPolicy.createHTML(holder.innerHTML) : holder.innerHTML) as string
+  }
+}
+
+/**
+ * The text's headings keep their order of levels but start at `top`, so that they sit under the
+ * page's own headings instead of skipping levels or standing beside its title.
+ */
+function nestHeadings(fragment: DocumentFragment, top: number): void {
+  const headings = [...fragment.querySelectorAll<HTMLElement>('h1, h2, h3, h4, h5, h6')]
+  if (headings.length === 0) return
+  const levelOf = (heading: Element) => Number(heading.tagName[1])
+  const shift = top - Math.min(...headings.map(levelOf))
+  if (shift === 0) return
+  for (const heading of headings) {
+    const renamed = document.createElement(`h${Math.min(6, levelOf(heading) + shift)}`)
+    for (const { name, value } of heading.attributes) renamed.setAttribute(name, value)
+    renamed.append(...heading.childNodes)
+    heading.replaceWith(renamed)
   }
 }
 

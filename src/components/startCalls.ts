@@ -46,8 +46,8 @@ export interface StartPlan {
 const homeStarts = ['', entryRoute, 'pages/index/index', tabBar[0].pagePath]
 const noticeDetailRoute = 'pages/home/bidDetail'
 
-function startCall<Params>(wire: OperationWire<Params>, params: Params): StartCall {
-  return { apiCode: wire.apiCode, digest: wire.digest, parameterText: wire.params(params) }
+function startCall<Params>(wire: OperationWire<Params>, params: Params, mobileUserId: string): StartCall {
+  return { apiCode: wire.apiCode, digest: wire.digest, parameterText: wire.params(params, { mobileUserId }) }
 }
 
 /**
@@ -69,14 +69,17 @@ export function startPlanOf(
   const mobileUserId = isSavedSessionRecord(record) ? record.mobileUserId || '' : ''
   if (homeStarts.includes(launch.route)) {
     const firstPage = { page: { pageNo: 0, pageSize: homeListPageSize } }
-    return { mobileUserId, clock: homeListClock, calls: [startCall(noticeListWire, firstPage)] }
+    return { mobileUserId, clock: homeListClock, calls: [startCall(noticeListWire, firstPage, mobileUserId)] }
   }
   if (launch.route === noticeDetailRoute) {
     const { businessNoticeId = '', bidId = '' } = launch.query
     return {
       mobileUserId,
       clock: noticeDetailClock,
-      calls: [startCall(noticeDetailWire, businessNoticeId), startCall(projectOverviewWire, bidId)],
+      calls: [
+        startCall(noticeDetailWire, businessNoticeId, mobileUserId),
+        startCall(projectOverviewWire, bidId, mobileUserId),
+      ],
     }
   }
   return undefined
@@ -103,7 +106,7 @@ export function beginStartCalls(plan: StartPlan, deps: StartDeps): StartedCall[]
       mobileUserId: '',
       digest: plan.clock.digest,
       timeStamp: computerSystemTime(),
-      parameterText: serverTimeWire.params(),
+      parameterText: serverTimeWire.params(undefined, { mobileUserId: '' }),
     })
   const screens = plan.clock.envelope === 'atCreation' ? serverTimeEnvelope() : undefined
 

@@ -58,7 +58,6 @@ export const operations = {
     read: anything as Shape<{ timeStamp: unknown; msg?: string }>,
   }),
   messages: operation<{ phoneNum: string; purpose: 'LOGIN' | 'UPPHONENUM' }, unknown>({
-    entry: 'messages',
     apiCode: 'BAS0003',
     digest: 'hex_md5',
     mobileUserId: 'omit',
@@ -66,34 +65,29 @@ export const operations = {
     read: anything,
   }),
   phoneSms: operation<{ phoneNum: string; smsNum: string }, LoginAnswer>({
-    entry: 'phoneSms',
     apiCode: 'BAS0004',
     digest: 'hex_md5',
     mobileUserId: 'omit',
     params: (p) => json({ phoneNum: p.phoneNum, smsNum: p.smsNum }),
     read: loginAnswer,
   }),
-  phoneChange: operation<{ mobileUserId: string; phoneNum: string; smsNum: string }, LoginAnswer>({
-    entry: 'phoneSms',
+  phoneChange: operation<{ phoneNum: string; smsNum: string }, LoginAnswer>({
     apiCode: 'BAS0023',
     digest: 'hex_md5',
     mobileUserId: 'omit',
-    params: (p) => json({ mobileUserId: p.mobileUserId, phoneNum: p.phoneNum, smsNum: p.smsNum }),
+    params: (p, session) =>
+      json({ mobileUserId: session.mobileUserId, phoneNum: p.phoneNum, smsNum: p.smsNum }),
     read: loginAnswer,
   }),
-  signScanStatusLia: operation<
-    { mobileUserId: string; qrCodeContent: string; action: 'DO_SCAN_CODE' | 'DO_VALIDATE' },
-    unknown
-  >({
-    entry: 'signScanStatusLia',
+  signScanStatusLia: operation<{ qrCodeContent: string; action: 'DO_SCAN_CODE' | 'DO_VALIDATE' }, unknown>({
     apiCode: 'BAS0008',
     digest: 'hex_md5',
     mobileUserId: 'store',
-    params: (p) => json({ mobileUserId: p.mobileUserId, qrCodeContent: p.qrCodeContent, action: p.action }),
+    params: (p, session) =>
+      json({ mobileUserId: session.mobileUserId, qrCodeContent: p.qrCodeContent, action: p.action }),
     read: anything,
   }),
   userInfo: operation<string, UserInfo>({
-    entry: 'userInfo',
     apiCode: 'BAS0013',
     digest: 'hex_md5',
     mobileUserId: 'store',
@@ -101,7 +95,6 @@ export const operations = {
     read: userInfo,
   }),
   logoutLia: operation<{ mobileUserId: string }, unknown>({
-    entry: 'logoutLia',
     apiCode: 'BAS0014',
     digest: 'hex_md5',
     mobileUserId: 'page',
@@ -109,7 +102,6 @@ export const operations = {
     read: anything,
   }),
   issue: operation<{ noticeType: 'CJWT' | 'BBSM' | 'JSZC' }, HelpContent>({
-    entry: 'issue',
     apiCode: 'BAS0026',
     digest: 'hex_md5',
     mobileUserId: 'store',
@@ -121,7 +113,6 @@ export const operations = {
     read: pageOf(noticeRow),
   }),
   search: operation<{ title: string; pageNo: number; pageSize: number }, FoundNotices>({
-    entry: 'search',
     apiCode: 'BUS00051',
     digest: 'md5',
     mobileUserId: 'store',
@@ -130,26 +121,29 @@ export const operations = {
   }),
   bidDetailLia: operation<string, NoticeDetail>({ ...noticeDetailWire, read: noticeDetail }),
   bidOverviewLia: operation<string, ProjectOverview>({ ...projectOverviewWire, read: projectOverview }),
-  toBidLia: operation<{ mobileUserId: string; page: PageParam }, PageOf<BidRow>>({
-    entry: 'toBidLia',
+  toBidLia: operation<{ page: PageParam }, PageOf<BidRow>>({
     apiCode: 'BUS00053',
     digest: 'hex_md5',
     mobileUserId: 'store',
-    params: (p) =>
-      json({ mobileUserId: p.mobileUserId, page: { pageNo: p.page.pageNo, pageSize: p.page.pageSize } }),
+    params: (p, session) =>
+      json({
+        mobileUserId: session.mobileUserId,
+        page: { pageNo: p.page.pageNo, pageSize: p.page.pageSize },
+      }),
     read: pageOf(bidRow),
   }),
-  myProjects: operation<{ mobileUserId: string; page: PageParam }, PageOf<BidRow>>({
-    entry: 'biddingAnnouncement',
+  myProjects: operation<{ page: PageParam }, PageOf<BidRow>>({
     apiCode: 'MY00002',
     digest: 'hex_md5',
     mobileUserId: 'store',
-    params: (p) =>
-      json({ mobileUserId: p.mobileUserId, page: { pageNo: p.page.pageNo, pageSize: p.page.pageSize } }),
+    params: (p, session) =>
+      json({
+        mobileUserId: session.mobileUserId,
+        page: { pageNo: p.page.pageNo, pageSize: p.page.pageSize },
+      }),
     read: pageOf(bidRow),
   }),
   bidLiveList: operation<string, BidRow[]>({
-    entry: 'bidLiveList',
     apiCode: 'BUS00261',
     digest: 'hex_md5',
     mobileUserId: 'store',
@@ -157,7 +151,6 @@ export const operations = {
     read: listOf(bidRow),
   }),
   getVideoListLia: operation<string, VideoEntry[]>({
-    entry: 'getVideoListLia',
     apiCode: 'BUS00331',
     digest: 'hex_md5',
     mobileUserId: 'store',
@@ -165,7 +158,6 @@ export const operations = {
     read: listOf(videoEntry),
   }),
   EvidenceLia: operation<string, EvidenceEntry[]>({
-    entry: 'EvidenceLia',
     apiCode: 'BUS00332',
     digest: 'hex_md5',
     mobileUserId: 'store',
@@ -173,7 +165,6 @@ export const operations = {
     read: listOf(evidenceEntry),
   }),
   buyTypeLia: operation<void, DictionaryEntry[]>({
-    entry: 'buyTypeLia',
     apiCode: 'QTR000002',
     digest: 'md5',
     mobileUserId: 'store',
@@ -181,7 +172,6 @@ export const operations = {
     read: listOf(dictionaryEntry),
   }),
   industryTypeLia: operation<void, DictionaryEntry[]>({
-    entry: 'industryTypeLia',
     apiCode: 'QTR000002',
     digest: 'md5',
     mobileUserId: 'store',

@@ -80,7 +80,7 @@ export function createServiceClient(deps: ServiceClientDeps): ServiceClient {
       mobileUserId: userFieldOf(row.mobileUserId, undefined),
       digest,
       timeStamp: computerSystemTime(),
-      parameterText: row.params(),
+      parameterText: row.params(undefined, { mobileUserId: '' }),
     })
     return { digest, envelope }
   }
@@ -151,7 +151,7 @@ export function createServiceClient(deps: ServiceClientDeps): ServiceClient {
     options?: CallOptions,
   ): Promise<Posted<ResultOf<K>>> {
     const row = operations[name] as unknown as Operation<ParamsOf<K>, ResultOf<K>>
-    const parameterText = row.params(params)
+    const parameterText = row.params(params, { mobileUserId: deps.session().mobileUserId })
     const caller = userFieldOf(row.mobileUserId, options)
     const started =
       caller === undefined ? undefined : deps.startedCalls?.take(row.apiCode, caller, parameterText)

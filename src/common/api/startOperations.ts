@@ -8,13 +8,14 @@ export type UserField = 'store' | 'omit' | 'page' | 'empty'
 
 /** What an operation puts on the wire, its answer's reader aside. */
 export interface OperationWire<Params> {
-  /** The entry through which screens post it; one entry may carry several apiCodes. */
-  entry: string
   apiCode: string
   digest: Digest
   mobileUserId: UserField
-  /** The parameter text: compact JSON with keys in this order, or a plain word. */
-  params: (params: Params) => string
+  /**
+   * The parameter text: compact JSON with keys in this order, or a plain word. A record that names
+   * the user takes the session's `mobileUserId` from here, never from the screen.
+   */
+  params: (params: Params, session: { mobileUserId: string }) => string
 }
 
 /** Compact JSON, characters written as themselves; fields without a value are left out. */
@@ -41,7 +42,6 @@ export interface NoticeListParams {
  */
 
 export const serverTimeWire: OperationWire<void> = {
-  entry: 'serverTime',
   apiCode: 'BAS0001',
   digest: 'hex_md5',
   mobileUserId: 'empty',
@@ -49,7 +49,6 @@ export const serverTimeWire: OperationWire<void> = {
 }
 
 export const noticeListWire: OperationWire<NoticeListParams> = {
-  entry: 'biddingAnnouncement',
   apiCode: 'BUS00051',
   digest: 'md5',
   mobileUserId: 'store',
@@ -65,7 +64,6 @@ export const noticeListWire: OperationWire<NoticeListParams> = {
 }
 
 export const noticeDetailWire: OperationWire<string> = {
-  entry: 'bidDetailLia',
   apiCode: 'BUS00052',
   digest: 'hex_md5',
   mobileUserId: 'store',
@@ -73,7 +71,6 @@ export const noticeDetailWire: OperationWire<string> = {
 }
 
 export const projectOverviewWire: OperationWire<string> = {
-  entry: 'bidOverviewLia',
   apiCode: 'BUS00021',
   digest: 'hex_md5',
   mobileUserId: 'store',

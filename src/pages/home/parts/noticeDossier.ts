@@ -2,7 +2,7 @@ import type { PageContext } from '@/app/context'
 import type { Dossier, KeptCopy, NoticeKey } from '@/app/dossier'
 import { keepPlayer } from '@/app/firstUseFiles'
 import type { Attachment, NoticeDetail, ProjectOverview } from '@/common/api/types'
-import { safeUrl } from '@/common/safeUrl'
+import { safeUrl } from '@/platform/safeUrl'
 import { onFirstUse } from '@/platform/onFirstUse'
 
 /** A PDF, by its name or the path of its address. */

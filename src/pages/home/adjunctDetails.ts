@@ -4,6 +4,7 @@ import { messageToast } from '@/app/frame'
 import { settings } from '@/app/settings'
 import { safeFileName, safeUrl } from '@/platform/safeUrl'
 import type { Query } from '@/platform/navigation'
+import { extensionOf } from '@/components/attachmentViewer'
 
 const officeTypes = new Set(['xls', 'xlsx', 'doc', 'docx', 'ppt', 'pptx'])
 // What a frame shows as it is (HTML without running it). A browser shows no PDF in a frame on a
@@ -45,13 +46,6 @@ export function attachmentRecordOf(query: Query): AttachmentRecord | undefined {
   return { filePaths: filePath, fileType: text(fileType), name: text(name) }
 }
 
-/** The extension of an address's last path segment, in lower case; empty where it has none. */
-function extensionOf(address: string): string {
-  const last = new URL(address).pathname.split('/').pop() ?? ''
-  const dot = last.lastIndexOf('.')
-  return dot > 0 ? last.slice(dot + 1).toLowerCase() : ''
-}
-
 /**
  * Chosen by the exact file type, or by the address's extension where the opener gave no type;
  * only http(s) addresses and our own paths are ever loaded.
@@ -68,18 +62,6 @@ export function attachmentViewOf(
   if (type === 'pdf') return { kind: 'pdf', address }
   if (frameTypes.has(type.toLowerCase())) return { kind: 'file', frame: address }
   return { kind: 'unsupported', address }
-}
-
-/** The attachments a notice opens in the viewer; every other kind is downloaded. */
-const viewedTypes = new Set(['pdf', 'docx', 'xlsx'])
-
-/** The viewer's route for an attachment of a notice, or undefined for a kind it does not open. */
-export function viewerQueryOf(attachment: { name: string; filePath: string }): Query | undefined {
-  const address = safeUrl(attachment.filePath)
-  if (!address) return undefined
-  const fileType = extensionOf(new URL(attachment.name, 'http://name.invalid/').href) || extensionOf(address)
-  if (!viewedTypes.has(fileType)) return undefined
-  return { data: encodeURIComponent(JSON.stringify({ filePath: address, fileType, name: attachment.name })) }
 }
 
 /**

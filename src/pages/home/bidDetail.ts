@@ -12,7 +12,7 @@ import { noticeDetailClock } from '@/components/startCalls'
 import type { DownloadOutcome } from '@/platform/files'
 import type { Query } from '@/platform/navigation'
 import type { ShareProvider, ShareScene } from '@/platform/share'
-import { viewerQueryOf } from './adjunctDetails'
+import { viewerQueryOf } from '@/components/attachmentViewer'
 import { createNoticeDossier } from './parts/noticeDossier'
 
 type OverviewValue = string | number

@@ -33,12 +33,17 @@ const richTextPolicy = (window as unknown as TrustedTypesWindow).trustedTypes?.c
   },
 ) as TrustedTypePolicy | undefined // DOMPurify's type asks for every factory; it calls these two
 
+export interface HtmlSanitizer {
+  (html: string): string
+  fragment(html: string): DocumentFragment
+}
+
 /**
  * A sanitiser for service HTML: HTML elements only, no scripts, handlers, forms or style sheets,
  * and nothing that loads by itself (images, media, backgrounds, CSS addresses) from anywhere but
  * our own origin and `loadOrigins`.
  */
-export function createHtmlSanitizer(loadOrigins: readonly string[]): (html: string) => string {
+export function createHtmlSanitizer(loadOrigins: readonly string[]): HtmlSanitizer {
   // An instance of our own, so the hooks below never reach another user of DOMPurify.
   const purifier = DOMPurify(window)
 
@@ -79,17 +84,25 @@ export function createHtmlSanitizer(loadOrigins: readonly string[]): (html: stri
     }
   })
 
-  return (html) => {
+  const rules = {
+    USE_PROFILES: { html: true },
+    ALLOWED_URI_REGEXP: allowedUri,
+    FORBID_TAGS: ['form', 'input', 'button', 'select', 'option', 'textarea', 'style'],
+    FORBID_ATTR: ['ping'],
+    ...(richTextPolicy ? { TRUSTED_TYPES_POLICY: richTextPolicy } : {}),
+  }
+  const sanitize = (html: string) => {
     const clean: string | TrustedHTML = purifier.sanitize(html, {
-      USE_PROFILES: { html: true },
-      ALLOWED_URI_REGEXP: allowedUri,
-      FORBID_TAGS: ['form', 'input', 'button', 'select', 'option', 'textarea', 'style'],
-      FORBID_ATTR: ['ping'],
-      ...(richTextPolicy ? { RETURN_TRUSTED_TYPE: true, TRUSTED_TYPES_POLICY: richTextPolicy } : {}),
+      ...rules,
+      ...(richTextPolicy ? { RETURN_TRUSTED_TYPE: true } : {}),
     })
     // Where the browser has Trusted Types this is a TrustedHTML, which innerHTML takes as it is.
     return clean as string
   }
+  /** The sanitised nodes themselves, to read text from without any HTML reaching the page. */
+  const fragment = (html: string): DocumentFragment =>
+    purifier.sanitize(html, { ...rules, RETURN_DOM_FRAGMENT: true })
+  return Object.assign(sanitize, { fragment })
 }
 
 /** Service HTML made safe to show, loading only from our origin and the service's file hosts. */

@@ -101,7 +101,7 @@ export function createHtmlSanitizer(loadOrigins: readonly string[]): HtmlSanitiz
   }
   /** The sanitised nodes themselves, to read text from without any HTML reaching the page. */
   const fragment = (html: string): DocumentFragment =>
-    purifier.sanitize(html, { ...rules, RETURN_DOM_FRAGMENT: true })
+    purifier.sanitize(html, { ...rules, RETURN_DOM_FRAGMENT: true }) ?? document.createDocumentFragment()
   return Object.assign(sanitize, { fragment })
 }
 

@@ -1,0 +1,185 @@
+import { openDB, type DBSchema, type IDBPDatabase } from 'idb'
+import * as v from 'valibot'
+import type { NoticeDateKind, NoticeDates } from '@/common/noticeDates'
+
+/** A newer notice of a followed tender's project, marked on its row until the row is looked at. */
+export interface ProjectNotice {
+  businessNoticeId: string
+  noticeType: string
+  noticeTypeName: string
+  title: string
+}
+
+/**
+ * A followed notice as the device keeps it: public data of the notice only (nothing of the user),
+ * so it stays across a logout.
+ */
+export interface FollowedNotice {
+  businessNoticeId: string
+  noticeType: string
+  bidId: string
+  title: string
+  noticeTypeName: string
+  /** As the service gave it, in text: "" when not known. */
+  projectState: string
+  dates: NoticeDates
+  /** The dates a later notice of the project moved ("已变更"). */
+  changed: NoticeDateKind[]
+  followedAt: number
+  /** "提醒": the 24-hour and 2-hour reminders of its dates. */
+  reminders: boolean
+  /** The project's notices known so far (the followed one included); a notice not among them is new. */
+  knownNotices: string[]
+  newNotice?: ProjectNotice
+  /** The reminders already given, each as `reminderKey`. */
+  reminded: string[]
+}
+
+export type FollowInput = Pick<
+  FollowedNotice,
+  'businessNoticeId' | 'noticeType' | 'bidId' | 'title' | 'noticeTypeName' | 'projectState' | 'dates'
+>
+
+export const followLimit = 100
+/** The project notices and reminders remembered per follow; the oldest go first. */
+export const followMemoryLimit = 50
+const textLimit = 500
+
+const text = v.pipe(v.string(), v.maxLength(textLimit))
+const noticeDate = v.object({ at: v.pipe(v.number(), v.finite()), timed: v.boolean() })
+const kind = v.picklist(['deadline', 'opening', 'question'])
+const followSchema = v.object({
+  businessNoticeId: v.pipe(v.string(), v.minLength(1), v.maxLength(100)),
+  noticeType: text,
+  bidId: text,
+  title: text,
+  noticeTypeName: text,
+  projectState: text,
+  dates: v.object({
+    deadline: v.optional(noticeDate),
+    opening: v.optional(noticeDate),
+    question: v.optional(noticeDate),
+  }),
+  changed: v.array(kind),
+  followedAt: v.number(),
+  reminders: v.boolean(),
+  knownNotices: v.pipe(v.array(text), v.maxLength(followMemoryLimit)),
+  newNotice: v.optional(
+    v.object({ businessNoticeId: text, noticeType: text, noticeTypeName: text, title: text }),
+  ),
+  reminded: v.pipe(v.array(text), v.maxLength(followMemoryLimit)),
+})
+
+/** A kept record as a follow, or undefined when it is not one (written by another version, or damaged). */
+export function readFollow(value: unknown): FollowedNotice | undefined {
+  const result = v.safeParse(followSchema, value)
+  if (!result.success) return undefined
+  const follow = result.output as FollowedNotice
+  // an optional field left undefined by the parser is left out, as it was written
+  if (!follow.newNotice) delete follow.newNotice
+  for (const key of ['deadline', 'opening', 'question'] as const) if (!follow.dates[key]) delete follow.dates[key]
+  return follow
+}
+
+/** The newest `followMemoryLimit` of a list that grows at its end. */
+export const bounded = (items: string[]) => items.slice(-followMemoryLimit)
+
+interface FollowSchema extends DBSchema {
+  follows: { key: string; value: FollowedNotice }
+}
+
+/** The followed notices. Failures are values: a storage that fails reads as empty and keeps nothing. */
+export interface Follows {
+  /** False when the list is full (`followLimit`) or the storage failed. */
+  follow(input: FollowInput): Promise<boolean>
+  unfollow(businessNoticeId: string): Promise<void>
+  get(businessNoticeId: string): Promise<FollowedNotice | undefined>
+  /** Every follow that reads back whole; others are dropped. */
+  list(): Promise<FollowedNotice[]>
+  /** Changes one follow in one transaction; nothing when it is not followed (any more). */
+  update(businessNoticeId: string, change: (follow: FollowedNotice) => FollowedNotice): Promise<void>
+}
+
+export interface FollowsOptions {
+  indexedDB: IDBFactory | undefined
+  now?: () => number
+  name?: string
+}
+
+export function createFollows(options: FollowsOptions): Follows {
+  const { now = Date.now, name = 'velbid-follows' } = options
+  let database: Promise<IDBPDatabase<FollowSchema>> | undefined
+
+  function opened(factory: IDBFactory) {
+    database ??= openDB<FollowSchema>(name, 1, {
+      upgrade: (db) => void db.createObjectStore('follows', { keyPath: 'businessNoticeId' }),
+    }).catch((error: unknown) => {
+      database = undefined
+      throw error
+    })
+    return database
+  }
+
+  async function use<T>(fallback: T, operation: (db: IDBPDatabase<FollowSchema>) => Promise<T>): Promise<T> {
+    if (!options.indexedDB) return fallback
+    try {
+      return await operation(await opened(options.indexedDB))
+    } catch {
+      return fallback
+    }
+  }
+
+  return {
+    follow(input) {
+      return use(false, async (db) => {
+        const tx = db.transaction('follows', 'readwrite')
+        const [before, count] = await Promise.all([tx.store.get(input.businessNoticeId), tx.store.count()])
+        if (!before && count >= followLimit) return false
+        const kept = before ? readFollow(before) : undefined
+        await tx.store.put({
+          ...input,
+          changed: kept?.changed ?? [],
+          followedAt: kept?.followedAt ?? now(),
+          reminders: kept?.reminders ?? true,
+          knownNotices: bounded([...new Set([...(kept?.knownNotices ?? []), input.businessNoticeId])]),
+          reminded: kept?.reminded ?? [],
+          ...(kept?.newNotice ? { newNotice: kept.newNotice } : {}),
+        })
+        await tx.done
+        return true
+      })
+    },
+    unfollow(businessNoticeId) {
+      return use(undefined, (db) => db.delete('follows', businessNoticeId))
+    },
+    get(businessNoticeId) {
+      return use(undefined, async (db) => readFollow(await db.get('follows', businessNoticeId)))
+    },
+    list() {
+      return use([], async (db) =>
+        (await db.getAll('follows')).map(readFollow).filter((follow) => follow !== undefined),
+      )
+    },
+    update(businessNoticeId, change) {
+      return use(undefined, async (db) => {
+        const tx = db.transaction('follows', 'readwrite')
+        const follow = readFollow(await tx.store.get(businessNoticeId))
+        if (follow) await tx.store.put(change(follow))
+        await tx.done
+      })
+    },
+  }
+}
+
+let shared: Follows | undefined
+
+/** The run's follows, over the browser's IndexedDB (the page's and the worker's alike). */
+export function followsOf(): Follows {
+  shared ??= createFollows({ indexedDB: globalThis.indexedDB })
+  return shared
+}
+
+/** Gives the run the follows its pages use (tests give one over their own IndexedDB). */
+export function provideFollows(follows: Follows): void {
+  shared = follows
+}

@@ -1,0 +1,86 @@
+import { reactive } from 'vue'
+import type { PageContext } from '@/app/context'
+import { messageToast } from '@/app/frame'
+import type { NoticeDateKind, NoticeDates } from '@/common/noticeDates'
+import type { NoticeDetail } from '@/common/api/types'
+import { onFirstUse } from '@/platform/onFirstUse'
+
+// The date reader and the follow store come beside the detail's calls, not before them.
+const loadDates = onFirstUse(() => import('@/components/noticeDatesOf'))
+const loadFollows = onFirstUse(() => import('@/app/follows').then(({ followsOf }) => followsOf()))
+
+export interface FollowKey {
+  businessNoticeId: string
+  noticeType: string
+  bidId: string
+}
+
+/**
+ * The detail screen's dates and its follow control: the dates are read from each body that
+ * arrives; a followed notice whose project moved a date shows the moved one, marked changed.
+ */
+export function createNoticeFollow(ctx: Pick<PageContext, 'platform' | 'scope'>, key: () => FollowKey) {
+  const state = reactive({
+    dates: {} as NoticeDates,
+    changed: [] as NoticeDateKind[],
+    followed: false,
+    /** The control shows once the notice has arrived: what is followed is what it says. */
+    offered: false,
+    now: Date.now(),
+  })
+  let detail: NoticeDetail | undefined
+  // fetched now, so the dates draw with the notice they belong to
+  loadDates().catch(() => undefined)
+  ctx.scope.setInterval(() => (state.now = Date.now()), 60_000)
+
+  async function showFollowed() {
+    const follow = await loadFollows()
+      .then((follows) => follows.get(key().businessNoticeId))
+      .catch(() => undefined)
+    if (ctx.scope.closed) return
+    state.followed = follow !== undefined
+    if (follow?.changed.length) {
+      state.dates = follow.dates
+      state.changed = follow.changed
+    }
+  }
+
+  async function detailArrived(arrived: NoticeDetail) {
+    detail = arrived
+    const dates = await loadDates()
+      .then(({ noticeDatesOf }) => noticeDatesOf(arrived.content ?? '', arrived.publishDate, Date.now()))
+      .catch(() => ({}))
+    if (ctx.scope.closed || detail !== arrived) return
+    state.dates = dates
+    state.changed = []
+    state.offered = true
+    await showFollowed()
+  }
+
+  async function toggleFollow() {
+    if (!detail) return
+    const follows = await loadFollows().catch(() => undefined)
+    if (!follows) return messageToast(ctx.platform.prompts, '关注失败')
+    const { businessNoticeId, noticeType, bidId } = key()
+    if (state.followed) {
+      await follows.unfollow(businessNoticeId)
+      state.followed = false
+      state.changed = []
+      return
+    }
+    const attributes = detail.attributesMap ?? {}
+    const followed = await follows.follow({
+      businessNoticeId,
+      noticeType,
+      bidId,
+      title: detail.title ?? '',
+      noticeTypeName: attributes.noticeTypeName ?? '',
+      projectState: attributes.projectState === undefined ? '' : String(attributes.projectState),
+      dates: state.dates,
+    })
+    if (!followed) return messageToast(ctx.platform.prompts, '关注已满或无法保存')
+    state.followed = true
+  }
+
+  return { state, detailArrived, toggleFollow }
+}

@@ -3,11 +3,12 @@ import type { PageContext } from '@/app/context'
 import { messageToast } from '@/app/frame'
 import type { NoticeDateKind, NoticeDates } from '@/common/noticeDates'
 import type { NoticeDetail } from '@/common/api/types'
+import { readInstant } from '@/common/time'
 import { onFirstUse } from '@/platform/onFirstUse'
 
 // The date reader and the follow store come beside the detail's calls, not before them.
 const loadDates = onFirstUse(() => import('@/components/noticeDatesOf'))
-const loadFollows = onFirstUse(() => import('@/app/follows').then(({ followsOf }) => followsOf()))
+const loadFollows = onFirstUse(() => import('@/common/follow/follows').then(({ followsOf }) => followsOf()))
 
 export interface FollowKey {
   businessNoticeId: string
@@ -76,6 +77,7 @@ export function createNoticeFollow(ctx: Pick<PageContext, 'platform' | 'scope'>,
       title: detail.title ?? '',
       noticeTypeName: attributes.noticeTypeName ?? '',
       projectState: attributes.projectState === undefined ? '' : String(attributes.projectState),
+      publishedAt: readInstant(detail.publishDate) ?? 0,
       dates: state.dates,
     })
     if (!followed) return messageToast(ctx.platform.prompts, '关注已满或无法保存')

@@ -1,14 +1,6 @@
-import { openDB, type DBSchema, type IDBPDatabase } from 'idb'
+import { wrap, type DBSchema, type IDBPDatabase } from 'idb'
 import * as v from 'valibot'
 import type { NoticeDateKind, NoticeDates } from '@/common/noticeDates'
-
-/** A newer notice of a followed tender's project, marked on its row until the row is looked at. */
-export interface ProjectNotice {
-  businessNoticeId: string
-  noticeType: string
-  noticeTypeName: string
-  title: string
-}
 
 /**
  * A followed notice as the device keeps it: public data of the notice only (nothing of the user),
@@ -22,22 +14,23 @@ export interface FollowedNotice {
   noticeTypeName: string
   /** As the service gave it, in text: "" when not known. */
   projectState: string
+  /** When the notice was published (ms), 0 when it does not say: the project's later notices are newer. */
+  publishedAt: number
   dates: NoticeDates
   /** The dates a later notice of the project moved ("已变更"). */
   changed: NoticeDateKind[]
   followedAt: number
   /** "提醒": the 24-hour and 2-hour reminders of its dates. */
   reminders: boolean
-  /** The project's notices known so far (the followed one included); a notice not among them is new. */
+  /** The project's notices whose dates have been read (the followed one included). */
   knownNotices: string[]
-  newNotice?: ProjectNotice
   /** The reminders already given, each as `reminderKey`. */
   reminded: string[]
 }
 
 export type FollowInput = Pick<
   FollowedNotice,
-  'businessNoticeId' | 'noticeType' | 'bidId' | 'title' | 'noticeTypeName' | 'projectState' | 'dates'
+  'businessNoticeId' | 'noticeType' | 'bidId' | 'title' | 'noticeTypeName' | 'projectState' | 'publishedAt' | 'dates'
 >
 
 export const followLimit = 100
@@ -55,6 +48,7 @@ const followSchema = v.object({
   title: text,
   noticeTypeName: text,
   projectState: text,
+  publishedAt: v.pipe(v.number(), v.finite()),
   dates: v.object({
     deadline: v.optional(noticeDate),
     opening: v.optional(noticeDate),
@@ -64,9 +58,6 @@ const followSchema = v.object({
   followedAt: v.number(),
   reminders: v.boolean(),
   knownNotices: v.pipe(v.array(text), v.maxLength(followMemoryLimit)),
-  newNotice: v.optional(
-    v.object({ businessNoticeId: text, noticeType: text, noticeTypeName: text, title: text }),
-  ),
   reminded: v.pipe(v.array(text), v.maxLength(followMemoryLimit)),
 })
 
@@ -75,8 +66,7 @@ export function readFollow(value: unknown): FollowedNotice | undefined {
   const result = v.safeParse(followSchema, value)
   if (!result.success) return undefined
   const follow = result.output as FollowedNotice
-  // an optional field left undefined by the parser is left out, as it was written
-  if (!follow.newNotice) delete follow.newNotice
+  // a date the parser left undefined is left out, as it was written
   for (const key of ['deadline', 'opening', 'question'] as const) if (!follow.dates[key]) delete follow.dates[key]
   return follow
 }
@@ -111,12 +101,15 @@ export function createFollows(options: FollowsOptions): Follows {
   let database: Promise<IDBPDatabase<FollowSchema>> | undefined
 
   function opened(factory: IDBFactory) {
-    database ??= openDB<FollowSchema>(name, 1, {
-      upgrade: (db) => void db.createObjectStore('follows', { keyPath: 'businessNoticeId' }),
-    }).catch((error: unknown) => {
-      database = undefined
-      throw error
-    })
+    if (!database) {
+      // the factory given, not the global one: the worker's and the tests' are their own
+      const request = factory.open(name, 1)
+      request.addEventListener('upgradeneeded', () =>
+        request.result.createObjectStore('follows', { keyPath: 'businessNoticeId' }),
+      )
+      database = wrap(request).then((db) => db as unknown as IDBPDatabase<FollowSchema>)
+      database.catch(() => (database = undefined))
+    }
     return database
   }
 
@@ -143,7 +136,6 @@ export function createFollows(options: FollowsOptions): Follows {
           reminders: kept?.reminders ?? true,
           knownNotices: bounded([...new Set([...(kept?.knownNotices ?? []), input.businessNoticeId])]),
           reminded: kept?.reminded ?? [],
-          ...(kept?.newNotice ? { newNotice: kept.newNotice } : {}),
         })
         await tx.done
         return true

@@ -84,7 +84,12 @@ export function createNotices(bids: SeedBid[], start: number): SeedNotice[] {
         bidId: bid.bidId,
         attributesMap,
       },
-      content: index % 17 === 9 ? '' : noticeBody(bid, code, scheduleOf(bid, start - tenderAges.get(bid.bidId)!)),
+      content: '',
+    }
+    const schedule = scheduleOf(bid, start - tenderAges.get(bid.bidId)!)
+    if (index % 17 !== 9) {
+      notice.content = noticeBody(bid, code, schedule)
+      if (code === 'TENDER_NOTICE') notice.opensAt = schedule.opening
     }
     if (index !== 40) notice.row.publishDate = chinaDateTime(start - age)
     const attachments = attachmentSets[index % attachmentSets.length]

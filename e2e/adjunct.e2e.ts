@@ -106,6 +106,37 @@ test('an office file opens in the viewer stand-in, its address whole', async ({ 
   expect(requested.filter((url) => /pdf/i.test(new URL(url).pathname))).toEqual([])
 })
 
+test.describe('a file the viewer cannot show', () => {
+  for (const [name, fileType] of <[string, string][]>[
+    ['图纸.zip', 'zip'],
+    ['示意图.svg', ''],
+    ['说明', ''],
+  ]) {
+    test(`"${name}" says so and downloads from the message and the bar`, async ({ page }) => {
+      const address = `/files/attachments/${encodeURIComponent(name)}`
+      await page.route(`**${address}`, (route) =>
+        route.fulfill({
+          status: 200,
+          contentType: 'application/octet-stream',
+          headers: { 'content-disposition': 'attachment' },
+          body: 'bytes',
+        }),
+      )
+      await page.goto(viewerAddress({ filePath: address, fileType }))
+      await expect(page.locator('.top-navigation__title')).toHaveText(name)
+      await expect(page.getByTestId('adjunct-unsupported')).toContainText('该文件暂不支持预览')
+      await expect(page.locator('iframe')).toHaveCount(0)
+      for (const button of ['adjunct-download', 'adjunct-bar-download']) {
+        const [download] = await Promise.all([
+          page.waitForEvent('download'),
+          page.getByTestId(button).click(),
+        ])
+        expect(download.suggestedFilename()).toBe(name)
+      }
+    })
+  }
+})
+
 test.describe('a hostile HTML attachment runs nothing in the app origin', () => {
   async function expectUntouched(page: Page) {
     await page.waitForTimeout(500)

@@ -46,21 +46,28 @@ test('shows the tags and body of a notice opened by its address', async ({ page 
   await expect(page.getByTestId('detail-body')).toBeVisible()
 })
 
-test('an attachment downloads under its safe name and opens in a new tab', async ({ page, context }) => {
+test('an attachment opens in the viewer, whose bar names it and downloads it under its safe name', async ({
+  page,
+  context,
+}) => {
   await openDetail(page, detailAddress(spacedAttachment.row))
   const name = spacedAttachment.attachments!.find((entry) => entry.includes(' '))!
-  const attachment = page.getByTestId('detail-attachment').filter({ hasText: name })
+  await page.getByTestId('detail-attachment').filter({ hasText: name }).click()
+  await expect(page).toHaveURL(/\/pages\/home\/adjunctDetails\?data=/)
+  await expect(page.getByRole('heading', { name, exact: true })).toBeVisible()
 
   const [download, opened] = await Promise.all([
     page.waitForEvent('download'),
     context.waitForEvent('page'),
-    attachment.click(),
+    page.getByTestId('adjunct-bar-download').click(),
   ])
   expect(download.suggestedFilename()).toBe(safeFileName(name))
   expect(await download.failure()).toBeNull()
   expect(opened.url()).toMatch(/^blob:http:\/\/127\.0\.0\.1:\d+\//)
-  await expect(page.getByText('下载成功')).toBeVisible()
   await expect(page.getByText('下载中...')).toBeHidden()
+
+  await page.goBack()
+  await expect(page.getByTestId('detail-title')).toBeVisible()
 })
 
 test.describe('sharing', () => {

@@ -121,7 +121,7 @@ test('every tender notice shows its title in the list and in its detail, whateve
   await openHome(page)
   await tab(page, '招标公告').click()
   const firstPage = tenderNotices.slice(0, 10)
-  await expect(homeRows(page).locator('.notice__title')).toHaveText(
+  await expect(homeRows(page).getByTestId('row-title')).toHaveText(
     firstPage.map((notice) => notice.row.title),
   )
 
@@ -153,6 +153,7 @@ test.describe('notice detail failures', () => {
     await page.route('**/files/attachments/**', (route) => route.fulfill({ status: 404, body: '' }))
     await page.goto(detailAddress(notice.row))
     await page.getByTestId('detail-attachment').first().click()
+    await page.getByTestId('adjunct-bar-download').click()
     await expect(page.getByText('下载失败')).toBeVisible()
     await expect(page.getByText('下载中...')).toBeHidden()
   })

@@ -6,7 +6,7 @@ import { createSeed } from '../server/service/seed'
 const seed = createSeed(Date.now())
 
 const noticeRows = (page: Page) => page.locator('.paged-list__row')
-const titleLines = (page: Page) => noticeRows(page).locator('.notice__title')
+const titleLines = (page: Page) => noticeRows(page).getByTestId('row-title')
 
 /** Turns the wheel of one column of the region picker to a division by tapping its entry. */
 async function chooseDivision(page: Page, column: number, name: string) {

@@ -9,7 +9,7 @@ type SeedNotices = typeof seed.notices
 const shownTitles = (notices: SeedNotices) => notices.map((notice) => notice.row.title)
 
 const noticeRows = (page: Page) => page.locator('.paged-list__row')
-const titleLines = (page: Page) => noticeRows(page).locator('.notice__title')
+const titleLines = (page: Page) => noticeRows(page).getByTestId('row-title')
 
 async function openHome(page: Page) {
   await page.goto('/pages/home/home')

@@ -7,6 +7,7 @@ import { expect, test, type Page } from './fixtures/app'
 import { buildServer } from '../server/app'
 import { createSeed } from '../server/service/seed'
 import { storageFullText } from '../src/app/dossier'
+import { routes } from '../src/app/routes'
 
 const dist = path.resolve(
   process.env.VELBID_DIST ?? path.join(path.dirname(fileURLToPath(import.meta.url)), '..', 'dist'),
@@ -42,6 +43,15 @@ function dossierContents(page: Page): Promise<{ notices: string[]; files: number
         }
       }),
   )
+}
+
+/**
+ * Takes the browser off the network and checks the page knows it: a document that still reports
+ * online would take another path through the app than a phone without a network does.
+ */
+async function goOffline(page: Page) {
+  await page.context().setOffline(true)
+  await expect.poll(() => page.evaluate(() => navigator.onLine)).toBe(false)
 }
 
 async function openDetail(page: Page, notice: (typeof seed.notices)[number]) {
@@ -106,18 +116,25 @@ test('offline, a reload shows the home frame and a notice opened before shows it
   await expect(page.getByTestId('kept-banner')).toBeHidden()
   await expect.poll(async () => (await dossierContents(page)).notices).toEqual([notice.row.businessNoticeId])
 
-  await context.setOffline(true)
+  await goOffline(page)
   await page.goto('/pages/home/home')
   await expect(page.getByTestId('tab-home')).toBeVisible()
   await expect(page.getByTestId('home-search')).toBeVisible()
   await expect(page.getByTestId('offline-banner')).toHaveText('网络不可用，显示已保存的内容')
 
   await page.goto(detailAddress(notice))
+  await expect(page.getByText('页面加载失败，请检查网络后重试')).toHaveCount(0)
   await expect(page.getByTestId('detail-title')).toHaveText(notice.row.title)
   await expect(page.getByTestId('kept-banner')).toHaveText(
     /^\s*离线副本 · 保存于 \d{4}-\d{2}-\d{2} \d{2}:\d{2}$/,
   )
   await expect(page.getByTestId('load-failed')).toBeHidden()
+  // the body as it was shown: its text and table; its picture, not kept, says so instead of breaking
+  const body = page.getByTestId('detail-body')
+  await expect(body.locator('table')).toBeVisible()
+  await expect(body.locator('p').first()).not.toBeEmpty()
+  await expect(body.locator('img')).toHaveCount(0)
+  await expect(body.getByText('图片未离线保存')).toBeVisible()
 
   const cachedApi = await page.evaluate(async () => {
     const names = await caches.keys()
@@ -147,9 +164,11 @@ test('an attachment saved with "离线保存" opens offline; "离线公告" list
   await openDetail(page, second!)
   await expect.poll(async () => (await dossierContents(page)).notices.length).toBe(2)
 
-  await context.setOffline(true)
+  await goOffline(page)
   await page.goto(detailAddress(first!))
   await expect(page.getByTestId('kept-banner')).toBeVisible()
+  // on a kept copy the action says what it adds
+  await expect(page.getByTestId('offline-saved')).toHaveText('已离线保存')
   const pdf = first!.attachments!.find((name) => name.endsWith('.pdf'))!
   const [opened] = await Promise.all([
     context.waitForEvent('page'),
@@ -158,10 +177,22 @@ test('an attachment saved with "离线保存" opens offline; "离线公告" list
   expect(opened.url()).toMatch(/^blob:http:\/\/127\.0\.0\.1:\d+\//)
   await opened.close()
 
+  // a kept copy whose files were not saved offers just them
+  await page.goto(detailAddress(second!))
+  await expect(page.getByTestId('kept-banner')).toBeVisible()
+  await expect(page.getByTestId('offline-save')).toHaveText('离线保存附件')
+
   await page.goto('/pages/profiles/profiles')
   await page.getByTestId('menu-offline').click()
   const rows = page.getByTestId('offline-notice')
   await expect(rows).toHaveCount(2)
+  // each kept notice opens from the list, offline
+  for (const [index, notice] of [second!, first!].entries()) {
+    await rows.nth(index).getByTestId('offline-open').click()
+    await expect(page.getByTestId('detail-title')).toHaveText(notice.row.title)
+    await expect(page.getByTestId('kept-banner')).toBeVisible()
+    await page.goBack()
+  }
   // the most recently saved first
   await expect(rows.first()).toContainText(second!.row.title)
   await expect(rows.last()).toContainText(first!.row.title)
@@ -175,6 +206,64 @@ test('an attachment saved with "离线保存" opens offline; "离线公告" list
   await page.getByRole('button', { name: '确认' }).click()
   await expect(page.getByTestId('offline-empty')).toHaveText('暂无离线公告')
   expect(await dossierContents(page)).toEqual({ notices: [], files: 0 })
+})
+
+/** Each route opened with no network after a reopen, and a text of its own screen (none: a blank screen). */
+const offlineScreens: [route: string, own: string | RegExp | null][] = [
+  ['pages/guidance/guidance', '请输入关键字搜索'],
+  ['pages/index/index', '请输入关键字搜索'],
+  ['pages/login/login', '获取验证码'],
+  ['pages/home/home', '请输入关键字搜索'],
+  ['pages/myProject/myProject', '加载失败，点击重试'],
+  ['pages/profiles/profiles', '立即登录'],
+  ['pages/intimity/intimity', 'Velbid隐私政策'],
+  ['pages/profiles/joinEnterprise', '完善资料'],
+  ['pages/myProject/pay', null],
+  ['pages/profiles/filtrate', '设置公告推荐类型'],
+  ['pages/search/search', '热门搜索'],
+  ['pages/home/news', '消息中心'],
+  ['pages/home/systemInform', '系统通知'],
+  ['pages/home/toBid', '我要投标'],
+  ['pages/home/myProjetHome', '我的项目'],
+  ['pages/home/liveRoom', '请从开标直播进入'],
+  ['pages/home/contractSign', '签订合同'],
+  ['pages/home/myAttention', '页面建设中...'],
+  ['pages/home/myAgenda', '页面建设中...'],
+  ['pages/home/formConsortium', '页面建设中...'],
+  ['pages/home/onlineQuery', '在线质疑'],
+  ['pages/home/onlineComplaint', '在线投诉'],
+  ['pages/home/onlineService', '在线客服'],
+  ['pages/home/cityLocation', '热门城市'],
+  ['pages/home/bidDetail', '公告详情'],
+  ['pages/home/adjunctDetails', '无法打开该附件'],
+  ['pages/home/projectInfo', '项目信息'],
+  ['pages/profiles/answer', '内容加载失败'],
+  ['pages/home/payBid', '缴纳保证金'],
+  ['pages/profiles/support', '技术支持'],
+  ['pages/profiles/explain', '版本说明'],
+  ['pages/home/bidLive', '开标直播'],
+  ['pages/profiles/changeInfo', '修改信息'],
+  ['pages/profiles/authorization', '确认PC端授权登录'],
+  ['pages/home/more', '页面建设中...'],
+  ['pages/inConstruction/inConstruction', '页面建设中...'],
+  ['pages/profiles/offline', '暂无离线公告'],
+]
+
+test('reopened with no network, every route opens its own screen', async ({ page, context }) => {
+  test.setTimeout(90_000)
+  expect(offlineScreens.map(([route]) => route).sort()).toEqual(routes.map((entry) => entry.path).sort())
+  await page.goto('/')
+  await controlledByWorker(page)
+  await page.close()
+  const reopened = await context.newPage()
+  await goOffline(reopened)
+  for (const [route, own] of offlineScreens) {
+    await reopened.goto(`/${route}`)
+    await expect(reopened.getByTestId('offline-banner'), route).toBeVisible()
+    if (own) await expect(reopened.getByText(own).first(), route).toBeVisible()
+    else await expect(reopened, route).toHaveURL(new RegExp(`/${route}$`))
+    await expect(reopened.getByText('页面加载失败，请检查网络后重试'), route).toHaveCount(0)
+  }
 })
 
 test('a logout removes what logged-in calls returned', async ({ page, logIn }) => {

@@ -9,6 +9,7 @@ const shownTitle = (title: string) => Array.from(title).slice(0, 20).join('')
 
 const searchScreen = (page: Page) => page.locator('section[data-route="pages/search/search"]')
 const resultRows = (page: Page) => searchScreen(page).getByTestId('search-result')
+const resultTitles = (page: Page) => resultRows(page).getByTestId('row-title')
 const input = (page: Page) => searchScreen(page).getByTestId('search-input')
 
 async function typeAndSearch(page: Page, word: string) {
@@ -27,7 +28,11 @@ test('a hot word of home shows its notices with the word marked; a row opens, ba
   await expect(page).toHaveURL(`/pages/search/search?searchName=${encodeURIComponent('施工')}`)
 
   const expected = titlesWith('施工').slice(0, 10)
-  await expect(resultRows(page)).toHaveText(expected.map((row) => shownTitle(row.title)))
+  await expect(resultTitles(page)).toHaveText(expected.map((row) => shownTitle(row.title)))
+  // the service's total, beyond the ten rows shown
+  await expect(searchScreen(page).getByTestId('search-count')).toHaveText(
+    `共 ${titlesWith('施工').length} 条`,
+  )
   for (const row of await resultRows(page).all()) await expect(row.locator('mark')).toHaveText('施工')
   await expect(input(page)).toHaveValue('施工')
   await expect(input(page)).not.toBeFocused()
@@ -56,7 +61,7 @@ test('the search bar opens an empty screen with focus; a typed word is searched 
   await expect(searchScreen(page).getByTestId('hot-word')).toHaveCount(6)
 
   await typeAndSearch(page, '监理')
-  await expect(resultRows(page)).toHaveText(
+  await expect(resultTitles(page)).toHaveText(
     titlesWith('监理')
       .slice(0, 10)
       .map((row) => shownTitle(row.title)),
@@ -119,10 +124,10 @@ test('the answer of an earlier search that arrives late never replaces the rows 
   const later = titlesWith('监理')
     .slice(0, 10)
     .map((row) => shownTitle(row.title))
-  await expect(resultRows(page)).toHaveText(later)
+  await expect(resultTitles(page)).toHaveText(later)
   // the held "施工" answer comes in after the "监理" one, and is dropped
   await expect.poll(() => searchAnswers, { timeout: 5000 }).toBe(2)
-  await expect(resultRows(page)).toHaveText(later)
+  await expect(resultTitles(page)).toHaveText(later)
   await expect(input(page)).toHaveValue('监理')
 })
 

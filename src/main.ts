@@ -79,7 +79,7 @@ watch(
     if (!before) return
     void platform.storage.removeItem('homeFirstPage')
     void import('./app/dossier')
-      .then(({ dossierOf }) => dossierOf(platform).forgetPersonal())
+      .then(({ dossierOf }) => dossierOf({ platform, store }).forgetPersonal())
       .catch(() => console.warn('offline copies not cleared'))
   },
 )

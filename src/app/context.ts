@@ -1,6 +1,7 @@
 import type { Platform as PlatformOf } from '@/platform'
-import type { Navigator, Query } from '@/platform/navigation'
+import type { Query } from '@/platform/navigation'
 import type { ServiceClient } from '@/common/api/client'
+import type { AppNavigator } from './appNavigator'
 import type { AppEvents } from './events'
 import type { PageMemory } from './navigator'
 import type { PageScope } from './pageScope'
@@ -13,8 +14,8 @@ export type Platform = PlatformOf<StorageSchema, AppEvents>
 /** What a page unit is created from. */
 export interface PageContext {
   platform: Platform
-  /** The page stack; relative routes resolve against this page's own route. */
-  nav: Navigator
+  /** The page stack, by the route table's routes and their queries. */
+  nav: AppNavigator
   store: AppStore
   api: ServiceClient
   /** This page's route, as "pages/home/home". */

@@ -1,6 +1,7 @@
 import { wrap, type DBSchema, type IDBPDatabase, type IDBPTransaction } from 'idb'
+import { listOf, noticeDetail, projectOverview, record, text } from '@/common/api/answerShapes'
 import type { NoticeDetail, ProjectOverview } from '@/common/api/types'
-import type { Platform } from './context'
+import type { PageContext } from './context'
 import { messageToast } from './frame'
 
 /** What names a notice: the detail screen's route parameters. */
@@ -61,6 +62,60 @@ interface DossierSchema extends DBSchema {
   }
 }
 
+// What the device holds was written by an earlier version, or damaged: every record is read as a
+// fresh answer is, and one that does not read is removed rather than trusted.
+
+/** A time that does not read is 0, which shows no date. */
+const time = (value: unknown): number =>
+  typeof value === 'number' && Number.isFinite(value) && value > 0 ? value : 0
+const size = (value: unknown): number =>
+  typeof value === 'number' && Number.isFinite(value) && value > 0 ? value : 0
+
+const keptFile = record<KeptFile>({
+  filePath: (value) => (typeof value === 'string' && value !== '' ? value : undefined),
+  name: text,
+  bytes: size,
+})
+const keptFiles = listOf(keptFile)
+
+function readEntry(value: unknown): KeptEntry | undefined {
+  const read = record<KeptEntry>({
+    businessNoticeId: (id) => (typeof id === 'string' && id !== '' ? id : undefined),
+    noticeType: text,
+    bidId: text,
+    title: text,
+    savedAt: time,
+    openedAt: time,
+    // one that cannot tell goes at logout
+    personal: (personal) => personal !== false,
+    files: (files) => (keptFiles(files) ?? []).filter((file) => file.filePath !== undefined),
+    bytes: size,
+  })(value)
+  if (read?.businessNoticeId === undefined) return undefined
+  const { businessNoticeId, noticeType, bidId, title, savedAt, openedAt, personal, files, bytes } = read
+  return { businessNoticeId, noticeType, bidId, title, savedAt, openedAt, personal, files, bytes }
+}
+
+function readRecords(value: unknown): NoticeRecords | undefined {
+  if (typeof value !== 'object' || value === null) return undefined
+  const { detail, overview } = value as Record<string, unknown>
+  const read = noticeDetail(detail)
+  return read && { detail: read, overview: projectOverview(overview) }
+}
+
+/** The readable entries, after removing those that are not. */
+async function entriesIn(tx: WriteTransaction): Promise<KeptEntry[]> {
+  const store = tx.objectStore('entries')
+  const [keys, values] = await Promise.all([store.getAllKeys(), store.getAll()])
+  const entries: KeptEntry[] = []
+  for (const [index, value] of values.entries()) {
+    const entry = readEntry(value)
+    if (entry && entry.businessNoticeId === keys[index]) entries.push(entry)
+    else await removeIn(tx, keys[index]!)
+  }
+  return entries
+}
+
 type Stores = ('entries' | 'copies' | 'files')[]
 type WriteTransaction = IDBPTransaction<DossierSchema, Stores, 'readwrite'>
 
@@ -86,9 +141,19 @@ export interface Dossier {
   forgetPersonal(): Promise<void>
 }
 
+async function forgetPersonalIn(tx: WriteTransaction): Promise<void> {
+  for (const entry of await entriesIn(tx)) if (entry.personal) await removeIn(tx, entry.businessNoticeId)
+}
+
 export interface DossierOptions {
   /** The device's IndexedDB; none leaves the app without a dossier. */
   indexedDB: IDBFactory | undefined
+  /**
+   * Whether a session holds now. Read when the dossier is first opened in a run: with none, what
+   * a logged-in call returned goes before anything is read (a page closed right after its logout,
+   * a saved session that is gone).
+   */
+  signedIn?: () => boolean
   /** Told once, at the first failure of the storage. */
   report(text: string): void
   limits?: DossierLimits
@@ -113,7 +178,7 @@ async function removeIn(tx: WriteTransaction, businessNoticeId: string): Promise
 
 /** Brings the dossier within its limits: the least recently opened notices go, never `keeping`. */
 async function evictIn(tx: WriteTransaction, limits: DossierLimits, keeping: string): Promise<void> {
-  const entries = await tx.objectStore('entries').getAll()
+  const entries = await entriesIn(tx)
   const others = entries.filter((entry) => entry.businessNoticeId !== keeping)
   others.sort((a, b) => a.openedAt - b.openedAt)
   let count = entries.length
@@ -127,7 +192,7 @@ async function evictIn(tx: WriteTransaction, limits: DossierLimits, keeping: str
 }
 
 export function createDossier(options: DossierOptions): Dossier {
-  const { limits = dossierLimits, now = Date.now, name = 'velbid-dossier' } = options
+  const { limits = dossierLimits, now = Date.now, name = 'velbid-dossier', signedIn = () => false } = options
   let available = options.indexedDB !== undefined
   let database: Promise<IDBPDatabase<DossierSchema>> | undefined
   // One operation at a time, in the order asked: a logout's removal comes after the keeping before it.
@@ -155,9 +220,22 @@ export function createDossier(options: DossierOptions): Dossier {
           'businessNoticeId',
         )
       })
-      database = wrap(request).then((db) => db as unknown as IDBPDatabase<DossierSchema>)
+      database = wrap(request).then(async (opened) => {
+        const db = opened as unknown as IDBPDatabase<DossierSchema>
+        if (!signedIn()) await inTransaction(db, forgetPersonalIn)
+        return db
+      })
     }
     return database
+  }
+
+  async function inTransaction<T>(
+    db: IDBPDatabase<DossierSchema>,
+    operation: (tx: WriteTransaction) => Promise<T>,
+  ) {
+    const tx = db.transaction(['entries', 'copies', 'files'], 'readwrite')
+    const [result] = await Promise.all([operation(tx), tx.done])
+    return result
   }
 
   /** Runs after every operation asked before; a failure turns the dossier off and gives `fallback`. */
@@ -176,11 +254,7 @@ export function createDossier(options: DossierOptions): Dossier {
   }
 
   function write<T>(fallback: T, operation: (tx: WriteTransaction) => Promise<T>): Promise<T> {
-    return run(fallback, async (db) => {
-      const tx = db.transaction(['entries', 'copies', 'files'], 'readwrite')
-      const [result] = await Promise.all([operation(tx), tx.done])
-      return result
-    })
+    return run(fallback, (db) => inTransaction(db, operation))
   }
 
   return {
@@ -192,8 +266,8 @@ export function createDossier(options: DossierOptions): Dossier {
         const entries = tx.objectStore('entries')
         const copies = tx.objectStore('copies')
         const [before, kept] = await Promise.all([
-          entries.get(key.businessNoticeId),
-          'overview' in fresh ? undefined : copies.get(key.businessNoticeId),
+          entries.get(key.businessNoticeId).then(readEntry),
+          'overview' in fresh ? undefined : copies.get(key.businessNoticeId).then(readRecords),
         ])
         const records: NoticeRecords = { detail: fresh.detail, overview: fresh.overview ?? kept?.overview }
         const files = before?.files ?? []
@@ -219,26 +293,29 @@ export function createDossier(options: DossierOptions): Dossier {
     open(businessNoticeId) {
       return write(undefined, async (tx) => {
         const entries = tx.objectStore('entries')
-        const [entry, copy] = await Promise.all([
+        const [stored, storedCopy] = await Promise.all([
           entries.get(businessNoticeId),
           tx.objectStore('copies').get(businessNoticeId),
         ])
-        if (!entry || !copy) return undefined
+        if (stored === undefined && storedCopy === undefined) return undefined
+        const entry = readEntry(stored)
+        const copy = readRecords(storedCopy)
+        if (!entry || entry.businessNoticeId !== businessNoticeId || !copy) {
+          await removeIn(tx, businessNoticeId)
+          return undefined
+        }
         const opened = { ...entry, openedAt: now() }
         await entries.put(opened)
-        return { entry: opened, detail: copy.detail, overview: copy.overview }
+        return { entry: opened, ...copy }
       })
     },
     list() {
-      return run([], async (db) => {
-        const entries = await db.getAll('entries')
-        return entries.sort((a, b) => b.savedAt - a.savedAt)
-      })
+      return write([], async (tx) => (await entriesIn(tx)).sort((a, b) => b.savedAt - a.savedAt))
     },
     keepFile(businessNoticeId, file, blob) {
       return write(false, async (tx) => {
         const entries = tx.objectStore('entries')
-        const entry = await entries.get(businessNoticeId)
+        const entry = readEntry(await entries.get(businessNoticeId))
         if (!entry) return false
         const files = entry.files.filter((kept) => kept.filePath !== file.filePath)
         const replaced = entry.files.find((kept) => kept.filePath === file.filePath)
@@ -253,7 +330,11 @@ export function createDossier(options: DossierOptions): Dossier {
       })
     },
     file(businessNoticeId, filePath) {
-      return run(undefined, async (db) => (await db.get('files', [businessNoticeId, filePath]))?.blob)
+      return run(undefined, async (db) => {
+        const blob: unknown = (await db.get('files', [businessNoticeId, filePath]))?.blob
+        // a Blob of any realm (the tests' are Node's)
+        return Object.prototype.toString.call(blob) === '[object Blob]' ? (blob as Blob) : undefined
+      })
     },
     remove(businessNoticeId) {
       return write(undefined, (tx) => removeIn(tx, businessNoticeId))
@@ -268,11 +349,7 @@ export function createDossier(options: DossierOptions): Dossier {
       })
     },
     forgetPersonal() {
-      return write(undefined, async (tx) => {
-        const entries = await tx.objectStore('entries').getAll()
-        for (const entry of entries.filter((kept) => kept.personal))
-          await removeIn(tx, entry.businessNoticeId)
-      })
+      return write(undefined, forgetPersonalIn)
     },
   }
 }
@@ -280,12 +357,13 @@ export function createDossier(options: DossierOptions): Dossier {
 const dossiers = new WeakMap<object, Dossier>()
 
 /** The run's dossier, made on first use over the browser's IndexedDB; its one failure is told as a toast. */
-export function dossierOf(platform: Pick<Platform, 'prompts'>): Dossier {
+export function dossierOf({ platform, store }: Pick<PageContext, 'platform' | 'store'>): Dossier {
   let dossier = dossiers.get(platform)
   if (!dossier) {
     dossier = createDossier({
       indexedDB: globalThis.indexedDB,
-      report: (text) => messageToast(platform.prompts, text),
+      report: (message) => messageToast(platform.prompts, message),
+      signedIn: () => store.mobileUserId !== '',
     })
     dossiers.set(platform, dossier)
   }
@@ -293,6 +371,6 @@ export function dossierOf(platform: Pick<Platform, 'prompts'>): Dossier {
 }
 
 /** Gives a platform the dossier its pages use (tests give one over their own IndexedDB). */
-export function provideDossier(platform: Pick<Platform, 'prompts'>, dossier: Dossier): void {
+export function provideDossier(platform: PageContext['platform'], dossier: Dossier): void {
   dossiers.set(platform, dossier)
 }

@@ -237,6 +237,8 @@ export function createPageStack(options: PageStackOptions) {
   }
 
   function navigateTo(route: string, query: Query, openOptions: OpenOptions = {}, keptBefore?: unknown) {
+    // a route the table lacks says so on its page, as such an address does
+    if (!findRoute(route) && options.views[unknownRouteView]) return openUnknown(route, query)
     if (!checked(route, false)) return
     const animation = {
       type: openOptions.animationType ?? 'none',

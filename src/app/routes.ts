@@ -16,7 +16,12 @@ export interface RouteEntry {
 
 type Flag = 'isQuit' | 'isTabBar' | 'native' | 'bounce' | 'noScrollIndicator'
 
-function route(path: string, title: string, statusBarText: RouteEntry['statusBarText'], flags: Flag[] = []) {
+function route<Path extends string>(
+  path: Path,
+  title: string,
+  statusBarText: RouteEntry['statusBarText'],
+  flags: Flag[] = [],
+) {
   return {
     path,
     title,
@@ -29,7 +34,7 @@ function route(path: string, title: string, statusBarText: RouteEntry['statusBar
   } satisfies RouteEntry
 }
 
-export const routes: readonly RouteEntry[] = [
+export const routes = [
   route('pages/guidance/guidance', '', 'black', ['isQuit']),
   route('pages/index/index', '', 'black'),
   route('pages/login/login', '登录页', 'black'),
@@ -68,7 +73,26 @@ export const routes: readonly RouteEntry[] = [
   route('pages/inConstruction/inConstruction', '', 'black', ['bounce']),
   // the kept notices, for reading without a network
   route('pages/profiles/offline', '离线公告', 'black', ['bounce']),
-]
+] as const satisfies readonly RouteEntry[]
+
+export type RoutePath = (typeof routes)[number]['path']
+
+/**
+ * The query parameters each route is opened with (`?`: may be left out). A route not named here
+ * takes none.
+ */
+export interface RouteQueries {
+  'pages/home/bidDetail': { businessNoticeId: string; noticeType: string; bidId: string }
+  'pages/search/search': { searchName?: string }
+  'pages/profiles/authorization': { scanRes: string }
+  'pages/home/cityLocation': { mycity?: string }
+  /** `data`: the percent-encoded JSON of the attachment record; `filePath`: one address alone. */
+  'pages/home/adjunctDetails': { data?: string; filePath?: string }
+}
+
+export type QueryOf<Route extends RoutePath> = Route extends keyof RouteQueries
+  ? RouteQueries[Route]
+  : Record<string, never>
 
 export const entryRoute = 'pages/guidance/guidance'
 
@@ -86,6 +110,8 @@ export const tabBar = [
     selectedIconPath: 'static/tabbarIcon/profilesActivate.svg',
   },
 ] as const
+
+export type TabRoute = (typeof tabBar)[number]['pagePath']
 
 export function findRoute(path: string): RouteEntry | undefined {
   return routes.find((entry) => entry.path === path)

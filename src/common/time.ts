@@ -101,8 +101,9 @@ export function formatDate(value: unknown, now: number = Date.now()): string {
   return localDateOf(new Date(ms))
 }
 
-/** When a kept copy was saved, as its banner and the offline list show it: "2024-05-01 09:05". */
+/** When a kept copy was saved, as its banner and the offline list show it: "2024-05-01 09:05"; empty for no time. */
 export function savedAtText(savedAt: number): string {
+  if (!Number.isFinite(savedAt) || savedAt <= 0) return ''
   const at = new Date(savedAt)
   return `${localDateOf(at)} ${pad(at.getHours())}:${pad(at.getMinutes())}`
 }

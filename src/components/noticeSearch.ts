@@ -1,6 +1,7 @@
 import { markRaw, ref } from 'vue'
 import type { PageContext } from '@/app/context'
 import { noticeDialog } from '@/app/frame'
+import { openNotice } from '@/app/openNotice'
 import type { ServerClock } from '@/common/api/serverClock'
 import type { NoticeRow } from '@/common/api/types'
 
@@ -13,10 +14,18 @@ export interface NoticeSearchRecord {
   resultShow: boolean
   /** The notice rows of the last search. */
   searchList: NoticeRow[]
+  /** How many notices the last search found, when the service told. */
+  searchTotal: number | undefined
 }
 
 export function noticeSearchRecord(): NoticeSearchRecord {
-  return { keyword: '', showClearIcon: false, resultShow: false, searchList: [] }
+  return { keyword: '', showClearIcon: false, resultShow: false, searchList: [], searchTotal: undefined }
+}
+
+/** A count only when the service gave a whole number (or its digits) not below the rows it sent. */
+function totalOf(total: unknown, rows: number): number | undefined {
+  const count = typeof total === 'string' && /^\d+$/.test(total) ? Number(total) : total
+  return typeof count === 'number' && Number.isSafeInteger(count) && count >= rows ? count : undefined
 }
 
 /** What an answer with an empty row list does after its "提示" dialog. */
@@ -55,9 +64,6 @@ export interface NoticeSearch {
 }
 
 const PAGE_SIZE = 10
-
-const isRecord = (value: unknown): value is NoticeRow =>
-  typeof value === 'object' && value !== null && !Array.isArray(value)
 
 /** The keyword search over notices that the search screen, the to-bid list and my projects share. */
 export function createNoticeSearch(
@@ -98,6 +104,7 @@ export function createNoticeSearch(
     record.showClearIcon = true
     options.onSearch?.(keyword)
     record.searchList = []
+    record.searchTotal = undefined
     const clock = run.clock ?? options.clock
     const result = await clock.call('search', { title: keyword, pageNo: 0, pageSize: PAGE_SIZE })
     // A later search or a clear has overtaken this one, or the page has closed: nobody wants it.
@@ -105,12 +112,14 @@ export function createNoticeSearch(
     // The client has shown what went wrong (a refused server time, the network).
     if (!result.ok) return
     record.resultShow = true
-    const rows = result.answer.success === 0 ? undefined : result.answer.data?.rows
+    const data = result.answer.success === 0 ? undefined : result.answer.data
+    const rows = data?.rows
     // A refusal or an answer without a row list shows nothing: the results stay empty.
-    if (!Array.isArray(rows)) return
+    if (!rows) return
     markedWord.value = keyword
     // Rows are shown as the service sent them and never changed: no proxies to build for them.
-    record.searchList = rows.filter(isRecord).map((row) => markRaw(row))
+    record.searchList = rows.map((row) => markRaw(row))
+    record.searchTotal = totalOf(data?.total, rows.length)
     if (rows.length > 0) return
     const rule = run.emptyAnswer ?? options.emptyAnswer
     void noticeDialog(prompts, rule.text)
@@ -118,15 +127,7 @@ export function createNoticeSearch(
   }
 
   function goBidDetail(row: NoticeRow): void {
-    const query = {
-      businessNoticeId: row.businessNoticeId,
-      noticeType: options.noticeTypeOf(row),
-      bidId: row.bidId,
-    }
-    ctx.nav.navigateTo('/pages/home/bidDetail', query, {
-      animationType: 'slide-in-bottom',
-      animationDuration: 300,
-    })
+    openNotice(ctx.nav, { ...row, noticeType: options.noticeTypeOf(row) }, 'fromBelow')
   }
 
   return {

@@ -10,7 +10,7 @@ const scanOptions = { scanType: ['qrCode', 'barCode'], hideAlbum: false }
  * page. The scanner calls back only with a code, so a scan closed without one leaves this pending
  * and sends nothing.
  */
-export async function scanAndAuthorize(ctx: PageContext, authorizationRoute: string): Promise<void> {
+export async function scanAndAuthorize(ctx: PageContext): Promise<void> {
   const scanner = ctx.platform.requireNativePlugin(scanModuleName)
   if (!scanner) {
     console.warn('scanner module is not registered')
@@ -24,13 +24,13 @@ export async function scanAndAuthorize(ctx: PageContext, authorizationRoute: str
   })
   if (!result.ok) return
   if (result.answer.success === 0) return noticeDialog(ctx.platform.prompts, result.answer.msg)
-  if (result.answer.success === 1) goBinding(ctx, authorizationRoute, scanned)
+  if (result.answer.success === 1) goBinding(ctx, scanned)
 }
 
 function scan(scanner: ScanModule): Promise<string> {
   return new Promise((resolve) => scanner.mpaasScan(scanOptions, (result) => resolve(result.resp_result)))
 }
 
-function goBinding(ctx: PageContext, authorizationRoute: string, scanRes: string): void {
-  ctx.nav.navigateTo(authorizationRoute, { scanRes })
+function goBinding(ctx: PageContext, scanRes: string): void {
+  ctx.nav.navigateTo('/pages/profiles/authorization', { scanRes })
 }

@@ -1,5 +1,6 @@
 import 'fake-indexeddb/auto'
 import { IDBFactory, IDBObjectStore } from 'fake-indexeddb'
+import { wrap, type IDBPDatabase } from 'idb'
 import { afterEach, describe, expect, test, vi } from 'vitest'
 import {
   createDossier,
@@ -239,5 +240,81 @@ describe('storage that fails', () => {
     expect(await dossier.open('NT1')).toBeUndefined()
     expect(dossier.available).toBe(false)
     expect(reports).toEqual([])
+  })
+})
+
+describe('what the device holds is read, never trusted', () => {
+  /** A dossier kept in one run, its records then overwritten as an older version or a damaged profile would leave them. */
+  async function damaged(store: 'entries' | 'copies' | 'files', value: unknown) {
+    const factory = new IDBFactory()
+    const first = createDossier({ indexedDB: factory, report: () => {} })
+    await first.keep(key(1), { detail: detail(1), overview }, false)
+    await first.keepFile('NT1', { filePath: '/files/a.pdf', name: 'a.pdf' }, new Blob(['pdf']))
+    const db = (await wrap(factory.open('velbid-dossier', 1))) as IDBPDatabase
+    await db.put(store, value as never)
+    db.close()
+    // signed in: what reads as personal stays to be seen
+    return createDossier({ indexedDB: factory, report: () => {}, signedIn: () => true })
+  }
+
+  test.each([
+    ['a copy whose detail is null', 'copies', { businessNoticeId: 'NT1', detail: null, overview: null }],
+    ['a copy whose detail is no record', 'copies', { businessNoticeId: 'NT1', detail: 'x' }],
+  ] as const)('%s is dropped with its files, and nothing crashes', async (_case, store, value) => {
+    const dossier = await damaged(store, value)
+    expect(await dossier.open('NT1')).toBeUndefined()
+    expect(await dossier.list()).toEqual([])
+    expect(await dossier.file('NT1', '/files/a.pdf')).toBeUndefined()
+  })
+
+  test('fields that do not read read as empty: the entry still lists and opens', async () => {
+    const dossier = await damaged('entries', {
+      businessNoticeId: 'NT1',
+      title: { a: 1 },
+      files: 'x',
+      savedAt: 'yesterday',
+      openedAt: null,
+      personal: 'yes',
+      bytes: -5,
+    })
+    const [entry] = await dossier.list()
+    expect(entry).toEqual({
+      businessNoticeId: 'NT1',
+      noticeType: '',
+      bidId: '',
+      title: '',
+      savedAt: 0,
+      openedAt: 0,
+      personal: true,
+      files: [],
+      bytes: 0,
+    })
+    expect((await dossier.open('NT1'))?.detail).toEqual(detail(1))
+  })
+
+  test('a kept file that is no Blob is not handed out', async () => {
+    const dossier = await damaged('files', { businessNoticeId: 'NT1', filePath: '/files/a.pdf', blob: 'pdf' })
+    expect(await dossier.file('NT1', '/files/a.pdf')).toBeUndefined()
+  })
+})
+
+describe('personal copies at the start of a run', () => {
+  test.each([
+    ['with no session they go before anything lists them', false, ['NT2']],
+    ['with a session they stay', true, ['NT1', 'NT2']],
+  ])('%s', async (_case, signedIn, left) => {
+    const factory = new IDBFactory()
+    let clock = 1
+    const closedPage = createDossier({
+      indexedDB: factory,
+      report: () => {},
+      now: () => clock++,
+      signedIn: () => true,
+    })
+    await closedPage.keep(key(1), { detail: detail(1), overview }, true)
+    await closedPage.keep(key(2), { detail: detail(2), overview }, false)
+
+    const next = createDossier({ indexedDB: factory, report: () => {}, signedIn: () => signedIn })
+    expect((await next.list()).map((entry) => entry.businessNoticeId).sort()).toEqual(left)
   })
 })

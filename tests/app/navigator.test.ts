@@ -12,7 +12,7 @@ import {
 import { createPageScope } from '@/app/pageScope'
 import { openOverlay } from '@/platform/navigation/overlays'
 import { createTestContext } from '@/app/testing'
-import type { Query } from '@/platform/navigation'
+import type { Navigator, Query } from '@/platform/navigation'
 
 const view = defineComponent({ render: () => null })
 const routesWithViews = [
@@ -79,7 +79,8 @@ function setUp(withViews: Readonly<Record<string, Component>> = views, keptAtLau
     }
   }
   const routes = () => pages.stack.map((entry) => entry.route)
-  const nav = () => pages.top.value!.binding.ctx.nav
+  // the stack itself takes any route text (relative, with a query): what screens may write is typed apart
+  const nav = () => pages.top.value!.binding.ctx.nav as unknown as Navigator
   return { pages, render, routes, nav }
 }
 
@@ -309,6 +310,20 @@ test.each([['pages/home/nowhere'], ['nowhere'], ['pages/home/bidDetail/extra']])
     expect(routes()).toEqual(['pages/home/home'])
   },
 )
+
+test('opening a route the table lacks shows the not-found view under that route, and back closes it', () => {
+  const notFound: Component = { render: () => null }
+  const { pages, routes, nav } = setUp({ ...views, [unknownRouteView]: notFound })
+  pages.start()
+  nav().switchTab('/pages/home/home')
+  nav().navigateTo('/pages/home/nowhere', { a: '1' })
+  expect(routes()).toEqual(['pages/home/home', 'pages/home/nowhere'])
+  expect(pages.top.value!.view).toBe(notFound)
+  expect(addresses.at(-1)).toBe('/pages/home/nowhere?a=1')
+  expect(warn).not.toHaveBeenCalled()
+  expect(backHandler()).toBe(true)
+  expect(routes()).toEqual(['pages/home/home'])
+})
 
 describe('browser back', () => {
   test('closes a view open over the app first, and stays in the app even on a quit page', () => {

@@ -13,11 +13,8 @@ async function shownList(next: CallResult<{ rows: Row[]; total: number }>) {
   const rows: Row[] = []
   let answer: CallResult<{ rows: Row[]; total: number }> = accepted(page(0))
   const loader = createListLoader(prompts, rows, {
-    down: { use: true, auto: true },
-    up: { use: true, auto: false, offset: 20 },
     refusal: 'toast',
     fetch: async () => answer,
-    read: (data) => ({ rows: data?.rows, total: data?.total }),
   })
   loader.list.start()
   await Promise.resolve()

@@ -132,6 +132,28 @@ describe('the answer', () => {
     expect(modals()).toEqual([])
   })
 
+  test.each([
+    ['a total as a number', 25, 25],
+    ['a total as digits', '25', 25],
+    ['no total', undefined, undefined],
+    ['a total below the rows sent', 1, undefined],
+    ['a total that is no whole number', 2.5, undefined],
+    ['a total that is no number', 'many', undefined],
+  ])('the count: %s', async (_, total, count) => {
+    const { search, state, pending } = openOwner()
+    void search.goSearch('施工')
+    await pending[0]!.answer(accepted({ rows: [notice('施工一', 1), notice('施工二', 2)], total } as never))
+    expect(state.searchTotal).toBe(count)
+  })
+
+  test('a new search forgets the last count until its own answer', async () => {
+    const { search, state, pending } = openOwner()
+    void search.goSearch('施工')
+    await pending[0]!.answer(accepted({ rows: [notice('施工')], total: 9 }))
+    void search.goSearch('设计')
+    expect(state.searchTotal).toBeUndefined()
+  })
+
   test('no rows with the clearing rule: "内容搜索不到(-_-)", then the keyword is cleared and the list shown', async () => {
     const { search, state, pending, modals } = openOwner()
     void search.goSearch('无此词')

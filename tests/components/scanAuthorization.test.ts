@@ -19,17 +19,14 @@ function loggedIn(route: string) {
 }
 
 describe('scanAndAuthorize', () => {
-  test.each([
-    ['pages/home/home', '../profiles/authorization'],
-    ['pages/profiles/profiles', './authorization'],
-  ])(
+  test.each(['pages/home/home', 'pages/profiles/profiles'])(
     'from %s an accepted code opens the authorization page with the text as scanned',
-    async (route, target) => {
+    async (route) => {
       const { ctx, api, nav, platform } = loggedIn(route)
       api.respond('signScanStatusLia', accepted(null))
       platform.scanner.control.next = { resp_code: 1000, resp_result: awkwardCode }
 
-      await scanAndAuthorize(ctx, target)
+      await scanAndAuthorize(ctx)
 
       expect(platform.scanner.scans).toEqual([{ scanType: ['qrCode', 'barCode'], hideAlbum: false }])
       expect(api.calls).toEqual([
@@ -55,7 +52,7 @@ describe('scanAndAuthorize', () => {
     api.respond('signScanStatusLia', refused('二维码已失效'))
     platform.scanner.control.next = { resp_result: 'stale-code' }
 
-    const flow = scanAndAuthorize(ctx, '../profiles/authorization')
+    const flow = scanAndAuthorize(ctx)
     await vi.waitFor(() => expect(platform.prompts.openModals).toBe(1))
 
     expect(platform.prompts.modals[0]?.options).toEqual({
@@ -81,7 +78,7 @@ describe('scanAndAuthorize', () => {
     api.respond('signScanStatusLia', answer)
     platform.scanner.control.next = { resp_result: 'code' }
 
-    await scanAndAuthorize(ctx, '../profiles/authorization')
+    await scanAndAuthorize(ctx)
 
     expect(api.calls).toHaveLength(1)
     expect(platform.prompts.modals).toEqual([])
@@ -91,7 +88,7 @@ describe('scanAndAuthorize', () => {
   test('a scanner closed without a code sends nothing', async () => {
     const { ctx, api, nav, platform } = loggedIn('pages/profiles/profiles')
 
-    void scanAndAuthorize(ctx, './authorization')
+    void scanAndAuthorize(ctx)
     expect(platform.scanner.isOpen).toBe(true)
     platform.scanner.close()
     await new Promise((resolve) => setTimeout(resolve, 0))
@@ -104,7 +101,7 @@ describe('scanAndAuthorize', () => {
     const { ctx, api, nav, platform } = loggedIn('pages/profiles/profiles')
     api.respond('signScanStatusLia', accepted(null))
     platform.scanner.control.next = { resp_result: awkwardCode }
-    await scanAndAuthorize(ctx, './authorization')
+    await scanAndAuthorize(ctx)
 
     const opened = nav.calls[0]
     if (opened?.method !== 'navigateTo') throw new Error('the authorization page was not opened')

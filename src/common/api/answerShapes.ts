@@ -3,6 +3,7 @@ import type {
   BidRow,
   DictionaryEntry,
   EvidenceEntry,
+  FoundNotices,
   HelpContent,
   LoginAnswer,
   NoticeDetail,
@@ -102,6 +103,8 @@ export const noticeRow = record<NoticeRow>({
 export function pageOf<Row>(row: Shape<Row>): Shape<PageOf<Row>> {
   return record<PageOf<Row>>({ rows: orElse(listOf(row), () => []), total: anything as Shape<number> })
 }
+
+export const foundNotices = record<FoundNotices>({ rows: listOf(noticeRow), total: anything })
 
 export const attachment = record<Attachment>({
   name: (value) => withoutFormatCharacters(text(value)),

@@ -1,5 +1,5 @@
 import type { CallOptions, ServerTimeEnvelope, ServiceClient } from './client'
-import type { OperationName, ParamsOf, ResultOf } from './operations'
+import { operations, type Operation, type OperationName, type ParamsOf, type ResultOf } from './operations'
 import type { CallResult, Digest } from './types'
 
 export interface RecordedCall {
@@ -21,9 +21,19 @@ export function refused<T = never>(msg: string): CallResult<T> {
   return { ok: true, answer: { success: 0, data: undefined, msg } }
 }
 
+/** What the real client does with an answer's data: read through the catalogue's shape. */
+function readAsTheClientDoes<K extends OperationName>(name: K, result: CallResult<ResultOf<K>>) {
+  if (!result.ok || result.answer.data === undefined) return result
+  const row = operations[name] as unknown as Operation<unknown, ResultOf<K>>
+  const data = row.read(result.answer.data)
+  if (data === undefined && result.answer.success !== 0) return { ok: false, failure: 'unreadable' } as const
+  return { ok: true, answer: { ...result.answer, data } } as const
+}
+
 /**
- * A service client for page tests: records every call and answers from responders. An operation
- * without a responder fails as if the network were down, so a forgotten one shows in the test.
+ * A service client for page tests: records every call and answers from responders, their data read
+ * through the catalogue as the real client reads it. An operation without a responder fails as if
+ * the network were down, so a forgotten one shows in the test.
  */
 export function createFakeServiceClient() {
   const calls: RecordedCall[] = []
@@ -62,7 +72,7 @@ export function createFakeServiceClient() {
       calls.push({ name, params, options })
       const responder = responders.get(name) as Responder<K> | undefined
       if (!responder) return { ok: false, failure: 'network' } as CallResult<ResultOf<K>>
-      const result = await responder(params, options)
+      const result: CallResult<ResultOf<K>> = readAsTheClientDoes(name, await responder(params, options))
       // Only a failure of the server-time phase or of the network keeps the server time from the page.
       if (result.ok || result.failure === 'unreadable') options?.onServerTime?.(`fake-server-${calls.length}`)
       return result

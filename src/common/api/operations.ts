@@ -3,6 +3,7 @@ import type {
   DictionaryEntry,
   Digest,
   EvidenceEntry,
+  FoundNotices,
   HelpContent,
   LoginAnswer,
   NoticeDetail,
@@ -17,6 +18,7 @@ import {
   bidRow,
   dictionaryEntry,
   evidenceEntry,
+  foundNotices,
   helpContent,
   listOf,
   loginAnswer,
@@ -154,13 +156,13 @@ export const operations = {
       }),
     read: pageOf(noticeRow),
   }),
-  search: operation<{ title: string; pageNo: number; pageSize: number }, PageOf<NoticeRow>>({
+  search: operation<{ title: string; pageNo: number; pageSize: number }, FoundNotices>({
     entry: 'search',
     apiCode: 'BUS00051',
     digest: 'md5',
     mobileUserId: 'store',
     params: (p) => json({ title: p.title, pageNo: p.pageNo, pageSize: p.pageSize }),
-    read: pageOf(noticeRow),
+    read: foundNotices,
   }),
   bidDetailLia: operation<string, NoticeDetail>({
     entry: 'bidDetailLia',

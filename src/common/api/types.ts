@@ -63,6 +63,12 @@ export interface PageOf<Row> {
   total: number
 }
 
+/** A search's answer: without a row list it found nothing to show, not an empty list. */
+export interface FoundNotices {
+  rows?: NoticeRow[]
+  total?: unknown
+}
+
 export interface Attachment {
   name: string
   filePath: string

@@ -1,4 +1,4 @@
-import { reactive } from 'vue'
+import { computed, reactive } from 'vue'
 import type { PageContext } from '@/app/context'
 import { messageToast } from '@/app/frame'
 import { settings } from '@/app/settings'
@@ -6,23 +6,31 @@ import { safeFileName, safeUrl } from '@/common/safeUrl'
 import type { Query } from '@/platform/navigation'
 
 const officeTypes = new Set(['xls', 'xlsx', 'doc', 'docx', 'ppt', 'pptx'])
+// What a frame shows as it is (HTML without running it). A browser shows no PDF in a frame on a
+// phone, and hands anything else to its downloads: a blank or broken frame.
+const frameTypes = new Set(['html', 'htm', 'txt', 'png', 'jpg', 'jpeg', 'gif', 'webp', 'bmp'])
 
 /**
  * What the screen shows: a frame (the office viewer or the file itself), the PDF drawn in the
- * screen, or the message that the attachment cannot be opened.
+ * screen, a file it cannot show (offered for download), or the message that the attachment
+ * cannot be opened.
  */
 export type AttachmentView =
-  { kind: 'office' | 'file'; frame: string } | { kind: 'pdf'; address: string } | { kind: 'unavailable' }
+  | { kind: 'office' | 'file'; frame: string }
+  | { kind: 'pdf' | 'unsupported'; address: string }
+  | { kind: 'unavailable' }
 
 export interface AttachmentRecord {
   filePaths: string
   fileType: string
+  /** The attachment's name as its notice lists it, for the bar; empty when the opener gave none. */
+  name: string
 }
 
 /** The route's attachment: `data` (a percent-encoded JSON record) wins over `filePath`. */
 export function attachmentRecordOf(query: Query): AttachmentRecord | undefined {
   if (query.data === undefined) {
-    return query.filePath === undefined ? undefined : { filePaths: query.filePath, fileType: '' }
+    return query.filePath === undefined ? undefined : { filePaths: query.filePath, fileType: '', name: '' }
   }
   let record: unknown
   try {
@@ -31,23 +39,47 @@ export function attachmentRecordOf(query: Query): AttachmentRecord | undefined {
     return undefined
   }
   if (typeof record !== 'object' || record === null) return undefined
-  const { filePath, fileType } = record as { filePath?: unknown; fileType?: unknown }
+  const { filePath, fileType, name } = record as { filePath?: unknown; fileType?: unknown; name?: unknown }
   if (typeof filePath !== 'string') return undefined
-  return { filePaths: filePath, fileType: typeof fileType === 'string' ? fileType : '' }
+  const text = (value: unknown) => (typeof value === 'string' ? value : '')
+  return { filePaths: filePath, fileType: text(fileType), name: text(name) }
 }
 
-/** Chosen by the exact file type; only http(s) addresses and our own paths are ever loaded. */
+/** The extension of an address's last path segment, in lower case; empty where it has none. */
+function extensionOf(address: string): string {
+  const last = new URL(address).pathname.split('/').pop() ?? ''
+  const dot = last.lastIndexOf('.')
+  return dot > 0 ? last.slice(dot + 1).toLowerCase() : ''
+}
+
+/**
+ * Chosen by the exact file type, or by the address's extension where the opener gave no type;
+ * only http(s) addresses and our own paths are ever loaded.
+ */
 export function attachmentViewOf(
   record: AttachmentRecord | undefined,
   officeViewer: string = settings.officeViewer,
 ): AttachmentView {
   const address = safeUrl(record?.filePaths)
   if (!record || !address) return { kind: 'unavailable' }
+  const type = record.fileType || extensionOf(address)
   // the viewer reads `src` as one query value, so "&" and "#" of the address must not end it
-  if (officeTypes.has(record.fileType))
-    return { kind: 'office', frame: officeViewer + encodeURIComponent(address) }
-  if (record.fileType === 'pdf') return { kind: 'pdf', address }
-  return { kind: 'file', frame: address }
+  if (officeTypes.has(type)) return { kind: 'office', frame: officeViewer + encodeURIComponent(address) }
+  if (type === 'pdf') return { kind: 'pdf', address }
+  if (frameTypes.has(type.toLowerCase())) return { kind: 'file', frame: address }
+  return { kind: 'unsupported', address }
+}
+
+/** The attachments a notice opens in the viewer; every other kind is downloaded. */
+const viewedTypes = new Set(['pdf', 'docx', 'xlsx'])
+
+/** The viewer's route for an attachment of a notice, or undefined for a kind it does not open. */
+export function viewerQueryOf(attachment: { name: string; filePath: string }): Query | undefined {
+  const address = safeUrl(attachment.filePath)
+  if (!address) return undefined
+  const fileType = extensionOf(new URL(attachment.name, 'http://name.invalid/').href) || extensionOf(address)
+  if (!viewedTypes.has(fileType)) return undefined
+  return { data: encodeURIComponent(JSON.stringify({ filePath: address, fileType, name: attachment.name })) }
 }
 
 /**
@@ -62,9 +94,9 @@ export const frameSandbox = {
 function fileNameOf(address: string): string {
   const last = new URL(address).pathname.split('/').pop() ?? ''
   try {
-    return safeFileName(decodeURIComponent(last), 'attachment.pdf')
+    return safeFileName(decodeURIComponent(last), 'attachment')
   } catch {
-    return safeFileName(last, 'attachment.pdf')
+    return safeFileName(last, 'attachment')
   }
 }
 
@@ -81,15 +113,22 @@ export function createAdjunctDetailsPage(ctx: PageContext) {
     loading: false,
     /** pdf.js could not read the file: its download is offered instead. */
     pdfUnreadable: false,
+    /** The bar's title: the attachment's name, or its address's file name. */
+    fileName: '',
   })
+
+  /** The file itself, for "下载": never the office viewer's page. */
+  const fileAddress = () => safeUrl(state.filePaths)
 
   function onLoad(query: Query) {
     const record = attachmentRecordOf(query)
     state.filePaths = record?.filePaths ?? ''
     state.fileType = record?.fileType ?? ''
+    const address = fileAddress()
+    state.fileName = record?.name || (address ? fileNameOf(address) : '')
     state.view = attachmentViewOf(record)
     state.filePath = 'frame' in state.view ? state.view.frame : ''
-    state.loading = state.view.kind !== 'unavailable'
+    state.loading = state.view.kind !== 'unavailable' && state.view.kind !== 'unsupported'
   }
 
   function loaded() {
@@ -102,10 +141,10 @@ export function createAdjunctDetailsPage(ctx: PageContext) {
   }
 
   async function download() {
-    if (state.view.kind !== 'pdf') return
-    const { address } = state.view
+    const address = fileAddress()
+    if (!address) return
     prompts.showLoading({ title: '下载中...' })
-    const outcome = await files.download(address, fileNameOf(address))
+    const outcome = await files.download(address, safeFileName(state.fileName, fileNameOf(address)))
     prompts.hideLoading()
     if (!outcome.ok) return messageToast(prompts, '下载失败')
     if (!(await files.open(outcome.filePath))) messageToast(prompts, '文件已下载')
@@ -118,6 +157,8 @@ export function createAdjunctDetailsPage(ctx: PageContext) {
       // the notice detail may have released the lock; every other screen is portrait
       device.lockOrientation('portrait-primary')
     },
+    /** "下载" is offered for every file the screen could load. */
+    downloadable: computed(() => fileAddress() !== undefined),
     loaded,
     pdfFailed,
     download,

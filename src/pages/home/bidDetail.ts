@@ -7,10 +7,11 @@ import { NETWORK_FAILURE_TEXT } from '@/common/api/request'
 import { createServerClock } from '@/common/api/serverClock'
 import type { Attachment, NoticeDetail, ProjectOverview } from '@/common/api/types'
 import { safeFileName, safeUrl } from '@/common/safeUrl'
-import { stateLabelOf } from '@/components/bidRow'
+import { stateLabelOf } from '@/components/listRow'
 import type { DownloadOutcome } from '@/platform/files'
 import type { Query } from '@/platform/navigation'
 import type { ShareProvider, ShareScene } from '@/platform/share'
+import { viewerQueryOf } from './adjunctDetails'
 import { createNoticeDossier } from './parts/noticeDossier'
 import { createNoticeFollow } from './parts/noticeFollow'
 
@@ -217,6 +218,16 @@ export function createBidDetailPage(ctx: PageContext) {
     if (overviewFailed) void bidOverview()
   }
 
+  /**
+   * A tap on an attachment: a PDF, DOCX or XLSX opens in the viewer, whose bar downloads it; other
+   * kinds, and the kept files of a notice shown from the device, download as they always have.
+   */
+  async function openAttachment(entry: Attachment) {
+    const viewer = viewerQueryOf(entry)
+    if (!viewer || (state.keptAt && (await dossier.file(entry)))) return download(entry)
+    ctx.nav.navigateTo('/pages/home/adjunctDetails', viewer)
+  }
+
   async function download(entry: Attachment) {
     prompts.showLoading({ title: '下载中...' })
     // A notice shown from the device opens its kept files from there too.
@@ -361,6 +372,7 @@ export function createBidDetailPage(ctx: PageContext) {
     bidDetail,
     bidOverview,
     retry,
+    openAttachment,
     download,
     saveOffline,
     goBack: () => ctx.nav.navigateBack(),

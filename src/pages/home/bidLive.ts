@@ -8,7 +8,6 @@ import { businessTypeName } from '@/common/businessTypes'
 import { isPresent } from '@/common/present'
 import { formatDate } from '@/common/time'
 import { createListLoader } from '@/components/listLoader'
-import type { DownOption, UpOption } from '@/components/pagedList'
 
 const pad = (value: number, width = 2) => String(value).padStart(width, '0')
 
@@ -76,10 +75,6 @@ export function liveRowLook(row: BidRow, now?: number): LiveRowLook {
   }
 }
 
-function isRecord(value: unknown): value is BidRow {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-}
-
 export function createBidLivePage(ctx: PageContext) {
   const today = new Date()
   const state = reactive({
@@ -95,14 +90,9 @@ export function createBidLivePage(ctx: PageContext) {
   })
 
   const { list, upCallback } = createListLoader(ctx.platform.prompts, state.dataList, {
-    down: { use: true, auto: true } as DownOption,
-    up: { use: true, auto: false, offset: 20 } as UpOption,
     fetch: () => clock.call('bidLiveList', state.date),
     // The answer is the date's whole list: its length is the total, so no second page is asked for.
-    read: (data) => {
-      const rows = Array.isArray(data) ? data.filter(isRecord) : []
-      return { rows, total: rows.length }
-    },
+    read: (rows = []) => ({ rows, total: rows.length }),
     refusal: 'toast',
   })
 

@@ -6,9 +6,7 @@ import type { NoticeListParams, PageParam } from '@/common/api/operations'
 import { NETWORK_FAILURE_TEXT } from '@/common/api/request'
 import { createServerClock } from '@/common/api/serverClock'
 import type { CallResult, DictionaryEntry, NoticeRow, PageOf } from '@/common/api/types'
-import { isPresent } from '@/common/present'
-import { formatDate } from '@/common/time'
-import { stateLabelOf, type StateLabel } from '@/components/bidRow'
+import { openNotice } from '@/app/openNotice'
 import { createListLoader } from '@/components/listLoader'
 import type { DownOption, UpOption } from '@/components/pagedList'
 import { onFirstUse } from '@/platform/onFirstUse'
@@ -23,6 +21,9 @@ export const noticeTabs = [
 ] as const
 
 type FilterKind = FiltrateTransfer['transfer']['transferType']
+
+/** The screens the entry icons open. */
+type EntryPage = 'toBid' | 'myProjetHome' | 'bidLive'
 
 const noticeTypeCodes: readonly string[] = noticeTabs.map((tab) => tab.code).filter((code) => code !== 'all')
 
@@ -45,7 +46,7 @@ export function createHomePage(ctx: PageContext) {
       { icon: 'toBid', name: '我要投标', page: 'toBid', ground: 'rgba(0, 174, 255, 0.08)' },
       { icon: 'myProjetHome', name: '我的项目', page: 'myProjetHome', ground: 'rgba(255, 171, 0, 0.1)' },
       { icon: 'liveRoom', name: '开标直播', page: 'bidLive', ground: 'rgba(245, 246, 255, 1)' },
-    ],
+    ] as { icon: string; name: string; page: EntryPage; ground: string }[],
     bidTypeName: '招标项目类型',
     bidTypeArray: [] as DictionaryEntry[],
     bidTypeIndex: 0,
@@ -71,7 +72,6 @@ export function createHomePage(ctx: PageContext) {
       if (page.pageNo === 0 && state.noticeType === 'all') keepFirstPage(result)
       return result
     },
-    read: (data) => ({ rows: data?.rows, total: data?.total }),
     refusal: 'toast',
   })
 
@@ -162,7 +162,7 @@ export function createHomePage(ctx: PageContext) {
     ctx.nav.navigateTo('/pages/search/search', { searchName: word ?? '' })
   }
 
-  function goOther(page: string): void {
+  function goOther(page: EntryPage): void {
     ctx.nav.navigateTo(`/pages/home/${page}`, {}, { animationType: 'fade-in', animationDuration: 150 })
   }
 
@@ -171,15 +171,14 @@ export function createHomePage(ctx: PageContext) {
   }
 
   function toBidDetail(row: NoticeRow): void {
-    const { businessNoticeId, noticeType, bidId } = row
-    ctx.nav.navigateTo('/pages/home/bidDetail', { businessNoticeId, noticeType, bidId })
+    openNotice(ctx.nav, row)
   }
 
   async function toScanCode(): Promise<void> {
     if (!state.mobileUserId) return loginRequired(prompts, ctx.nav)
     const flow = await loadScanFlow().catch(() => undefined)
     if (!flow) return messageToast(prompts, NETWORK_FAILURE_TEXT)
-    await flow.scanAndAuthorize(ctx, '../profiles/authorization')
+    await flow.scanAndAuthorize(ctx)
   }
 
   /** A filter picker whose code could not be loaded (offline). */
@@ -213,42 +212,3 @@ export function createHomePage(ctx: PageContext) {
 }
 
 export type HomePage = ReturnType<typeof createHomePage>
-
-export interface NoticeRowLines {
-  /** Shown on every row; the state label only where the table gives one. */
-  title: { label?: StateLabel; text: string }
-  money?: { controlPrice: string; securityFee?: string }
-  tags: { kind: 'area' | 'businessType' | 'noticeType'; text: string }[]
-  date: string
-}
-
-/** Tender notices are over at 1 and −1; other notice types carry no label. */
-function titleLine(row: NoticeRow): NoticeRowLines['title'] {
-  const label =
-    row.noticeType === 'TENDER_NOTICE' ? stateLabelOf(row.attributesMap?.projectState, [1, -1]) : undefined
-  return label ? { text: row.title, label } : { text: row.title }
-}
-
-function moneyLine(attributes: NoticeRow['attributesMap']): NoticeRowLines['money'] {
-  if (!isPresent(attributes.controlPrice)) return undefined
-  const controlPrice = `控制价：${attributes.controlPrice}元`
-  if (!isPresent(attributes.securityFee)) return { controlPrice }
-  return { controlPrice, securityFee: `保证金：${attributes.securityFee}元` }
-}
-
-/** What a notice row shows, line by line. */
-export function noticeRowLines(row: NoticeRow, now?: number): NoticeRowLines {
-  const attributes = row.attributesMap ?? {}
-  const tags: NoticeRowLines['tags'] = []
-  if (isPresent(attributes.areaName)) tags.push({ kind: 'area', text: String(attributes.areaName) })
-  if (isPresent(attributes.businessTypeName))
-    tags.push({ kind: 'businessType', text: String(attributes.businessTypeName) })
-  if (isPresent(attributes.noticeTypeName))
-    tags.push({ kind: 'noticeType', text: String(attributes.noticeTypeName) })
-  return {
-    title: titleLine(row),
-    money: moneyLine(attributes),
-    tags,
-    date: isPresent(row.publishDate) ? formatDate(row.publishDate, now) : '',
-  }
-}

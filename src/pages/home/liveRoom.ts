@@ -2,6 +2,7 @@ import { reactive } from 'vue'
 import type { PageContext } from '@/app/context'
 import type { BidLiveTransfer } from '@/app/events'
 import { messageToast } from '@/app/frame'
+import { openNotice } from '@/app/openNotice'
 import { NETWORK_FAILURE_TEXT } from '@/common/api/request'
 import { createServerClock } from '@/common/api/serverClock'
 import type { BidRow, EvidenceEntry } from '@/common/api/types'
@@ -127,7 +128,7 @@ export function createLiveRoomPage(ctx: PageContext) {
   }
 
   function goBidDetail(): void {
-    ctx.nav.navigateTo('/pages/home/bidDetail', {
+    openNotice(ctx.nav, {
       businessNoticeId: state.businessNoticeId ?? '',
       noticeType: 'TENDER_NOTICE',
       bidId: state.bidId ?? '',

@@ -3,7 +3,7 @@ import type { BidRow, NoticeRow } from '@/common/api/types'
 import { businessTypeName } from '@/common/businessTypes'
 import { isPresent } from '@/common/present'
 import { formatDate } from '@/common/time'
-import { projectStateValue, type BidRowLines, type CornerRibbon } from '@/components/bidRow'
+import { projectStateValue, type RowLines, type CornerRibbon } from '@/components/listRow'
 import { createBidListScreen, textOf } from './parts/bidListScreen'
 
 /** The user's projects; each opens the detail with the notice type of its own row. */
@@ -39,7 +39,7 @@ export const stageRibbons: ReadonlyMap<number, CornerRibbon> = new Map([
 ])
 
 /** What a project row shows: the stage ribbon, and both tags always, empty when there is nothing. */
-export function projectRowLines(row: Pick<BidRow, 'bidName' | 'attributesMap'>, now?: number): BidRowLines {
+export function projectRowLines(row: Pick<BidRow, 'bidName' | 'attributesMap'>, now?: number): RowLines {
   const attributes = row.attributesMap ?? {}
   const stage = projectStateValue(attributes.projectState)
   return {

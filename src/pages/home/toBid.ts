@@ -3,7 +3,7 @@ import type { BidRow } from '@/common/api/types'
 import { businessTypeName } from '@/common/businessTypes'
 import { isPresent } from '@/common/present'
 import { formatDate } from '@/common/time'
-import { stateLabelOf, type BidRowLines, type RowTag } from '@/components/bidRow'
+import { stateLabelOf, type RowLines, type RowTag } from '@/components/listRow'
 import { createBidListScreen, textOf } from './parts/bidListScreen'
 
 /** The tenders the user may bid for; every row and result opens as a tender notice. */
@@ -22,7 +22,7 @@ export type ToBidPage = ReturnType<typeof createToBidPage>
 const closingStates = [1, 2]
 
 /** What a to-bid row shows: each amount on its own when present, the fixed notice tag always. */
-export function toBidRowLines(row: Pick<BidRow, 'bidName' | 'attributesMap'>, now?: number): BidRowLines {
+export function toBidRowLines(row: Pick<BidRow, 'bidName' | 'attributesMap'>, now?: number): RowLines {
   const attributes = row.attributesMap ?? {}
   const amounts = [
     isPresent(attributes.controlPrice) ? `控制价：${attributes.controlPrice}元` : '',

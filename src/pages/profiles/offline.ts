@@ -1,10 +1,11 @@
 import { reactive } from 'vue'
 import type { PageContext } from '@/app/context'
 import { dossierOf, type KeptEntry } from '@/app/dossier'
+import { openNotice as openDetail } from '@/app/openNotice'
 
 /** "离线公告": the notices kept on the device, the most recently saved first. */
 export function createOfflinePage(ctx: PageContext) {
-  const dossier = dossierOf(ctx.platform)
+  const dossier = dossierOf(ctx)
   const state = reactive({
     notices: [] as KeptEntry[],
     /** The list has been read once: before that, no empty-list text. */
@@ -20,8 +21,7 @@ export function createOfflinePage(ctx: PageContext) {
 
   /** Opens the notice, which shows its kept copy when no network answers. */
   function openNotice(entry: KeptEntry) {
-    const { businessNoticeId, noticeType, bidId } = entry
-    ctx.nav.navigateTo('/pages/home/bidDetail', { businessNoticeId, noticeType, bidId })
+    openDetail(ctx.nav, entry)
   }
 
   async function removeNotice(entry: KeptEntry) {

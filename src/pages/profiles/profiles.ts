@@ -79,7 +79,7 @@ export function createProfilesPage(ctx: PageContext) {
 
   async function toScanCode() {
     if (isLoggedOut()) return loginRequired(prompts, ctx.nav)
-    await scanAndAuthorize(ctx, './authorization')
+    await scanAndAuthorize(ctx)
   }
 
   function tip() {
@@ -101,7 +101,7 @@ export function createProfilesPage(ctx: PageContext) {
 
   function changeInfo() {
     if (isLoggedOut()) return loginRequired(prompts, ctx.nav)
-    ctx.nav.navigateTo('./changeInfo')
+    ctx.nav.navigateTo('/pages/profiles/changeInfo')
   }
 
   function joinEnterprise() {

@@ -32,31 +32,41 @@ describe('what the viewer shows', () => {
       { kind: 'pdf', address: file },
     ],
     [
-      '"PDF" is no PDF: the frame loads it',
+      '"PDF" is no PDF, and no file a frame shows: it is offered for download',
       { data: data({ filePath: file, fileType: 'PDF' }) },
-      { kind: 'file', frame: file },
+      { kind: 'unsupported', address: file },
     ],
     [
       '"DOCX" is no office type either',
       { data: data({ filePath: file, fileType: 'DOCX' }) },
-      { kind: 'file', frame: file },
+      { kind: 'unsupported', address: file },
     ],
     [
-      'an empty type in the frame',
+      'an empty type is read from the address',
       { data: data({ filePath: file, fileType: '' }) },
-      { kind: 'file', frame: file },
+      office(file),
     ],
     [
-      'another type in the frame',
+      'a picture in the frame',
       { data: data({ filePath: file, fileType: 'png' }) },
       { kind: 'file', frame: file },
     ],
     [
       'a type that is not a text counts as empty',
       { data: data({ filePath: file, fileType: 7 }) },
-      { kind: 'file', frame: file },
+      office(file),
     ],
-    ['filePath alone has no type', { filePath: file }, { kind: 'file', frame: file }],
+    ['filePath alone: the type of its extension', { filePath: file }, office(file)],
+    ...['a.zip', 'a.svg', 'download', 'a.', 'a.PDF.exe'].map((name): [string, Query, AttachmentView] => [
+      `"${name}" is offered for download`,
+      { filePath: `https://files.velbid.test/${name}` },
+      { kind: 'unsupported', address: `https://files.velbid.test/${name}` },
+    ]),
+    [
+      'an HTML page in the frame (which runs none of it)',
+      { filePath: 'https://files.velbid.test/notice.HTML' },
+      { kind: 'file', frame: 'https://files.velbid.test/notice.HTML' },
+    ],
     [
       'data wins over filePath',
       { data: data({ filePath: file, fileType: 'pdf' }), filePath: 'https://x.test/b' },
@@ -100,7 +110,7 @@ describe('what the viewer shows', () => {
 
   test('the office viewer reads back the very address it was given', () => {
     const address = 'https://files.velbid.test/get?id=1&part=2#page=3'
-    const view = attachmentViewOf({ filePaths: address, fileType: 'xlsx' }, viewer)
+    const view = attachmentViewOf({ filePaths: address, fileType: 'xlsx', name: '' }, viewer)
     const frame = new URL('frame' in view ? view.frame : '', 'http://localhost')
     expect(frame.searchParams.getAll('src')).toEqual([address])
   })
@@ -136,8 +146,41 @@ describe('the screen', () => {
       expect(wrapper.get('[data-testid="adjunct-unavailable"]').text()).toBe('无法打开该附件')
       expect(wrapper.find('iframe').exists()).toBe(false)
       expect(wrapper.find('[data-testid="adjunct-loading"]').exists()).toBe(false)
+      // the bar still leads back, and offers no download of nothing
+      expect(wrapper.find('[data-testid="top-navigation-back"]').exists()).toBe(true)
+      expect(wrapper.find('[data-testid="adjunct-bar-download"]').exists()).toBe(false)
     },
   )
+
+  test.each<[string, Query, string]>([
+    [
+      'the name its notice gives',
+      { data: data({ filePath: file, fileType: 'docx', name: '投标 须知.docx' }) },
+      '投标 须知.docx',
+    ],
+    ["the address's file name", { filePath: 'https://files.velbid.test/%E6%B8%85%E5%8D%95.zip' }, '清单.zip'],
+  ])('the bar names the file (%s) and downloads the file itself', async (_case, query, name) => {
+    const { t, wrapper } = open(query)
+    expect(wrapper.get('.top-navigation__title').text()).toBe(name)
+    expect(wrapper.find('[data-testid="top-navigation-back"]').exists()).toBe(true)
+    await wrapper.get('[data-testid="adjunct-bar-download"]').trigger('click')
+    await flushPromises()
+    expect(t.platform.files.downloads).toEqual([
+      { url: attachmentRecordOf(query)!.filePaths, fileName: name },
+    ])
+  })
+
+  test('a file it cannot show says so and offers its download, with no frame', async () => {
+    const { t, wrapper } = open({ filePath: 'https://files.velbid.test/a.zip' })
+    expect(wrapper.get('[data-testid="adjunct-unsupported"]').text()).toContain('该文件暂不支持预览')
+    expect(wrapper.find('iframe').exists()).toBe(false)
+    expect(wrapper.find('[data-testid="adjunct-loading"]').exists()).toBe(false)
+    await wrapper.get('[data-testid="adjunct-download"]').trigger('click')
+    await flushPromises()
+    expect(t.platform.files.downloads).toEqual([
+      { url: 'https://files.velbid.test/a.zip', fileName: 'a.zip' },
+    ])
+  })
 
   test('locks portrait again when it closes', () => {
     const { t } = open({ filePath: file })

@@ -6,6 +6,7 @@ import { accepted, refused } from '@/common/api/fake'
 import type { CallResult, NoticeDetail, ProjectOverview } from '@/common/api/types'
 import type { DownloadOutcome } from '@/platform/files'
 import type { SystemName } from '@/platform/device'
+import { attachmentRecordOf } from '@/pages/home/adjunctDetails'
 import BidDetail from '@/pages/home/bidDetail.vue'
 import { createBidDetailPage, titleLineOf } from '@/pages/home/bidDetail'
 
@@ -261,12 +262,26 @@ describe('view', () => {
     expect(wrapper.find('[data-testid="detail-title"]').text()).toBe('青禾新区道路改造工程施工招标公告')
   })
 
-  test('a tap on an attachment name downloads it', async () => {
-    const { t, wrapper } = await mountView(detail(), {})
+  test.each([
+    ['a PDF opens in the viewer', '招标文件.pdf', 'https://files.velbid.test/a.pdf', 'pdf'],
+    ['an XLSX opens in the viewer', '清单.xlsx', 'https://files.velbid.test/b?id=1&x=2', 'xlsx'],
+    ['a DOCX named by its address', '格式', 'https://files.velbid.test/c.docx', 'docx'],
+    ['a ZIP downloads', '图纸.zip', 'https://files.velbid.test/d.zip', undefined],
+    ['a DOC downloads', '旧格式.doc', 'https://files.velbid.test/e.doc', undefined],
+  ])('a tap on an attachment: %s', async (_case, name, filePath, fileType) => {
+    const attachmentList = [{ name, filePath }]
+    const { t, wrapper } = await mountView(detail({ attributesMap: { attachmentList } }), {})
     await wrapper.find('[data-testid="detail-attachment"]').trigger('click')
-    expect(t.platform.files.downloads).toEqual([
-      { url: 'https://files.velbid.test/a.pdf', fileName: '招标文件.pdf' },
-    ])
+    await flushPromises()
+    if (!fileType) {
+      expect(t.nav.calls).toEqual([])
+      return expect(t.platform.files.downloads).toEqual([{ url: filePath, fileName: name }])
+    }
+    expect(t.platform.files.downloads).toEqual([])
+    const [call] = t.nav.calls
+    expect(call).toMatchObject({ method: 'navigateTo', path: 'pages/home/adjunctDetails' })
+    const query = call?.method === 'navigateTo' ? (call.query ?? {}) : {}
+    expect(attachmentRecordOf(query)).toEqual({ filePaths: filePath, fileType, name })
   })
 })
 

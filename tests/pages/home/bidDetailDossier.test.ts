@@ -208,7 +208,7 @@ describe('storage that fails', () => {
       throw new DOMException('the quota has been exceeded', 'QuotaExceededError')
     })
     const first = await open(true)
-    await vi.waitFor(() => expect(dossierOf(platform).available).toBe(false))
+    await vi.waitFor(() => expect(dossierOf({ platform, store: first.t.store }).available).toBe(false))
     const second = await open(true)
     await flushPromises()
 

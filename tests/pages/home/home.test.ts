@@ -6,7 +6,7 @@ import type { FiltrateTransfer } from '@/app/events'
 import { accepted, refused } from '@/common/api/fake'
 import { operations, type NoticeListParams } from '@/common/api/operations'
 import type { CallResult, NoticeRow, PageOf } from '@/common/api/types'
-import { createHomePage, noticeRowLines, type HomePage } from '@/pages/home/home'
+import { createHomePage, type HomePage } from '@/pages/home/home'
 import HomeView from '@/pages/home/home.vue'
 
 function notice(n: number, overrides: Partial<NoticeRow> = {}): NoticeRow {
@@ -248,56 +248,6 @@ describe('tabs and filters', () => {
       { serverTimeDigest: 'md5' },
     ])
     expect(page.state.industryTypeArray.map((entry) => entry.value)).toEqual(['I1', 'I2'])
-  })
-})
-
-describe('what a notice row shows', () => {
-  test.each([
-    ['tender, open', { projectState: 0 }, 'TENDER_NOTICE', { label: 'onBiding', text: 'T' }],
-    [
-      'tender, empty state counts as open',
-      { projectState: '' },
-      'TENDER_NOTICE',
-      { label: 'onBiding', text: 'T' },
-    ],
-    ['tender, over', { projectState: -1 }, 'TENDER_NOTICE', { label: 'bidOver', text: 'T' }],
-    ['tender, over as text', { projectState: '1' }, 'TENDER_NOTICE', { label: 'bidOver', text: 'T' }],
-    ['result notice', { projectState: 1 }, 'RESULT_NOTICE', { text: 'T' }],
-    ['result notice without a state', {}, 'RESULT_NOTICE', { text: 'T' }],
-    ['tender, no state: the title without a label', {}, 'TENDER_NOTICE', { text: 'T' }],
-    ['tender, another state', { projectState: 2 }, 'TENDER_NOTICE', { text: 'T' }],
-    ['tender, state 3', { projectState: 3 }, 'TENDER_NOTICE', { text: 'T' }],
-    ['tender, a state that is no number', { projectState: 'x' }, 'TENDER_NOTICE', { text: 'T' }],
-  ])('title line: %s', (_, attributesMap, noticeType, title) => {
-    expect(noticeRowLines(notice(1, { title: 'T', noticeType, attributesMap })).title).toEqual(title)
-  })
-
-  test.each([
-    [
-      'both',
-      { controlPrice: 1200, securityFee: '30' },
-      { controlPrice: '控制价：1200元', securityFee: '保证金：30元' },
-    ],
-    ['price alone', { controlPrice: '1200', securityFee: 0 }, { controlPrice: '控制价：1200元' }],
-    ['a deposit without a price', { controlPrice: '', securityFee: 30 }, undefined],
-    ['a zero price', { controlPrice: 0, securityFee: 30 }, undefined],
-  ])('money line: %s', (_, attributesMap, money) => {
-    expect(noticeRowLines(notice(1, { attributesMap })).money).toEqual(money)
-  })
-
-  test('tags only when present, the date beside them', () => {
-    const now = Date.parse('2024-05-10T12:00:00')
-    const row = notice(1, {
-      publishDate: '2024-05-10 11:55:00',
-      attributesMap: { areaName: '青阳县', businessTypeName: '', noticeTypeName: '招标公告' },
-    })
-    expect(noticeRowLines(row, now)).toMatchObject({
-      tags: [
-        { kind: 'area', text: '青阳县' },
-        { kind: 'noticeType', text: '招标公告' },
-      ],
-      date: '5分前',
-    })
   })
 })
 

@@ -1,14 +1,10 @@
 import { computed, reactive } from 'vue'
 import type { PageContext } from '@/app/context'
+import { openNotice } from '@/app/openNotice'
 import { createServerClock } from '@/common/api/serverClock'
 import type { BidRow, NoticeRow } from '@/common/api/types'
 import { createListLoader } from '@/components/listLoader'
 import { createNoticeSearch, noticeSearchRecord } from '@/components/noticeSearch'
-import type { DownOption, UpOption } from '@/components/pagedList'
-
-// The first load is the pull-down that fires by itself; the next page is asked 20 px from the end.
-const pullDown: DownOption = { use: true, auto: true }
-const paging: UpOption = { use: true, auto: false, offset: 20 }
 
 export interface BidListOptions {
   navigationName: string
@@ -44,13 +40,10 @@ export function createBidListScreen(ctx: PageContext, options: BidListOptions) {
   let askedFor: string | undefined
 
   const { list, upCallback } = createListLoader(ctx.platform.prompts, state.dataList, {
-    down: pullDown,
-    up: paging,
     fetch: (page) => {
       askedFor = ctx.store.mobileUserId
       return clock.call(options.operation, { mobileUserId: askedFor, page })
     },
-    read: (data) => ({ rows: data?.rows, total: data?.total }),
     refusal: 'modal',
   })
 
@@ -65,7 +58,7 @@ export function createBidListScreen(ctx: PageContext, options: BidListOptions) {
   const loginOffered = computed(() => list.state.error && ctx.store.mobileUserId === '')
 
   function toBidDetail(row: BidRow): void {
-    ctx.nav.navigateTo('/pages/home/bidDetail', {
+    openNotice(ctx.nav, {
       businessNoticeId: textOf(row.attributesMap?.businessNoticeId),
       noticeType: options.noticeTypeOfRow(row),
       bidId: textOf(row.bidId),

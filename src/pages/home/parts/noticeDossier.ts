@@ -13,7 +13,7 @@ const loadDossier = onFirstUse(() => import('@/app/dossier'))
  * load that no network answered, and attachments are kept and opened from it.
  */
 export function createNoticeDossier(ctx: Pick<PageContext, 'platform' | 'store'>, key: () => NoticeKey) {
-  const loading = loadDossier().then(({ dossierOf }) => dossierOf(ctx.platform))
+  const loading = loadDossier().then(({ dossierOf }) => dossierOf(ctx))
   /** What the dossier says, or the fallback when its code could not be fetched (offline). */
   const ask = <T>(question: (dossier: Dossier) => T | Promise<T>, fallback: T): Promise<T> =>
     loading.then(question, () => fallback)

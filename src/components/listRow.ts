@@ -1,4 +1,4 @@
-/** What a row of a tender list shows, line by line; `bidRow.vue` draws exactly this. */
+/** What a row of a list shows, line by line; `listRow.vue` draws exactly this. */
 
 export type StateLabel = 'onBiding' | 'bidOver'
 
@@ -14,7 +14,7 @@ export interface CornerRibbon {
   colour: string
 }
 
-export interface BidRowLines {
+export interface RowLines {
   /** Shown on every row, whatever its state. */
   title: string
   /** The picture in front of the title. */
@@ -49,8 +49,8 @@ export function stateLabelOf(
 }
 
 /** A loaded row never changes, so what it shows is worked out once per row. */
-export function linesOnce<Row extends object>(lines: (row: Row) => BidRowLines): (row: Row) => BidRowLines {
-  const known = new WeakMap<Row, BidRowLines>()
+export function linesOnce<Row extends object>(lines: (row: Row) => RowLines): (row: Row) => RowLines {
+  const known = new WeakMap<Row, RowLines>()
   return (row) => {
     let found = known.get(row)
     if (!found) known.set(row, (found = lines(row)))

@@ -4,7 +4,24 @@ import { sanitizeHtml } from './sanitizeHtml'
 
 /** Elements whose text stands apart from the text around it (a cell, a paragraph, a line). */
 const blocks = new Set([
-  'P', 'DIV', 'LI', 'TD', 'TH', 'TR', 'H1', 'H2', 'H3', 'H4', 'H5', 'H6', 'BR', 'SECTION', 'ARTICLE', 'TABLE', 'DT', 'DD',
+  'P',
+  'DIV',
+  'LI',
+  'TD',
+  'TH',
+  'TR',
+  'H1',
+  'H2',
+  'H3',
+  'H4',
+  'H5',
+  'H6',
+  'BR',
+  'SECTION',
+  'ARTICLE',
+  'TABLE',
+  'DT',
+  'DD',
 ])
 
 function blockOf(node: Node): Node | null {
@@ -19,7 +36,10 @@ function blockOf(node: Node): Node | null {
  */
 export function noticeTextOf(html: string): string {
   const fragment = sanitizeHtml.fragment(html)
-  const walker = fragment.ownerDocument.createTreeWalker(fragment, NodeFilter.SHOW_TEXT | NodeFilter.SHOW_ELEMENT)
+  const walker = fragment.ownerDocument.createTreeWalker(
+    fragment,
+    NodeFilter.SHOW_TEXT | NodeFilter.SHOW_ELEMENT,
+  )
   const parts: string[] = []
   let block: Node | null = null
   for (let node = walker.nextNode(); node; node = walker.nextNode()) {

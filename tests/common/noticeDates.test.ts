@@ -20,8 +20,16 @@ describe('readNoticeDates', () => {
     ['dashes', '响应文件提交截止时间：2027-01-20 09:30', { deadline: timed('2027-01-20T09:30') }],
     ['slashes', '开标时间：2027/1/20 9:30', { opening: timed('2027-01-20T09:30') }],
     ['下午 and seconds', '开标时间：2027年1月20日下午2:30:00', { opening: timed('2027-01-20T14:30') }],
-    ['weekday between day and time', '开标时间：2027年1月20日（星期三）9点半', { opening: timed('2027-01-20T09:30') }],
-    ['full-width digits', '投标截止时间：２０２７年１月２０日９时３０分', { deadline: timed('2027-01-20T09:30') }],
+    [
+      'weekday between day and time',
+      '开标时间：2027年1月20日（星期三）9点半',
+      { opening: timed('2027-01-20T09:30') },
+    ],
+    [
+      'full-width digits',
+      '投标截止时间：２０２７年１月２０日９时３０分',
+      { deadline: timed('2027-01-20T09:30') },
+    ],
     [
       'two dates in one sentence',
       '投标截止时间为2027年1月20日9时30分，开标时间为2027年1月21日14时00分。',
@@ -37,13 +45,21 @@ describe('readNoticeDates', () => {
       '投标人提出澄清截止时间：2027年1月10日17:00；投标截止时间：2027年1月20日9:30。',
       { question: timed('2027-01-10T17:00'), deadline: timed('2027-01-20T09:30') },
     ],
-    ['a day without a time ends that day', '投标截止日期：2027年1月20日。', { deadline: wholeDay('2027-01-20') }],
+    [
+      'a day without a time ends that day',
+      '投标截止日期：2027年1月20日。',
+      { deadline: wholeDay('2027-01-20') },
+    ],
     [
       'a year-less date takes the year of the date before it',
       '公告期为2028年1月3日至1月8日，投标截止时间：1月20日9:30。',
       { deadline: timed('2028-01-20T09:30') },
     ],
-    ['a year-less date alone takes the publish year', '开标时间：3月5日9:30', { opening: timed('2027-03-05T09:30') }],
+    [
+      'a year-less date alone takes the publish year',
+      '开标时间：3月5日9:30',
+      { opening: timed('2027-03-05T09:30') },
+    ],
     [
       'a table cell',
       '三、时间安排\n事项\n时间\n投标截止时间\n2027年1月20日9时30分\n开标时间\n2027年1月20日9时30分',

@@ -174,12 +174,14 @@ function scheduleOf(bid: SeedBid, published: number): Schedule {
   return { deadline, opening, postponed: opening + 7 * day, form: index % dateForms.length }
 }
 
-const fullWidth = (text: string) => text.replace(/[0-9]/g, (digit) => String.fromCharCode(digit.charCodeAt(0) + 0xfee0))
+const fullWidth = (text: string) =>
+  text.replace(/[0-9]/g, (digit) => String.fromCharCode(digit.charCodeAt(0) + 0xfee0))
 
 /** The forms notices write a date in, each given the China-time parts. */
 const dateForms: ((p: ReturnType<typeof chinaParts>) => string)[] = [
   (p) => `${p.year}年${p.month}月${p.day}日${p.hour}时${p.mm}分`,
-  (p) => `${p.year}年${p.MM}月${p.dd}日 ${p.hour < 12 ? '上午' : '下午'}${p.hour > 12 ? p.hour - 12 : p.hour}:${p.mm}`,
+  (p) =>
+    `${p.year}年${p.MM}月${p.dd}日 ${p.hour < 12 ? '上午' : '下午'}${p.hour > 12 ? p.hour - 12 : p.hour}:${p.mm}`,
   (p) => `${p.year}-${p.MM}-${p.dd} ${p.HH}:${p.mm}`,
   (p) => `${p.year}/${p.month}/${p.day} ${p.hour}:${p.mm}`,
   (p) => fullWidth(`${p.year}年${p.month}月${p.day}日${p.hour}时${p.mm}分`),

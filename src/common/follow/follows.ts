@@ -24,17 +24,22 @@ export interface FollowedNotice {
   reminders: boolean
   /** The project's notices whose dates have been read (the followed one included). */
   knownNotices: string[]
-  /** The reminders already given, each as `reminderKey`. */
-  reminded: string[]
 }
 
 export type FollowInput = Pick<
   FollowedNotice,
-  'businessNoticeId' | 'noticeType' | 'bidId' | 'title' | 'noticeTypeName' | 'projectState' | 'publishedAt' | 'dates'
+  | 'businessNoticeId'
+  | 'noticeType'
+  | 'bidId'
+  | 'title'
+  | 'noticeTypeName'
+  | 'projectState'
+  | 'publishedAt'
+  | 'dates'
 >
 
 export const followLimit = 100
-/** The project notices and reminders remembered per follow; the oldest go first. */
+/** The project notices remembered per follow; the oldest go first. */
 export const followMemoryLimit = 50
 const textLimit = 500
 
@@ -58,7 +63,6 @@ const followSchema = v.object({
   followedAt: v.number(),
   reminders: v.boolean(),
   knownNotices: v.pipe(v.array(text), v.maxLength(followMemoryLimit)),
-  reminded: v.pipe(v.array(text), v.maxLength(followMemoryLimit)),
 })
 
 /** A kept record as a follow, or undefined when it is not one (written by another version, or damaged). */
@@ -67,7 +71,8 @@ export function readFollow(value: unknown): FollowedNotice | undefined {
   if (!result.success) return undefined
   const follow = result.output as FollowedNotice
   // a date the parser left undefined is left out, as it was written
-  for (const key of ['deadline', 'opening', 'question'] as const) if (!follow.dates[key]) delete follow.dates[key]
+  for (const key of ['deadline', 'opening', 'question'] as const)
+    if (!follow.dates[key]) delete follow.dates[key]
   return follow
 }
 
@@ -135,7 +140,6 @@ export function createFollows(options: FollowsOptions): Follows {
           followedAt: kept?.followedAt ?? now(),
           reminders: kept?.reminders ?? true,
           knownNotices: bounded([...new Set([...(kept?.knownNotices ?? []), input.businessNoticeId])]),
-          reminded: kept?.reminded ?? [],
         })
         await tx.done
         return true

@@ -1,5 +1,6 @@
 import { reactive } from 'vue'
 import type { PageContext } from '@/app/context'
+import { openNotice } from '@/app/openNotice'
 import { messageToast, successToast } from '@/app/frame'
 import { addressOf } from '@/app/navigator'
 import { createServerClock } from '@/common/api/serverClock'
@@ -34,7 +35,8 @@ export function createMyAgendaPage(ctx: PageContext) {
       absoluteAddress(addressOf('pages/home/bidDetail', { businessNoticeId, noticeType, bidId })),
     )
     state.loaded = true
-    for (const day of state.days) if (day.events.some((event) => event.kind === 'opening')) void findLive(day.day)
+    for (const day of state.days)
+      if (day.events.some((event) => event.kind === 'opening')) void findLive(day.day)
   }
 
   /** The day's live list (the live screen's call): which of its openings are streamed. */
@@ -54,7 +56,10 @@ export function createMyAgendaPage(ctx: PageContext) {
     if (events.length === 0) return
     const calendar = await loadCalendar().catch(() => undefined)
     if (!calendar) return messageToast(ctx.platform.prompts, '网络连接异常')
-    const name = events.length === 1 ? `velbid-${events[0]!.businessNoticeId}-${events[0]!.kind}.ics` : 'velbid-agenda.ics'
+    const name =
+      events.length === 1
+        ? `velbid-${events[0]!.businessNoticeId}-${events[0]!.kind}.ics`
+        : 'velbid-agenda.ics'
     const outcome = await ctx.platform.share.shareFile(calendar.calendarFile(events, Date.now(), name))
     if (outcome === 'saved') successToast(ctx.platform.prompts, '日历文件已下载')
     if (outcome === 'failed') messageToast(ctx.platform.prompts, '加入日历失败')
@@ -68,7 +73,7 @@ export function createMyAgendaPage(ctx: PageContext) {
     addAllToCalendar: () => addToCalendar(state.days.flatMap((day) => day.events)),
     openNotice(event: AgendaEvent) {
       const { businessNoticeId, noticeType, bidId } = event
-      ctx.nav.navigateTo('/pages/home/bidDetail', { businessNoticeId, noticeType, bidId })
+      openNotice(ctx.nav, { businessNoticeId, noticeType, bidId })
     },
   }
 }

@@ -30,7 +30,6 @@ describe('follows', () => {
       followedAt: 42,
       reminders: true,
       knownNotices: ['NT1'],
-      reminded: [],
     })
     await follows.unfollow('NT1')
     expect(await follows.list()).toEqual([])
@@ -39,9 +38,18 @@ describe('follows', () => {
   test('following again keeps what the device learnt of it', async () => {
     const { follows } = fresh()
     await follows.follow(notice('NT1'))
-    await follows.update('NT1', (f) => ({ ...f, reminders: false, changed: ['opening'], knownNotices: ['NT1', 'NT2'] }))
+    await follows.update('NT1', (f) => ({
+      ...f,
+      reminders: false,
+      changed: ['opening'],
+      knownNotices: ['NT1', 'NT2'],
+    }))
     await follows.follow(notice('NT1'))
-    expect(await follows.get('NT1')).toMatchObject({ reminders: false, changed: ['opening'], knownNotices: ['NT1', 'NT2'] })
+    expect(await follows.get('NT1')).toMatchObject({
+      reminders: false,
+      changed: ['opening'],
+      knownNotices: ['NT1', 'NT2'],
+    })
   })
 
   test('the list is bounded: a follow past the limit is refused, the others stay', async () => {
@@ -56,7 +64,11 @@ describe('follows', () => {
     await follows.follow(notice('NT1'))
     const db = (await wrap(indexedDB.open('velbid-follows', 1))) as unknown as IDBPDatabase
     await db.put('follows', { businessNoticeId: 'NT2', title: 7 })
-    await db.put('follows', { ...(await db.get('follows', 'NT1')), businessNoticeId: 'NT3', dates: { opening: { at: 'soon' } } })
+    await db.put('follows', {
+      ...(await db.get('follows', 'NT1')),
+      businessNoticeId: 'NT3',
+      dates: { opening: { at: 'soon' } },
+    })
     db.close()
     expect((await follows.list()).map((f) => f.businessNoticeId)).toEqual(['NT1'])
   })
@@ -72,7 +84,7 @@ describe('follows', () => {
     ['an unknown date kind changed', { changed: ['tomorrow'] }],
     ['a date that is no number', { dates: { deadline: { at: Number.NaN, timed: true } } }],
   ])('readFollow refuses %s', (_, change) => {
-    const good = { ...notice('NT1'), changed: [], followedAt: 1, reminders: true, knownNotices: [], reminded: [] }
+    const good = { ...notice('NT1'), changed: [], followedAt: 1, reminders: true, knownNotices: [] }
     expect(readFollow(good)).toEqual(good)
     expect(readFollow({ ...good, ...change })).toBeUndefined()
   })

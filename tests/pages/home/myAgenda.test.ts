@@ -28,8 +28,12 @@ beforeEach(async () => {
   vi.setSystemTime(china('2027-01-19T10:00'))
   follows = createFollows({ indexedDB: new IDBFactory() })
   provideFollows(follows)
-  await follows.follow(followed('NT1', 'BID1', { deadline: at('2027-01-20T09:30'), opening: at('2027-01-20T14:30') }))
-  await follows.follow(followed('NT2', 'BID2', { deadline: at('2027-01-10T09:30'), opening: at('2027-01-21T09:30') }))
+  await follows.follow(
+    followed('NT1', 'BID1', { deadline: at('2027-01-20T09:30'), opening: at('2027-01-20T14:30') }),
+  )
+  await follows.follow(
+    followed('NT2', 'BID2', { deadline: at('2027-01-10T09:30'), opening: at('2027-01-21T09:30') }),
+  )
   await follows.follow(followed('NT3', 'BID3', { question: at('2027-01-20T12:00') }))
 })
 afterEach(() => vi.useRealTimers())
@@ -46,7 +50,10 @@ async function openAgenda(live: Record<string, BidRow[]> = {}) {
 describe('我的日程', () => {
   test('coming deadlines and openings by China-time day, the past and clarification dates left out', async () => {
     const { page } = await openAgenda()
-    const days = page.state.days.map((day) => [day.day, day.events.map((e) => `${e.businessNoticeId} ${e.kind}`)])
+    const days = page.state.days.map((day) => [
+      day.day,
+      day.events.map((e) => `${e.businessNoticeId} ${e.kind}`),
+    ])
     expect(days).toEqual([
       ['2027-01-20', ['NT1 deadline', 'NT1 opening']],
       ['2027-01-21', ['NT2 opening']],
@@ -57,7 +64,9 @@ describe('我的日程', () => {
     const row = (bidId: string): BidRow => ({ bidId, attributesMap: {} })
     const { page, api } = await openAgenda({ '2027-01-20': [row('BID9')], '2027-01-21': [row('BID2')] })
     expect(api.callsOf('bidLiveList').map((call) => call.params)).toEqual(['2027-01-20', '2027-01-21'])
-    const live = page.state.days.flatMap((day) => day.events.filter((e) => page.liveOn(day.day, e)).map((e) => e.businessNoticeId))
+    const live = page.state.days.flatMap((day) =>
+      day.events.filter((e) => page.liveOn(day.day, e)).map((e) => e.businessNoticeId),
+    )
     expect(live).toEqual(['NT2'])
   })
 
@@ -65,7 +74,10 @@ describe('我的日程', () => {
     const { page, platform } = await openAgenda()
     await page.addToCalendar([page.state.days[1]!.events[0]!])
     await page.addAllToCalendar()
-    expect(platform.share.files.map((file) => file.name)).toEqual(['velbid-NT2-opening.ics', 'velbid-agenda.ics'])
+    expect(platform.share.files.map((file) => file.name)).toEqual([
+      'velbid-NT2-opening.ics',
+      'velbid-agenda.ics',
+    ])
     expect(platform.prompts.toasts.map((toast) => toast.title)).toEqual(['日历文件已下载', '日历文件已下载'])
   })
 })

@@ -26,7 +26,9 @@ describe('the seeded bodies read by the app', () => {
     const clarifications = datesOf('CLARIFY_NOTICE')
     expect(clarifications.length).toBeGreaterThan(0)
     for (const { notice, dates } of clarifications) {
-      const tender = seed.notices.find((n) => n.row.bidId === notice.row.bidId && n.row.noticeType === 'TENDER_NOTICE')!
+      const tender = seed.notices.find(
+        (n) => n.row.bidId === notice.row.bidId && n.row.noticeType === 'TENDER_NOTICE',
+      )!
       const opening = noticeDatesOf(tender.content, tender.row.publishDate, start).opening!
       expect(dates).toEqual({ opening: { at: opening.at + 7 * 24 * 3_600_000, timed: true } })
     }

@@ -42,7 +42,11 @@ export function calendarOf(events: readonly AgendaEvent[], now: number): string 
         description: event.link,
         url: event.link,
       })
-      .createAlarm({ type: ICalAlarmType.display, trigger: 24 * 3600, description: `明天${label}：${event.title}` })
+      .createAlarm({
+        type: ICalAlarmType.display,
+        trigger: 24 * 3600,
+        description: `明天${label}：${event.title}`,
+      })
   }
   return calendar.toString()
 }

@@ -35,7 +35,18 @@ export function agendaOf(
       const date = follow.dates[kind]
       if (!date || date.at <= now) return []
       const { businessNoticeId, noticeType, bidId, title } = follow
-      return [{ businessNoticeId, noticeType, bidId, title, kind, date, changed: follow.changed.includes(kind), link: linkOf(follow) }]
+      return [
+        {
+          businessNoticeId,
+          noticeType,
+          bidId,
+          title,
+          kind,
+          date,
+          changed: follow.changed.includes(kind),
+          link: linkOf(follow),
+        },
+      ]
     }),
   )
   events.sort((a, b) => a.date.at - b.date.at)

@@ -1,4 +1,4 @@
-import { reactive } from 'vue'
+import { reactive, toRaw } from 'vue'
 import type { PageContext } from '@/app/context'
 import { messageToast } from '@/app/frame'
 import type { NoticeDateKind, NoticeDates } from '@/common/noticeDates'
@@ -8,7 +8,9 @@ import { onFirstUse } from '@/platform/onFirstUse'
 
 // The date reader and the follow store come beside the detail's calls, not before them.
 const loadDates = onFirstUse(() => import('@/components/noticeDatesOf'))
-const loadFollows = onFirstUse(() => import('@/common/follow/follows').then(({ followsOf }) => followsOf()))
+const loadChecks = onFirstUse(() => import('@/app/followChecks'))
+const loadFollowsCode = onFirstUse(() => import('@/common/follow/follows'))
+const loadFollows = () => loadFollowsCode().then(({ followsOf }) => followsOf())
 
 export interface FollowKey {
   businessNoticeId: string
@@ -34,28 +36,23 @@ export function createNoticeFollow(ctx: Pick<PageContext, 'platform' | 'scope'>,
   loadDates().catch(() => undefined)
   ctx.scope.setInterval(() => (state.now = Date.now()), 60_000)
 
-  async function showFollowed() {
-    const follow = await loadFollows()
-      .then((follows) => follows.get(key().businessNoticeId))
-      .catch(() => undefined)
-    if (ctx.scope.closed) return
-    state.followed = follow !== undefined
-    if (follow?.changed.length) {
-      state.dates = follow.dates
-      state.changed = follow.changed
-    }
-  }
-
   async function detailArrived(arrived: NoticeDetail) {
     detail = arrived
-    const dates = await loadDates()
-      .then(({ noticeDatesOf }) => noticeDatesOf(arrived.content ?? '', arrived.publishDate, Date.now()))
-      .catch(() => ({}))
+    const [dates, follow] = await Promise.all([
+      loadDates()
+        .then(({ noticeDatesOf }) => noticeDatesOf(arrived.content ?? '', arrived.publishDate, Date.now()))
+        .catch(() => ({})),
+      loadFollows()
+        .then((follows) => follows.get(key().businessNoticeId))
+        .catch(() => undefined),
+    ])
     if (ctx.scope.closed || detail !== arrived) return
-    state.dates = dates
-    state.changed = []
+    state.followed = follow !== undefined
+    // the dates a later notice of the project moved stand in for the ones this notice states
+    const moved = follow?.changed.length ? follow : undefined
+    state.dates = moved?.dates ?? dates
+    state.changed = moved?.changed ?? []
     state.offered = true
-    await showFollowed()
   }
 
   async function toggleFollow() {
@@ -78,10 +75,16 @@ export function createNoticeFollow(ctx: Pick<PageContext, 'platform' | 'scope'>,
       noticeTypeName: attributes.noticeTypeName ?? '',
       projectState: attributes.projectState === undefined ? '' : String(attributes.projectState),
       publishedAt: readInstant(detail.publishDate) ?? 0,
-      dates: state.dates,
+      // the record as read, not its reactive proxy: IndexedDB clones plain values only
+      dates: toRaw(state.dates),
     })
     if (!followed) return messageToast(ctx.platform.prompts, '关注已满或无法保存')
     state.followed = true
+    // asked from the tap, as browsers want it: the follow's news and reminders alert
+    void loadChecks().then(
+      (checks) => checks.followAdded(ctx.platform),
+      () => undefined,
+    )
   }
 
   return { state, detailArrived, toggleFollow }

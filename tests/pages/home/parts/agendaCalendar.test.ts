@@ -35,22 +35,50 @@ function readBack(text: string) {
 }
 
 describe('calendar files', () => {
-  const events = [event('deadline', '2027-01-20T09:30'), event('opening', '2027-01-21T14:30'), event('deadline', '2027-02-03T23:59', false)]
+  const events = [
+    event('deadline', '2027-01-20T09:30'),
+    event('opening', '2027-01-21T14:30'),
+    event('deadline', '2027-02-03T23:59', false),
+  ]
 
   // written in a zone far from China, so a host-local time would show
-  test.each(['UTC', 'America/New_York'])('read back in China time with a day-ahead alarm (host in %s)', (zone) => {
-    const saved = process.env.TZ
-    process.env.TZ = zone
-    try {
-      expect(readBack(calendarOf(events, china('2027-01-02T10:00')))).toEqual([
-        { summary: '投标截止：贵池区道路改造工程', description: events[0]!.link, zone: 'Asia/Shanghai', start: china('2027-01-20T09:30'), alarm: '-P1D', action: 'DISPLAY' },
-        { summary: '开标时间：贵池区道路改造工程', description: events[0]!.link, zone: 'Asia/Shanghai', start: china('2027-01-21T14:30'), alarm: '-P1D', action: 'DISPLAY' },
-        { summary: '投标截止：贵池区道路改造工程', description: events[0]!.link, zone: null, start: '2027-02-03', alarm: '-P1D', action: 'DISPLAY' },
-      ])
-    } finally {
-      process.env.TZ = saved
-    }
-  })
+  test.each(['UTC', 'America/New_York'])(
+    'read back in China time with a day-ahead alarm (host in %s)',
+    (zone) => {
+      const saved = process.env.TZ
+      process.env.TZ = zone
+      try {
+        expect(readBack(calendarOf(events, china('2027-01-02T10:00')))).toEqual([
+          {
+            summary: '投标截止：贵池区道路改造工程',
+            description: events[0]!.link,
+            zone: 'Asia/Shanghai',
+            start: china('2027-01-20T09:30'),
+            alarm: '-P1D',
+            action: 'DISPLAY',
+          },
+          {
+            summary: '开标时间：贵池区道路改造工程',
+            description: events[0]!.link,
+            zone: 'Asia/Shanghai',
+            start: china('2027-01-21T14:30'),
+            alarm: '-P1D',
+            action: 'DISPLAY',
+          },
+          {
+            summary: '投标截止：贵池区道路改造工程',
+            description: events[0]!.link,
+            zone: null,
+            start: '2027-02-03',
+            alarm: '-P1D',
+            action: 'DISPLAY',
+          },
+        ])
+      } finally {
+        process.env.TZ = saved
+      }
+    },
+  )
 
   test('the file is a calendar under the name given, its stamp in UTC', async () => {
     const file = calendarFile(events.slice(0, 1), Date.UTC(2027, 0, 2, 2, 0), 'velbid-agenda.ics')

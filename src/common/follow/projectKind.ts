@@ -1,0 +1,109 @@
+import type { ServiceClient } from '../api/client'
+import type { NoticeDetail, NoticeRow } from '../api/types'
+import type { NoticeDateKind, NoticeDates } from '../noticeDates'
+import { readInstant } from '../time'
+import type { CheckItem, CheckKind, CheckSubject, SubjectOutcome } from '../watch/checkEngine'
+import { bounded, type FollowedNotice, type Follows } from './follows'
+
+export const projectKindName = 'follow'
+export const attentionRoute = 'pages/home/myAttention'
+const searchPageSize = 20
+
+/** The project's name as the list call searches it: the title without its notice-type words. */
+export function projectNameOf(title: string): string {
+  return (
+    title.replace(/(?:招标|澄清|变更|更正|中标候选人|中标结果|终止|废标|结果)?(?:公告|公示)$/, '').trim() ||
+    title
+  )
+}
+
+/** A later notice of the followed one's project: the same `bidId`, published after it. */
+function isNewer(row: NoticeRow, follow: FollowedNotice): boolean {
+  if (row.bidId !== follow.bidId || row.businessNoticeId === follow.businessNoticeId) return false
+  const published = readInstant(row.publishDate)
+  return published !== undefined && published > follow.publishedAt
+}
+
+/** The follow with the dates a later notice states: each replaces the one before and counts as changed. */
+export function withLaterDates(follow: FollowedNotice, dates: NoticeDates): FollowedNotice {
+  const next = { ...follow, dates: { ...follow.dates }, changed: [...follow.changed] }
+  for (const kind of Object.keys(dates) as NoticeDateKind[]) {
+    const date = dates[kind]!
+    if (follow.dates[kind]?.at === date.at) continue
+    next.dates[kind] = date
+    if (!next.changed.includes(kind)) next.changed.push(kind)
+  }
+  return next
+}
+
+export interface ProjectKindDeps {
+  follows: Follows
+  api: ServiceClient
+  /** The dates of a notice's body (in a page, from its sanitised text); the worker has none. */
+  readDates?: (detail: NoticeDetail) => Promise<NoticeDates>
+}
+
+/** Reads the dates of the project's notices not read yet, oldest first, so the newest stand. */
+async function readLaterDates(deps: ProjectKindDeps, followed: FollowedNotice, rows: NoticeRow[]) {
+  const { readDates } = deps
+  if (!readDates) return
+  // as kept now: another run may have read some since this one listed its subjects
+  const follow = (await deps.follows.get(followed.businessNoticeId)) ?? followed
+  for (const row of [...rows].reverse()) {
+    if (follow.knownNotices.includes(row.businessNoticeId)) continue
+    const result = await deps.api.call('bidDetailLia', row.businessNoticeId)
+    if (!result.ok || result.answer.success !== 1 || !result.answer.data) continue
+    const dates = await readDates(result.answer.data)
+    await deps.follows.update(follow.businessNoticeId, (kept) => ({
+      ...withLaterDates(kept, dates),
+      knownNotices: bounded([...new Set([...kept.knownNotices, row.businessNoticeId])]),
+    }))
+  }
+}
+
+async function checkProject(deps: ProjectKindDeps, follow: FollowedNotice): Promise<SubjectOutcome> {
+  const result = await deps.api.call('search', {
+    title: projectNameOf(follow.title),
+    pageNo: 0,
+    pageSize: searchPageSize,
+  })
+  if (!result.ok || result.answer.success !== 1 || !Array.isArray(result.answer.data?.rows))
+    return { ok: false }
+  const later = result.answer.data.rows.filter((row) => isNewer(row, follow))
+  await readLaterDates(deps, follow, later)
+  return {
+    ok: true,
+    items: later.map((row): CheckItem => ({
+      key: row.businessNoticeId,
+      title: row.title,
+      label: row.attributesMap.noticeTypeName || row.noticeType,
+    })),
+  }
+}
+
+/**
+ * The project chain of followed notices as a kind of check: a clarification, candidate
+ * announcement, result or cancellation of the same project is news, alerting through the engine's
+ * one alert; the dates it states replace the followed ones.
+ */
+export function createProjectKind(deps: ProjectKindDeps): CheckKind {
+  return {
+    name: projectKindName,
+    async subjects() {
+      return (await deps.follows.list()).map((follow): CheckSubject => ({
+        id: follow.businessNoticeId,
+        name: follow.title,
+        alerts: true,
+        baseline: false,
+        check: () => checkProject(deps, follow),
+      }))
+    },
+    alertOf(news) {
+      const lines = news.flatMap(({ subject, items }) =>
+        items.map((item) => `「${subject.name}」有新公告：${item.label ?? item.title}`),
+      )
+      if (lines.length === 0) return undefined
+      return { title: '关注的项目有新公告', body: lines.join('\n'), open: attentionRoute }
+    },
+  }
+}

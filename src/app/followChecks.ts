@@ -25,6 +25,12 @@ export function newsOpened(platform: Pick<Platform, 'http'>, businessNoticeId: s
   return watchOf(platform).engine.markOpened(projectKindName, businessNoticeId)
 }
 
+/** The agenda was looked at: the reminders it shows count as seen. */
+export async function remindersSeen(platform: Pick<Platform, 'http'>): Promise<void> {
+  const { engine } = watchOf(platform)
+  for (const follow of await followsOf().list()) await engine.markOpened(reminderKindName, follow.businessNoticeId)
+}
+
 /** An unfollowed notice's kept check state goes with it. */
 export async function followForgotten(
   platform: Pick<Platform, 'http'>,

@@ -8,8 +8,9 @@ import { followsOf } from '@/common/follow/follows'
 import { onFirstUse } from '@/platform/onFirstUse'
 import { agendaOf, type AgendaDay, type AgendaEvent } from './parts/agendaEvents'
 
-// The calendar writer comes with the first "加入日历".
+// The calendar writer comes with the first "加入日历", the check engine with the app's own checks.
 const loadCalendar = onFirstUse(() => import('./parts/agendaCalendar'))
+const loadChecks = onFirstUse(() => import('@/app/followChecks'))
 
 function absoluteAddress(address: string): string {
   return new URL(address, globalThis.location?.origin ?? 'http://localhost').href
@@ -35,6 +36,7 @@ export function createMyAgendaPage(ctx: PageContext) {
       absoluteAddress(addressOf('pages/home/bidDetail', { businessNoticeId, noticeType, bidId })),
     )
     state.loaded = true
+    void loadChecks().then((checks) => checks.remindersSeen(ctx.platform), () => undefined)
     for (const day of state.days)
       if (day.events.some((event) => event.kind === 'opening')) void findLive(day.day)
   }

@@ -8,6 +8,8 @@ import type { BidRow } from '@/common/api/types'
 import { createFollows, provideFollows, type FollowInput, type Follows } from '@/common/follow/follows'
 import { createMyAgendaPage } from '@/pages/home/myAgenda'
 
+vi.mock('@/app/followChecks', () => ({ remindersSeen: async () => undefined }))
+
 const china = (text: string) => Date.parse(`${text}+08:00`)
 const at = (text: string) => ({ at: china(text), timed: true })
 

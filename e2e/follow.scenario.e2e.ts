@@ -28,6 +28,25 @@ function shownNotifications(page: Page) {
   })
 }
 
+/** "免打扰时段" off, so the alert shows whatever the hour in China; once the app has made its database. */
+function quietHoursOff(page: Page): Promise<boolean> {
+  return page.evaluate(async () => {
+    // opening a database that is not there yet would make it without its stores
+    if (!(await indexedDB.databases()).some((db) => db.name === 'velbid-watch')) return false
+    return new Promise<boolean>((resolve) => {
+      const request = indexedDB.open('velbid-watch')
+      request.onerror = () => resolve(false)
+      request.onsuccess = () => {
+        const db = request.result
+        if (!db.objectStoreNames.contains('meta')) return resolve(false)
+        const tx = db.transaction('meta', 'readwrite')
+        tx.objectStore('meta').put(false, 'quietHours')
+        tx.oncomplete = () => (db.close(), resolve(true))
+      }
+    })
+  })
+}
+
 test.beforeEach(async ({ context, seed }) => {
   await context.grantPermissions(['notifications'])
   await seed()
@@ -58,6 +77,7 @@ test('a followed tender: its countdown, a clarification that moves its opening, 
   await expect(row).toContainText(tender.row.title)
   await expect(row.getByTestId('notice-dates')).toContainText('· 剩')
   await expect(row.getByTestId('attention-news')).toHaveCount(0)
+  await expect.poll(() => quietHoursOff(page)).toBe(true)
 
   // the clarification of the same bid moves the opening a week on
   const postponed = tender.opensAt! + 7 * day

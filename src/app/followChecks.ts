@@ -28,7 +28,8 @@ export function newsOpened(platform: Pick<Platform, 'http'>, businessNoticeId: s
 /** The agenda was looked at: the reminders it shows count as seen. */
 export async function remindersSeen(platform: Pick<Platform, 'http'>): Promise<void> {
   const { engine } = watchOf(platform)
-  for (const follow of await followsOf().list()) await engine.markOpened(reminderKindName, follow.businessNoticeId)
+  for (const follow of await followsOf().list())
+    await engine.markOpened(reminderKindName, follow.businessNoticeId)
 }
 
 /** An unfollowed notice's kept check state goes with it. */

@@ -36,7 +36,10 @@ export function createMyAgendaPage(ctx: PageContext) {
       absoluteAddress(addressOf('pages/home/bidDetail', { businessNoticeId, noticeType, bidId })),
     )
     state.loaded = true
-    void loadChecks().then((checks) => checks.remindersSeen(ctx.platform), () => undefined)
+    void loadChecks().then(
+      (checks) => checks.remindersSeen(ctx.platform),
+      () => undefined,
+    )
     for (const day of state.days)
       if (day.events.some((event) => event.kind === 'opening')) void findLive(day.day)
   }

@@ -52,3 +52,51 @@ test('log in with a code from the SMS outbox, see the platforms, read a help pag
   await expect(page.getByTestId('profile-login')).toBeVisible()
   await expect(page.getByTestId('menu-logout')).toBeHidden()
 })
+
+test('a login the device cannot save warns once, and "我的" shows the login the app holds', async ({
+  page,
+  smsCode,
+}) => {
+  const number = '13700000007'
+  await page.addInitScript(() => {
+    // the storage refuses the session record, as a full or locked profile does
+    const setItem = Storage.prototype.setItem
+    Storage.prototype.setItem = function (key: string, value: string) {
+      if (key === 'user') throw new DOMException('full', 'QuotaExceededError')
+      setItem.call(this, key, value)
+    }
+    // each time the warning comes into view (the dialog element is one, shown again and again)
+    let shown = false
+    const showings = { count: 0 }
+    Object.defineProperty(window, '__warnings', { value: showings })
+    new MutationObserver(() => {
+      const now = [...document.querySelectorAll<HTMLElement>('.van-dialog')].some(
+        (dialog) => dialog.style.display !== 'none' && dialog.textContent?.includes('登录状态无法保存'),
+      )
+      if (now && !shown) showings.count += 1
+      shown = now
+    }).observe(document, { childList: true, subtree: true, attributes: true, characterData: true })
+  })
+  await page.goto('/pages/login/login')
+  await page.getByTestId('phone-input').fill(number)
+  await page.getByTestId('consent-box').click()
+  await page.getByTestId('code-request').click()
+  await expect(page.getByText('验证码已发送！')).toBeVisible()
+  await page.getByTestId('code-input').fill(await smsCode(number))
+  await page.getByTestId('login-submit').click()
+
+  const warning = page.getByText('登录状态无法保存，重启后需重新登录')
+  await expect(warning).toBeVisible()
+  await page.getByRole('button', { name: '确定' }).click()
+  await page.getByTestId('tab-profiles').click()
+  await expect(page.getByTestId('profile-account')).toHaveText(`账号:${number}`)
+  await expect(page.getByTestId('profile-login')).toBeHidden()
+  await expect(page.getByTestId('menu-logout')).toBeVisible()
+  await page.getByTestId('tab-home').click()
+  await page.getByTestId('tab-profiles').click()
+  expect(
+    await page.evaluate(() => (window as unknown as { __warnings: { count: number } }).__warnings),
+  ).toEqual({
+    count: 1,
+  })
+})

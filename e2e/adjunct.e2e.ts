@@ -1,3 +1,5 @@
+import { createServer, type Server } from 'node:http'
+import type { AddressInfo } from 'node:net'
 import { expect, test, type Page } from './fixtures/app'
 
 const attachment = (baseURL: string | undefined, name: string) =>
@@ -89,6 +91,73 @@ test.describe('a PDF', () => {
     ])
     expect(download.suggestedFilename()).toBe('损坏的文件.pdf')
   })
+})
+
+/** A small PDF that names `count` blank pages (an A4 box inherited from the page tree). */
+function pdfOfPages(count: number): Buffer {
+  const pages = Array.from({ length: count }, (_, i) => `${i + 3} 0 obj<</Type/Page/Parent 2 0 R>>endobj`)
+  const kids = Array.from({ length: count }, (_, i) => `${i + 3} 0 R`).join(' ')
+  return Buffer.from(
+    [
+      '%PDF-1.4',
+      '1 0 obj<</Type/Catalog/Pages 2 0 R>>endobj',
+      `2 0 obj<</Type/Pages/Count ${count}/MediaBox[0 0 595 842]/Kids[${kids}]>>endobj`,
+      ...pages,
+      'trailer<</Root 1 0 R>>',
+      '%%EOF',
+    ].join('\n'),
+  )
+}
+
+test.describe('a hostile PDF', () => {
+  test('naming 20,000 pages lays out a few boxes, and more only as the user scrolls', async ({
+    page,
+    baseURL,
+  }) => {
+    const address = attachment(baseURL, 'many-pages.pdf')
+    await page.route(address, (route) =>
+      route.fulfill({ contentType: 'application/pdf', body: pdfOfPages(20_000) }),
+    )
+    await page.goto(viewerAddress({ filePath: address, fileType: 'pdf' }))
+    await expect(page.getByTestId('pdf-page-count')).toHaveText('1 / 20000')
+    const boxes = page.locator('[data-page]')
+    const first = await boxes.count()
+    expect(first).toBeLessThanOrEqual(20)
+    await page.getByTestId('pdf-viewer').evaluate((element) => element.scrollTo(0, element.scrollHeight))
+    await expect.poll(() => boxes.count()).toBeGreaterThan(first)
+    expect(await boxes.count()).toBeLessThanOrEqual(2 * first)
+  })
+
+  // a permissive host of another origin, which the viewer must not be sent to
+  let elsewhereHost: Server
+  let elsewhere = ''
+  const foreign: string[] = []
+  test.beforeAll(async () => {
+    elsewhereHost = createServer((request, response) => {
+      foreign.push(request.url ?? '')
+      response.writeHead(200, { 'content-type': 'application/pdf', 'access-control-allow-origin': '*' })
+      response.end(pdfOfPages(1))
+    })
+    await new Promise<void>((resolve) => elsewhereHost.listen(0, '127.0.0.1', resolve))
+    elsewhere = `http://localhost:${(elsewhereHost.address() as AddressInfo).port}/files/notice.pdf`
+  })
+  test.afterAll(() => elsewhereHost?.close())
+
+  for (const [name, redirected] of [
+    ['on another origin', false],
+    ['redirected to another origin', true],
+  ] as const) {
+    test(`${name} is not fetched, and the screen says it cannot show it`, async ({ page, baseURL }) => {
+      foreign.length = 0
+      const address = redirected ? attachment(baseURL, 'moved.pdf') : elsewhere
+      if (redirected)
+        await page.route(address, (route) => route.fulfill({ status: 302, headers: { location: elsewhere } }))
+      await page.goto(viewerAddress({ filePath: address, fileType: 'pdf' }))
+      await expect(page.getByTestId('adjunct-pdf-unreadable')).toContainText('无法显示该 PDF 文件')
+      // a redirect is the browser's to follow; what it reads there is not shown
+      expect(foreign.length).toBeLessThanOrEqual(redirected ? 1 : 0)
+    })
+  }
 })
 
 test('an office file opens in the viewer stand-in, its address whole', async ({ page, baseURL }) => {

@@ -1,3 +1,8 @@
+import { createReadStream } from 'node:fs'
+import { createServer, type Server } from 'node:http'
+import type { AddressInfo } from 'node:net'
+import path from 'node:path'
+import type { Route } from '@playwright/test'
 import { expect, test, type Page } from './fixtures/app'
 import { chinaDate, day } from '../server/service/clock'
 import { createSeed } from '../server/service/seed'
@@ -139,6 +144,56 @@ test('a presenter stream that does not play says so over the player', async ({ p
   await roomScreen(page).getByRole('button', { name: '主持人桌面' }).click()
   await expect(roomScreen(page).getByTestId('live-failure')).toHaveText('直播暂时无法播放')
 })
+
+// Elsewhere is another origin on this machine, a permissive host serving the stream itself:
+// what refuses it is the app's own rule.
+let elsewhereHost: Server
+let elsewhere = ''
+test.beforeAll(async () => {
+  elsewhereHost = createServer((request, response) => {
+    const name = path.basename(request.url ?? '')
+    elsewhereRequests.push(name)
+    response.writeHead(200, { 'access-control-allow-origin': '*' })
+    createReadStream(path.resolve('server/assets/live', name))
+      .on('error', () => response.end())
+      .pipe(response)
+  })
+  await new Promise<void>((resolve) => elsewhereHost.listen(0, '127.0.0.1', resolve))
+  elsewhere = `http://localhost:${(elsewhereHost.address() as AddressInfo).port}/live`
+})
+test.afterAll(() => elsewhereHost?.close())
+const elsewhereRequests: string[] = []
+
+const segments = (count: number, at = '') =>
+  Array.from({ length: count }, (_, i) => `#EXTINF:2.000000,\n${at}test-pattern-${i % 2}.m2ts`).join('\n')
+const playlist = (body: string) =>
+  `#EXTM3U\n#EXT-X-VERSION:3\n#EXT-X-TARGETDURATION:2\n${body}\n#EXT-X-ENDLIST\n`
+const hostileStreams: [string, (route: Route) => Promise<void>][] = [
+  [
+    'a playlist redirected to another origin',
+    (route) => route.fulfill({ status: 302, headers: { location: `${elsewhere}/test-pattern.m3u8` } }),
+  ],
+  ['segments on another origin', (route) => route.fulfill({ body: playlist(segments(2, `${elsewhere}/`)) })],
+  ['a playlist of 20,001 segments', (route) => route.fulfill({ body: playlist(segments(20_001)) })],
+  [
+    'a playlist past 2 MB',
+    (route) => route.fulfill({ body: playlist(`${segments(2)}\n#${'x'.repeat(2 ** 21)}`) }),
+  ],
+]
+for (const [name, answer] of hostileStreams) {
+  test(`${name} is not played, and the room says so`, async ({ page }) => {
+    elsewhereRequests.length = 0
+    await page.route('**/files/live/test-pattern.m3u8', answer)
+    await openList(page)
+    await openRoom(page, playing)
+    await roomScreen(page).getByRole('button', { name: '主持人桌面' }).click()
+    await expect(roomScreen(page).getByTestId('live-failure')).toHaveText('直播暂时无法播放')
+    const video = roomScreen(page).getByTestId('live-video')
+    expect(await video.evaluate((v: HTMLVideoElement) => v.currentTime)).toBe(0)
+    // a redirect is the browser's to follow; nothing it names is asked for
+    expect(elsewhereRequests.filter((file) => file !== 'test-pattern.m3u8')).toEqual([])
+  })
+}
 
 test('a reloaded room finds its row again and plays', async ({ page }) => {
   await openList(page)

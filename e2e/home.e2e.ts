@@ -91,3 +91,22 @@ test('pulling up at the error line retries too', async ({ page }) => {
   await page.mouse.wheel(0, 400)
   await expect(noticeRows(page)).toHaveCount(20)
 })
+
+test('the last run’s first page, shown when the service then fails, says when it was kept', async ({
+  page,
+}) => {
+  await page.goto('/pages/home/home')
+  await expect(page.locator('.paged-list__row').first()).toBeVisible()
+  await expect(page.getByTestId('home-kept-at')).toBeHidden()
+  const savedAt = await page.evaluate(
+    () => JSON.parse(localStorage.getItem('homeFirstPage')!).savedAt as number,
+  )
+
+  await refuseNextCall(page, 'BUS00051', '公告服务维护中')
+  await page.reload()
+  await expect(page.locator('.paged-list__error')).toBeVisible()
+  await expect(page.locator('.paged-list__row').first()).toBeVisible()
+  // the phone's clock is China time (playwright.config.ts)
+  const local = new Date(savedAt).toLocaleString('sv-SE', { timeZone: 'Asia/Shanghai' }).slice(0, 16)
+  await expect(page.getByTestId('home-kept-at')).toHaveText(`保存于 ${local}`)
+})

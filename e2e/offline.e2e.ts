@@ -3,7 +3,7 @@ import { cpSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync }
 import { tmpdir } from 'node:os'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { expect, test, type Page } from './fixtures/app'
+import { expect, seededUser, signInForTest, test, type Page } from './fixtures/app'
 import { buildServer } from '../server/app'
 import { createSeed } from '../server/service/seed'
 import { storageFullText } from '../src/app/dossier'
@@ -280,6 +280,24 @@ test('a logout removes what logged-in calls returned', async ({ page, logIn }) =
   await expect(page).toHaveURL(/\/pages\/login\/login$/)
   await expect.poll(async () => (await dossierContents(page)).notices).toEqual([])
   expect(await keptHomePage()).toBeNull()
+})
+
+test('a session gone before the next start (a page closed right after its logout) takes its copies with it', async ({
+  page,
+  baseURL,
+}) => {
+  // saved once, not at every start as the login fixture does
+  const user = await signInForTest(baseURL!, seededUser)
+  await page.goto('/')
+  await page.evaluate((saved) => localStorage.setItem('user', saved), JSON.stringify(user))
+  await openDetail(page, seed.notices[2]!)
+  await expect.poll(async () => (await dossierContents(page)).notices).toHaveLength(1)
+  // what a logout leaves when the page closes before its forgetting has run
+  await page.evaluate(() => localStorage.removeItem('user'))
+
+  await page.goto('/pages/profiles/offline')
+  await expect(page.getByTestId('offline-empty')).toHaveText('暂无离线公告')
+  expect((await dossierContents(page)).notices).toEqual([])
 })
 
 test('a storage that is full leaves the notices readable and says so once', async ({

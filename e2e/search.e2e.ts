@@ -100,6 +100,34 @@ test('an empty keyword is refused with a dialog', async ({ page }) => {
   await expect(searchScreen(page).getByTestId('history-word')).toHaveCount(0)
 })
 
+for (const [name, open] of [
+  [
+    'a pasted 1 MB keyword is cut at 100 characters',
+    async (page: Page) => {
+      await page.goto('/pages/search/search')
+      await input(page).fill('施'.repeat(1024 * 1024))
+      await input(page).press('Enter')
+    },
+  ],
+  [
+    'a keyword of 101 characters in the address',
+    (page: Page) => page.goto(`/pages/search/search?searchName=${encodeURIComponent('施'.repeat(101))}`),
+  ],
+] as const) {
+  test(`${name}: the field says its limit and nothing longer is posted`, async ({ page }) => {
+    const posted: number[] = []
+    page.on('request', (request) => {
+      const body = request.postData() ?? ''
+      if (request.url().endsWith('/api')) posted.push(body.length)
+    })
+    await open(page)
+    await expect(page.getByText('关键字最多100个字')).toBeVisible()
+    expect(((await input(page).inputValue()) ?? '').length).toBeLessThanOrEqual(100)
+    // an Envelope carries the encrypted word: one of 1 MB would be megabytes
+    expect(posted.every((length) => length < 4096)).toBe(true)
+  })
+}
+
 test('the answer of an earlier search that arrives late never replaces the rows of the later one', async ({
   page,
 }) => {

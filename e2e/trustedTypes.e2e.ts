@@ -1,3 +1,8 @@
+import {
+  pdfWorkerPolicyName,
+  richTextPolicyName,
+  serviceWorkerPolicyName,
+} from '../src/app/trustedTypes/policies'
 import { expect, refuseNextCall, test, type Page } from './fixtures/app'
 
 /**
@@ -74,15 +79,25 @@ test('toasts show, and a text given to innerHTML outside the sanitiser is refuse
     }
   })
   expect(direct).toBe('TypeError')
-  const policy = await page.evaluate(() => {
-    try {
-      ;(
-        window as unknown as { trustedTypes: { createPolicy(name: string, rules: object): unknown } }
-      ).trustedTypes.createPolicy('another', { createHTML: (html: string) => html })
-      return 'created'
-    } catch (error) {
-      return (error as Error).name
-    }
-  })
-  expect(policy).toBe('TypeError')
+  // no other policy may be made, and the app's own names are taken from the start: a script that
+  // ran later cannot claim one and blank the notice bodies
+  const claims = await page.evaluate(
+    (names) =>
+      names.map((name) => {
+        try {
+          ;(
+            window as unknown as { trustedTypes: { createPolicy(name: string, rules: object): unknown } }
+          ).trustedTypes.createPolicy(name, { createHTML: (html: string) => html })
+          return `${name} created`
+        } catch (error) {
+          return `${name} ${(error as Error).name}`
+        }
+      }),
+    ['another', richTextPolicyName, pdfWorkerPolicyName, serviceWorkerPolicyName],
+  )
+  expect(claims).toEqual(
+    ['another', richTextPolicyName, pdfWorkerPolicyName, serviceWorkerPolicyName].map(
+      (name) => `${name} TypeError`,
+    ),
+  )
 })

@@ -5,9 +5,12 @@ import path from 'node:path'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import fastifyStatic from '@fastify/static'
 import { fileHostOrigins, type Settings } from '../src/app/settings'
-import { serviceWorkerFile, serviceWorkerPolicyName } from '../src/app/serviceWorkerPolicy'
-import { pdfWorkerPolicyName } from '../src/components/pdfWorkerPolicy'
-import { richTextPolicyName } from '../src/components/richTextPolicy'
+import {
+  pdfWorkerPolicyName,
+  richTextPolicyName,
+  serviceWorkerFile,
+  serviceWorkerPolicyName,
+} from '../src/app/trustedTypes/policies'
 
 /**
  * Scripts, styles and fonts come from us alone. Images, media and frames load from our origin and

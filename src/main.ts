@@ -1,3 +1,4 @@
+import './app/trustedTypes/policies'
 import './app/trustedTypes/hideFromVue'
 import { createApp, watch } from 'vue'
 import './app/trustedTypes/restoreAfterVue'

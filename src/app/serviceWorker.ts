@@ -1,6 +1,6 @@
 import { h, render } from 'vue'
 import UpdateToast from './UpdateToast.vue'
-import { serviceWorkerFile, trustedServiceWorkerUrl } from './serviceWorkerPolicy'
+import { serviceWorkerFile, trustedServiceWorkerUrl } from './trustedTypes/policies'
 
 function showUpdateToast(update: () => void): void {
   const holder = document.createElement('div')

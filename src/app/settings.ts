@@ -77,6 +77,37 @@ export function fileHostOrigins({ fileHosts }: Pick<Settings, 'fileHosts'>): str
     })
 }
 
+function urlOf(address: string, base: string): URL | undefined {
+  try {
+    return new URL(address, base)
+  } catch {
+    return undefined
+  }
+}
+
+/**
+ * The origins the app may fetch from (playlists, segments, keys, PDFs): ours, the service
+ * address's (when it is another), and the file hosts; nothing wider.
+ */
+export function connectOrigins(
+  settings: Pick<Settings, 'baseUrl' | 'fileHosts'>,
+  ownOrigin: string,
+): string[] {
+  const service = urlOf(settings.baseUrl, ownOrigin)
+  const serviceOrigin = service && /^https?:$/.test(service.protocol) ? [service.origin] : []
+  return [...new Set([ownOrigin, ...serviceOrigin, ...fileHostOrigins(settings)])]
+}
+
+/** Whether an address (absolute, or relative to `ownOrigin`) is within the connect origins. */
+export function mayConnect(
+  address: string,
+  settings: Pick<Settings, 'baseUrl' | 'fileHosts'>,
+  ownOrigin: string,
+): boolean {
+  const url = urlOf(address, ownOrigin)
+  return !!url && /^https?:$/.test(url.protocol) && connectOrigins(settings, ownOrigin).includes(url.origin)
+}
+
 export function downloadLimitBytes({ downloadLimitMb }: Pick<Settings, 'downloadLimitMb'>): number {
   if (!/^[1-9]\d{0,4}$/.test(downloadLimitMb)) {
     throw new Error(`${settingsFromEnvironment.downloadLimitMb} must be a whole number of megabytes`)

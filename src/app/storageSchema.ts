@@ -7,6 +7,8 @@ import type { SavedSessionRecord } from './store'
 export interface KeptFirstPage {
   mobileUserId: string
   rows: NoticeRow[]
+  /** When it was kept, ms since the epoch; pages kept by older versions have none. */
+  savedAt?: number
 }
 
 /** Every key this app keeps in the device's storage, with the value it holds. */
@@ -53,5 +55,6 @@ export const storageValidators: StorageValidators<StorageSchema> = {
     isRecord(value) &&
     typeof value.mobileUserId === 'string' &&
     Array.isArray(value.rows) &&
-    value.rows.every((row) => noticeRow(row) !== undefined),
+    value.rows.every((row) => noticeRow(row) !== undefined) &&
+    (value.savedAt === undefined || (typeof value.savedAt === 'number' && Number.isFinite(value.savedAt))),
 }

@@ -1,4 +1,4 @@
-import { reactive, toRaw } from 'vue'
+import { reactive } from 'vue'
 import type { KeyValueStorage } from '@/platform/storage'
 import type { StorageSchema } from './storageSchema'
 
@@ -23,8 +23,11 @@ export interface SessionState {
   consent: boolean | undefined
 }
 
-/** The whole state as saved under "user"; read back field by field, so any field may be missing. */
-export type SavedSessionRecord = Partial<SessionState>
+/**
+ * What is saved under "user": the session alone. Records of older versions also hold the metrics,
+ * city, history and the rest of the state; they are read all the same, and those fields ignored.
+ */
+export type SavedSessionRecord = LoginRecord
 
 /** The payload of `login`; any field may be absent. */
 export interface LoginRecord {
@@ -54,11 +57,14 @@ export interface StoreActions {
   searchHistory(keyword: string): void
   removeSearchs(): void
   getCity(record: { mycity: string }): void
-  /** A plain copy of the whole state, for the saved session record. */
+  /** The login fields of the state, for the saved session record. */
   savedRecord(): SavedSessionRecord
 }
 
 export type AppStore = SessionState & StoreActions
+
+/** The search history keeps six words; a longer list read back keeps its newest six. */
+export const SEARCH_HISTORY_SIZE = 6
 
 /**
  * The app's one store over the given storage: a reactive record that screens read field by field,
@@ -81,7 +87,7 @@ export function createAppStore(storage: KeyValueStorage<StorageSchema>, baseUrl:
     mobileUserId: '',
     appId: '',
     clientid: '',
-    searchHistories: storage.getItemSync('searchies') ?? [],
+    searchHistories: (storage.getItemSync('searchies') ?? []).slice(-SEARCH_HISTORY_SIZE),
     test: false,
     consent: undefined,
   }
@@ -128,8 +134,8 @@ export function createAppStore(storage: KeyValueStorage<StorageSchema>, baseUrl:
       void storage.setItem('mycity', store.mycity)
     },
     savedRecord(): SavedSessionRecord {
-      // the state fields in their order; the mutations are no part of it
-      return JSON.parse(JSON.stringify(toRaw(store))) as SavedSessionRecord
+      const { phoneNumber, mobileUserId, appId, clientid, hasLogin, logoutHave } = store
+      return { phoneNumber, mobileUserId, appId, clientid, hasLogin, logoutHave }
     },
   })
   return store

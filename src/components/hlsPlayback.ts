@@ -1,7 +1,64 @@
 import type Hls from 'hls.js'
+import type { LoaderCallbacks, LoaderConfiguration, LoaderContext } from 'hls.js'
+import { mayConnect, settings } from '@/app/settings'
 import { onFirstUse } from '@/platform/onFirstUse'
 
 type HlsClass = typeof Hls
+type LoaderClass = HlsClass['DefaultConfig']['loader']
+
+/** A playlist past either bound is refused before hls.js reads it (and keeps every segment). */
+export const playlistLimits = { bytes: 2 * 1024 * 1024, segments: 20_000 }
+
+const mayFetch = (address: string) => mayConnect(address, settings, location.origin)
+
+function playlistTooLarge(data: unknown): boolean {
+  if (typeof data !== 'string') return false
+  if (data.length > playlistLimits.bytes) return true
+  let segments = 0
+  for (let at = data.indexOf('#EXTINF'); at !== -1; at = data.indexOf('#EXTINF', at + 7)) {
+    if (++segments > playlistLimits.segments) return true
+  }
+  return false
+}
+
+/**
+ * hls.js's own loader for everything it fetches (playlists, segments, keys), kept within the
+ * app's connect origins, a redirect's end included, and refusing oversized playlists. A refusal
+ * is a load error with status 0, which hls.js does not retry, and ends the stream: hls.js would
+ * pass over a refused segment and wait on the next.
+ */
+export function guardedLoader(Base: LoaderClass, onRefused: () => void): LoaderClass {
+  return class GuardedLoader extends Base {
+    override load(
+      context: LoaderContext,
+      config: LoaderConfiguration,
+      callbacks: LoaderCallbacks<LoaderContext>,
+    ) {
+      if (!mayFetch(context.url)) {
+        // told as hls.js's loaders tell a failure: later, unless it was aborted meanwhile
+        queueMicrotask(() => {
+          if (this.stats.aborted) return
+          onRefused()
+          callbacks.onError({ code: 0, text: 'not an origin the app connects to' }, context, null, this.stats)
+        })
+        return
+      }
+      super.load(context, config, {
+        ...callbacks,
+        onSuccess: (response, stats, loaded, details) => {
+          const refusal = !mayFetch(response.url)
+            ? 'redirected off the origins the app connects to'
+            : 'type' in loaded && playlistTooLarge(response.data)
+              ? 'playlist too large'
+              : undefined
+          if (!refusal) return callbacks.onSuccess(response, stats, loaded, details)
+          onRefused()
+          callbacks.onError({ code: 0, text: refusal }, loaded, details, stats)
+        },
+      })
+    }
+  }
+}
 
 /** One stream on one video element, until it is destroyed. */
 export interface Playback {
@@ -38,11 +95,21 @@ export function livePlaybacks(): { players: number; mediaSources: number } {
 const play = (video: HTMLVideoElement) => void video.play().catch(() => undefined)
 
 function withHls(Player: HlsClass, video: HTMLVideoElement, address: string, onFailure: () => void) {
-  const hls = new Player({ enableWorker: true, backBufferLength: 30 })
-  made.players.add(hls)
   const stop = () => {
     if (made.players.delete(hls)) hls.destroy()
   }
+  const fail = () => {
+    if (!made.players.has(hls)) return
+    onFailure()
+    // not from inside hls.js's own event dispatch
+    queueMicrotask(stop)
+  }
+  const hls = new Player({
+    enableWorker: true,
+    backBufferLength: 30,
+    loader: guardedLoader(Player.DefaultConfig.loader, fail),
+  })
+  made.players.add(hls)
   hls.on(Player.Events.MEDIA_ATTACHED, (_event, { mediaSource }) => {
     if (!mediaSource) return
     made.mediaSources.add(mediaSource)
@@ -51,10 +118,7 @@ function withHls(Player: HlsClass, video: HTMLVideoElement, address: string, onF
   })
   hls.on(Player.Events.MANIFEST_PARSED, () => play(video))
   hls.on(Player.Events.ERROR, (_event, { fatal }) => {
-    if (!fatal) return
-    onFailure()
-    // not from inside hls.js's own event dispatch
-    queueMicrotask(stop)
+    if (fatal) fail()
   })
   hls.attachMedia(video)
   hls.loadSource(address)

@@ -1,6 +1,6 @@
 import { markRaw, ref } from 'vue'
 import type { PageContext } from '@/app/context'
-import { noticeDialog } from '@/app/frame'
+import { messageToast, noticeDialog } from '@/app/frame'
 import { openNotice } from '@/app/openNotice'
 import type { ServerClock } from '@/common/api/serverClock'
 import type { NoticeRow } from '@/common/api/types'
@@ -65,6 +65,10 @@ export interface NoticeSearch {
 
 const PAGE_SIZE = 10
 
+/** The longest keyword searched: the field takes no more, and a longer one is never posted. */
+export const KEYWORD_MAX_LENGTH = 100
+export const keywordTooLongText = `关键字最多${KEYWORD_MAX_LENGTH}个字`
+
 /** The keyword search over notices that the search screen, the to-bid list and my projects share. */
 export function createNoticeSearch(
   ctx: Pick<PageContext, 'platform' | 'nav' | 'scope'>,
@@ -82,6 +86,8 @@ export function createNoticeSearch(
   }
 
   function clearInput(): void {
+    // the field stops at the limit; a paste cut short there is told why
+    if (record.keyword.length >= KEYWORD_MAX_LENGTH) messageToast(prompts, keywordTooLongText)
     record.showClearIcon = record.keyword !== ''
     if (record.keyword === '' && options.emptyInput === 'showList') showList()
   }
@@ -99,6 +105,8 @@ export function createNoticeSearch(
   }
 
   async function searchFor(keyword: string, run: SearchRun = {}): Promise<void> {
+    // a longer word (from a route) would only be refused, for a reason the service does not give
+    if (keyword.length > KEYWORD_MAX_LENGTH) return messageToast(prompts, keywordTooLongText)
     const ticket = (latest += 1)
     record.keyword = keyword
     record.showClearIcon = true

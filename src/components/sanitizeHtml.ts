@@ -1,7 +1,7 @@
 import DOMPurify from 'dompurify'
-import type { TrustedHTML, TrustedTypePolicy, TrustedTypesWindow } from 'trusted-types/lib'
+import type { TrustedHTML } from 'trusted-types/lib'
 import { fileHostOrigins, settings } from '@/app/settings'
-import { richTextPolicyName } from './richTextPolicy'
+import { richTextPolicy } from '@/app/trustedTypes/policies'
 
 // http(s), mailto, tel, or an address without a scheme (relative to our own origin).
 const allowedUri = /^(?:(?:https?|mailto|tel):|[^a-z]|[a-z+.-]+(?:[^a-z+.\-:]|$))/i
@@ -18,20 +18,6 @@ function plainCss(text: string): string {
     })
     .replace(/\\(.)/g, '$1')
 }
-
-/**
- * The one Trusted Types policy of the app: only the sanitiser's output becomes HTML. The CSP
- * allows no other policy, so a string given to innerHTML (v-html included) anywhere else fails.
- */
-const richTextPolicy = (window as unknown as TrustedTypesWindow).trustedTypes?.createPolicy(
-  richTextPolicyName,
-  {
-    createHTML: (html) => html,
-    createScriptURL: () => {
-      throw new TypeError('service HTML carries no script address')
-    },
-  },
-) as TrustedTypePolicy | undefined // DOMPurify's type asks for every factory; it calls these two
 
 export interface HtmlSanitizer {
   (html: string): string

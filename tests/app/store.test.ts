@@ -29,24 +29,31 @@ describe('login', () => {
     },
   )
 
-  test('saves the whole state under "user"', async () => {
+  test('saves the session alone under "user": no metrics, city, history or other state', async () => {
     const { store, platform } = createTestContext()
     store.getStatusBarHeight(phoneMetrics)
+    store.getCity({ mycity: '池州市' })
+    store.searchHistory('施工')
+    store.ifConsent(true)
     store.login(loggedIn)
     await Promise.resolve()
-    expect(platform.storage.stored('user')).toEqual({
-      baseUrl: store.baseUrl,
-      windowHeight: 1334,
-      statusBarHeight: 40,
-      TabbarHeight: 100,
-      statusBarHeightPX: 20,
-      windowHeightPX: 667,
-      navibarHeight: 70,
+    expect(platform.storage.stored('user')).toEqual(loggedIn)
+  })
+
+  test('a record of an older version, holding the whole state, still restores its login', async () => {
+    const older = {
+      baseUrl: '/old',
+      windowHeight: 1,
+      mycity: '池州市',
+      searchHistories: ['x'],
+      test: true,
       ...loggedIn,
-      mycity: '',
-      searchHistories: [],
-      test: false,
+    }
+    const { store, platform } = createTestContext({
+      platform: createFakePlatform({ storage: { user: older } }),
     })
+    store.login((await platform.storage.getItem('user'))!)
+    expect(store).toMatchObject({ ...loggedIn, baseUrl: store.baseUrl, mycity: '', searchHistories: [] })
   })
 
   test('a failed write keeps the state in memory', async () => {

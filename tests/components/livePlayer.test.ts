@@ -14,6 +14,7 @@ const { FakeHls, made } = vi.hoisted(() => {
       MANIFEST_PARSED: 'hlsManifestParsed',
       ERROR: 'hlsError',
     }
+    static DefaultConfig = { loader: class {} }
     static supported = true
     static isSupported = () => FakeHls.supported
     handlers = new Map<string, Handler[]>()

@@ -270,3 +270,14 @@ test('a result opens the detail with its three values in order, the owner’s no
     'bidId',
   ])
 })
+
+test.each([
+  ['100 characters are posted', 100, 1],
+  ['101 characters are not, and the owner is told why', 101, 0],
+])('a keyword of %s', async (_case, length, searches) => {
+  const { search, pending, platform } = openOwner()
+  void search.searchFor('一'.repeat(length))
+  await flushPromises()
+  expect(pending.map((posted) => posted.title.length)).toEqual(searches ? [length] : [])
+  expect(platform.prompts.toasts.map((toast) => toast.title)).toEqual(searches ? [] : ['关键字最多100个字'])
+})

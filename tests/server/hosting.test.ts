@@ -7,9 +7,7 @@ import { beforeAll, describe, expect, test } from 'vitest'
 import { buildServer, type VelbidServer } from '../../server/app'
 import { contentSecurityPolicy } from '../../server/hosting'
 import { readSettings } from '@/app/settings'
-import { serviceWorkerPolicyName } from '@/app/serviceWorkerPolicy'
-import { pdfWorkerPolicyName } from '@/components/pdfWorkerPolicy'
-import { richTextPolicyName } from '@/components/richTextPolicy'
+import { pdfWorkerPolicyName, richTextPolicyName, serviceWorkerPolicyName } from '@/app/trustedTypes/policies'
 
 const script = `export const rows = ${JSON.stringify(Array.from({ length: 200 }, (_, i) => `row ${i}`))}\n`
 const inlineScript = "(function(){document.head.append('x')})()"

@@ -6,6 +6,7 @@ import type { NoticeListParams, PageParam } from '@/common/api/operations'
 import { NETWORK_FAILURE_TEXT } from '@/common/api/request'
 import { createServerClock } from '@/common/api/serverClock'
 import type { CallResult, DictionaryEntry, NoticeRow, PageOf } from '@/common/api/types'
+import { savedAtText } from '@/common/time'
 import { openNotice } from '@/app/openNotice'
 import { createListLoader } from '@/components/listLoader'
 import type { DownOption, UpOption } from '@/components/pagedList'
@@ -58,11 +59,16 @@ export function createHomePage(ctx: PageContext) {
     industryTypeCode: undefined as string | undefined,
     areaCode: undefined as string | undefined,
     businessTypeCode: undefined as string | undefined,
+    /** When the rows shown were kept, while they are the last run's first page; else undefined. */
+    keptSavedAt: undefined as number | undefined,
   })
 
   // The first page of the last run shows at once, while the service is asked for it anew.
   const kept = ctx.platform.storage.getItemSync('homeFirstPage')
-  if (kept && kept.mobileUserId === ctx.store.mobileUserId) state.dataList.push(...kept.rows.map(markRaw))
+  if (kept && kept.mobileUserId === ctx.store.mobileUserId) {
+    state.dataList.push(...kept.rows.map(markRaw))
+    state.keptSavedAt = kept.savedAt
+  }
 
   const { list, upCallback } = createListLoader(prompts, state.dataList, {
     down: state.down,
@@ -70,15 +76,27 @@ export function createHomePage(ctx: PageContext) {
     fetch: async (page) => {
       const result = await clock.call('biddingAnnouncement', listParams(page))
       if (page.pageNo === 0 && state.noticeType === 'all') keepFirstPage(result)
+      // fresh rows, or another list, take the kept ones' place
+      if (page.pageNo === 0 && (state.noticeType !== 'all' || answered(result))) state.keptSavedAt = undefined
       return result
     },
     refusal: 'toast',
   })
 
+  const answered = (result: CallResult<PageOf<NoticeRow>>) => result.ok && result.answer.success !== 0
+
   function keepFirstPage(result: CallResult<PageOf<NoticeRow>>) {
-    if (!result.ok || result.answer.success === 0) return
+    if (!answered(result) || !result.ok) return
     const rows = result.answer.data?.rows ?? []
-    void ctx.platform.storage.setItem('homeFirstPage', { mobileUserId: ctx.store.mobileUserId, rows })
+    const kept = { mobileUserId: ctx.store.mobileUserId, rows, savedAt: Date.now() }
+    void ctx.platform.storage.setItem('homeFirstPage', kept)
+  }
+
+  /** "保存于 …" while the kept first page shows because the service failed to give a new one. */
+  function keptAtText(): string {
+    return state.keptSavedAt !== undefined && list.state.error
+      ? `保存于 ${savedAtText(state.keptSavedAt)}`
+      : ''
   }
 
   function listParams(page: PageParam): NoticeListParams {
@@ -189,6 +207,7 @@ export function createHomePage(ctx: PageContext) {
   return {
     state,
     list,
+    keptAtText,
     onLoad() {
       state.mobileUserId = ctx.store.mobileUserId
       ctx.scope.on('filtrate2home', onFiltrate)

@@ -1,6 +1,6 @@
 import { reactive, watch } from 'vue'
 import type { PageContext } from '@/app/context'
-import { loginRequired, messageToast, successToast } from '@/app/frame'
+import { loginRequired, messageToast, noticeDialog, successToast } from '@/app/frame'
 import type { PlatformEntry } from '@/common/api/types'
 import { scanAndAuthorize } from '@/components/scanAuthorization'
 
@@ -24,13 +24,17 @@ export function systemName(entry: PlatformEntry): string {
   return listOf(entry.attributesMap?.groupList)[0]?.businessSystemName ?? ''
 }
 
+/** Said when the service did not confirm a logout: the identifier may still work there. */
+export const serviceLogoutFailedText = '本机已退出登录，但服务端未能确认退出，该账号在服务端可能仍然有效'
+
 export function createProfilesPage(ctx: PageContext) {
-  const { prompts, storage } = ctx.platform
+  const { prompts } = ctx.platform
   const state = reactive({
     account: '',
     mobileUserId: '',
-    // Read from the saved session record; a record without it counts as logged in.
-    logoutHave: true as boolean | undefined,
+    // From the store, like the rest of the login: a login the device could not save is one all
+    // the same, and the tab never offers "立即登录" beside "退出登录".
+    logoutHave: true,
     dateDetail: [] as PlatformCard[],
     enterprise: '',
     tipShow: true,
@@ -40,11 +44,9 @@ export function createProfilesPage(ctx: PageContext) {
     // another user's cards never show, not even until the new user's list arrives
     if (state.mobileUserId !== ctx.store.mobileUserId) state.dateDetail = []
     state.enterprise = ''
-    void storage.getItem('user').then((saved) => {
-      if (saved) state.logoutHave = saved.logoutHave
-    })
     state.account = ctx.store.phoneNumber
     state.mobileUserId = ctx.store.mobileUserId
+    state.logoutHave = state.mobileUserId === ''
     void getUserInfo()
   }
 
@@ -95,8 +97,11 @@ export function createProfilesPage(ctx: PageContext) {
     const serviceLogout = ctx.api.call('logoutLia', { mobileUserId }, { mobileUserId })
     ctx.store.logout()
     ctx.nav.navigateTo('/pages/login/login')
+    // The device is logged out whatever the service answers (a shared phone is never left logged
+    // in, and no network is needed); a logout the service did not confirm is told, not hidden.
     const result = await serviceLogout
     if (result.ok && result.answer.success === 1) successToast(prompts, '已退出当前账号!')
+    else void noticeDialog(prompts, serviceLogoutFailedText)
   }
 
   function changeInfo() {

@@ -1,13 +1,18 @@
 import { reactive } from 'vue'
 import type { PageContext } from '@/app/context'
-import { successToast } from '@/app/frame'
+import { messageToast, successToast } from '@/app/frame'
+import { SEARCH_HISTORY_SIZE } from '@/app/store'
 import type { Query } from '@/platform/navigation'
 import { createServerClock } from '@/common/api/serverClock'
-import { createNoticeSearch, noticeSearchRecord } from '@/components/noticeSearch'
+import {
+  createNoticeSearch,
+  KEYWORD_MAX_LENGTH,
+  keywordTooLongText,
+  noticeSearchRecord,
+} from '@/components/noticeSearch'
 
 export const hotWords = ['贵池', '青阳', '东至', '石台', '施工', '设计', '勘查', '监理']
 
-const HISTORY_SIZE = 6
 const SHUFFLE_DELAY_MS = 600
 
 /** A new order drawn one word at a time, each uniformly from those not yet drawn. */
@@ -54,17 +59,17 @@ export function createSearchPage(ctx: PageContext, random: () => number = Math.r
     const histories = ctx.store.searchHistories
     if (!histories.includes(keyword)) {
       // the one write to the store outside its mutations: the history keeps six words
-      while (histories.length >= HISTORY_SIZE) histories.shift()
+      while (histories.length >= SEARCH_HISTORY_SIZE) histories.shift()
       ctx.store.searchHistory(keyword)
     }
     void getHistory()
   }
 
-  /** Newest first; with nothing (or no list of words) stored, what is shown stays. */
+  /** The newest six, newest first; with nothing (or no list of words) stored, what is shown stays. */
   async function getHistory(): Promise<void> {
     const searchies = await storage.getItem('searchies')
     if (searchies === undefined || ctx.scope.closed) return
-    state.historySearch = [...searchies].reverse()
+    state.historySearch = searchies.slice(-SEARCH_HISTORY_SIZE).reverse()
   }
 
   function getServerRes(): Promise<void> {
@@ -95,7 +100,9 @@ export function createSearchPage(ctx: PageContext, random: () => number = Math.r
     search,
     onLoad(query: Query) {
       if (query.searchName) {
-        state.keyword = query.searchName
+        // the field's own limit, told as it is when a paste is cut there
+        state.keyword = query.searchName.slice(0, KEYWORD_MAX_LENGTH)
+        if (query.searchName.length > KEYWORD_MAX_LENGTH) messageToast(prompts, keywordTooLongText)
         state.showClearIcon = true
         void getServerRes()
       }

@@ -1,6 +1,7 @@
-import { describe, expect, test } from 'vitest'
+import { describe, expect, test, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import type { FakePlatform } from '@/app/fakePlatform'
+import type { KeptFirstPage } from '@/app/storageSchema'
 import { createTestContext } from '@/app/testing'
 import type { FiltrateTransfer } from '@/app/events'
 import { accepted, refused } from '@/common/api/fake'
@@ -163,6 +164,44 @@ describe("the last run's first page", () => {
     narrow(first.page)
     await first.last().answer(accepted({ rows: rows(90, 3), total: 3 }))
     expect(titles(openHome({ platform: first.platform }).page)).toEqual(rows(1, 10).map((row) => row.title))
+  })
+
+  test.each([
+    ['no network', { ok: false, failure: 'network' } as PageAnswer, true, '保存于 2027-01-02 09:05'],
+    ['a refusal', refused('维护中') as PageAnswer, true, '保存于 2027-01-02 09:05'],
+    ['a fresh page', accepted({ rows: rows(5, 10), total: 30 }) as PageAnswer, true, ''],
+    [
+      'no network, for a page kept before its time was',
+      { ok: false, failure: 'network' } as PageAnswer,
+      false,
+      '',
+    ],
+  ])('after %s says when it was kept: %j', async (_case, answer, dated, line) => {
+    vi.useFakeTimers({ now: new Date(2027, 0, 2, 9, 5), toFake: ['Date'] })
+    const first = openHome()
+    await first.last().answer(accepted({ rows: rows(1, 10), total: 30 }))
+    vi.useRealTimers()
+    if (!dated) {
+      const { savedAt: _dropped, ...older } = first.platform.storage.stored('homeFirstPage') as KeptFirstPage
+      await first.platform.storage.setItem('homeFirstPage', older)
+    }
+    const next = openHome({ platform: first.platform })
+    expect(next.page.keptAtText()).toBe('')
+    await next.last().answer(answer)
+    expect(next.page.keptAtText()).toBe(line)
+  })
+
+  test('a kept time that is no number makes the kept page unreadable, not a date of NaN', async () => {
+    const first = openHome()
+    await first.last().answer(accepted({ rows: rows(1, 10), total: 30 }))
+    first.platform.storage.texts.set(
+      'homeFirstPage',
+      JSON.stringify({
+        ...(first.platform.storage.stored('homeFirstPage') as KeptFirstPage),
+        savedAt: 'yesterday',
+      }),
+    )
+    expect(openHome({ platform: first.platform }).page.state.dataList).toEqual([])
   })
 
   test('is not shown to another user than the one whose call it answered', async () => {

@@ -6,7 +6,7 @@ import type { SavedSessionRecord } from '@/app/store'
 import { accepted, refused } from '@/common/api/fake'
 import type { CallResult, PlatformEntry, UserInfo } from '@/common/api/types'
 import { createFakePlatform } from '@/app/fakePlatform'
-import { createProfilesPage } from '@/pages/profiles/profiles'
+import { createProfilesPage, serviceLogoutFailedText } from '@/pages/profiles/profiles'
 import ProfilesView from '@/pages/profiles/profiles.vue'
 
 const route = 'pages/profiles/profiles'
@@ -169,17 +169,23 @@ describe('login indicators', () => {
     expect(platform.scanner.scans).toHaveLength(1)
   })
 
+  // the tab reads the login from the store alone, never from what the device saved
   test.each([
-    [true, []],
-    [false, ['pages/profiles/changeInfo']],
-  ])('with logoutHave %s the phone-change opener opens %j', async (logoutHave, opened) => {
-    const { page, nav, platform } = openProfile(loggedInContext({ ...loggedIn, logoutHave }))
+    ['a login the device could not save', { user: undefined }, loggedIn, ['pages/profiles/changeInfo']],
+    ['a login over a saved logout', { user: { logoutHave: true } }, loggedIn, ['pages/profiles/changeInfo']],
+    ['no login beside a saved one', { user: loggedIn }, undefined, []],
+  ])('%s: the account line, logout row and phone change agree', async (_case, storage, login, opened) => {
+    const context = createTestContext({ route, platform: createFakePlatform({ storage }) })
+    if (login) context.store.login(login)
+    const wrapper = mount(ProfilesView, context.mountOptions())
     await flushPromises()
 
+    expect(wrapper.find('[data-testid="profile-login"]').exists()).toBe(!login)
+    expect(wrapper.find('[data-testid="menu-logout"]').exists()).toBe(!!login)
+    const page = createProfilesPage(context.ctx)
+    page.onLoad()
     page.changeInfo()
-
-    expect(nav.calls.map((call) => ('path' in call ? call.path : ''))).toEqual(opened)
-    expect(platform.prompts.openModals).toBe(opened.length ? 0 : 1)
+    expect(context.nav.calls.map((call) => ('path' in call ? call.path : ''))).toEqual(opened)
   })
 })
 
@@ -209,24 +215,36 @@ describe('logout', () => {
     expect(platform.prompts.toasts).toEqual([{ title: '已退出当前账号!', icon: 'success' }])
   })
 
-  test('with the network down the user is logged out all the same', async () => {
-    const { page, api, nav, store, platform } = openProfile()
-    await flushPromises()
+  test.each([
+    ['the network is down', { ok: false, failure: 'network' }],
+    ['the server time is refused', { ok: false, failure: 'serverTime' }],
+    ['the service refuses it', refused('退出失败')],
+  ] as [string, CallResult<unknown>][])(
+    'when %s the device logs out all the same, and says the service did not confirm it',
+    async (_case, answer) => {
+      const { page, api, nav, store, platform } = openProfile()
+      api.respond('logoutLia', answer)
+      await flushPromises()
 
-    const logout = page.getout()
-    platform.prompts.confirm()
-    await logout
+      const logout = page.getout()
+      platform.prompts.confirm()
+      await logout
 
-    expect(api.callsOf('logoutLia')).toHaveLength(1)
-    expect(store.mobileUserId).toBe('')
-    expect(platform.storage.stored('user')).toMatchObject({
-      hasLogin: false,
-      logoutHave: true,
-      mobileUserId: '',
-    })
-    expect(nav.calls).toMatchObject([{ method: 'navigateTo', path: 'pages/login/login' }])
-    expect(platform.prompts.toasts).toEqual([])
-  })
+      expect(api.callsOf('logoutLia')).toHaveLength(1)
+      expect(store.mobileUserId).toBe('')
+      expect(platform.storage.stored('user')).toMatchObject({
+        hasLogin: false,
+        logoutHave: true,
+        mobileUserId: '',
+      })
+      expect(nav.calls).toMatchObject([{ method: 'navigateTo', path: 'pages/login/login' }])
+      expect(platform.prompts.toasts).toEqual([])
+      expect(platform.prompts.modals.map((modal) => modal.options.content)).toEqual([
+        '是否退出登录？',
+        serviceLogoutFailedText,
+      ])
+    },
+  )
 
   test('cancelled: nothing happens', async () => {
     const { page, api, nav, store, platform } = openProfile()

@@ -55,6 +55,13 @@ describe('the history', () => {
     ['a seventh new word drops the oldest', words(6), '施工', [...words(6).slice(1), '施工']],
     ['a repeated word keeps its place', ['施工', '监理', '设计'], '施工', ['施工', '监理', '设计']],
     ['a keyword of spaces is a word', ['施工'], '  ', ['施工', '  ']],
+    // a damaged or foreign store: the reader keeps the rule too, and trims at once
+    [
+      'a stored list of 100,000 words reads as its newest six',
+      words(100_000),
+      '施工',
+      [...words(100_000).slice(-5), '施工'],
+    ],
   ])('%s', async (_, before, word, after) => {
     const { page, state, store, platform } = openSearch({ searchies: before })
     page.onLoad({})
@@ -119,6 +126,39 @@ describe('the history', () => {
     expect(store.searchHistories).toEqual(['施工'])
     expect(state.historySearch).toEqual(['施工'])
     expect(state.searchList.map((row) => row.title)).toEqual(['施工一'])
+  })
+})
+
+test('a stored list longer than six shows its newest six chips before any search', async () => {
+  const { page, state, store } = openSearch({ searchies: words(100_000) })
+  page.onLoad({})
+  await flushPromises()
+  expect(store.searchHistories).toEqual(words(100_000).slice(-6))
+  expect(state.historySearch).toEqual(words(100_000).slice(-6).reverse())
+})
+
+describe('the keyword limit', () => {
+  test.each([
+    ['100 characters are searched', 100, ['一'.repeat(100)], []],
+    ['101 characters are cut to 100, and it says why', 101, ['一'.repeat(100)], ['关键字最多100个字']],
+  ])('%s', async (_, length, posted, toasts) => {
+    const { page, pending, platform, store } = openSearch()
+    page.onLoad({ searchName: '一'.repeat(length) })
+    await flushPromises()
+    expect(pending.map((search) => search.title)).toEqual(posted)
+    expect(platform.prompts.toasts.map((toast) => toast.title)).toEqual(toasts)
+    expect(store.searchHistories).toEqual(posted)
+  })
+
+  test('a field filled to the limit (a long paste cut there) says why it stops', async () => {
+    const { page, state, platform } = openSearch()
+    page.onLoad({})
+    state.keyword = '一'.repeat(99)
+    page.clearInput()
+    expect(platform.prompts.toasts).toEqual([])
+    state.keyword = '一'.repeat(100)
+    page.clearInput()
+    expect(platform.prompts.toasts.map((toast) => toast.title)).toEqual(['关键字最多100个字'])
   })
 })
 

@@ -10,7 +10,10 @@ import type { NoticeDetail } from '@/common/api/types'
 import { createFollows, provideFollows, type Follows } from '@/common/follow/follows'
 import { createBidDetailPage } from '@/pages/home/bidDetail'
 
-vi.mock('@/app/followChecks', () => ({ followAdded: () => undefined }))
+vi.mock('@/app/followChecks', () => ({
+  followAdded: () => undefined,
+  followForgotten: async () => undefined,
+}))
 
 const china = (text: string) => Date.parse(`${text}+08:00`)
 const query = { businessNoticeId: 'NT100001', noticeType: 'TENDER_NOTICE', bidId: 'BID1' }

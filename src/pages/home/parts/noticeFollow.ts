@@ -62,6 +62,10 @@ export function createNoticeFollow(ctx: Pick<PageContext, 'platform' | 'scope'>,
     const { businessNoticeId, noticeType, bidId } = key()
     if (state.followed) {
       await follows.unfollow(businessNoticeId)
+      void loadChecks().then(
+        (checks) => checks.followForgotten(ctx.platform, businessNoticeId),
+        () => undefined,
+      )
       state.followed = false
       state.changed = []
       return

@@ -10,6 +10,7 @@ import { messageToast } from './app/frame'
 import { launch } from './app/launch'
 import { serviceCipher } from './app/serviceCipher'
 import { setLayoutVariables } from './app/layoutVariables'
+import { provideDateReader } from './app/dateReader'
 import { createPageStack, routeOfAddress } from './app/navigator'
 import { pageClient } from './app/pageClient'
 import { watchedHttp, whenQuiet } from './app/networkState'
@@ -35,6 +36,10 @@ registerNativePlugin(scanModuleName, {
   },
 })
 const platform = createWebPlatform()
+// a followed project's later notice states its dates in its body: read in the page, sanitised
+provideDateReader(async ({ content, publishDate }) =>
+  (await import('./components/noticeDatesOf')).noticeDatesOf(content ?? '', publishDate, Date.now()),
+)
 const store = createAppStore(platform.storage, settings.baseUrl)
 const api = createServiceClient({
   http: watchedHttp(platform.http),

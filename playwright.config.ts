@@ -1,5 +1,5 @@
 import { defineConfig, devices } from '@playwright/test'
-import { chromiumPath, quietChromiumArgs } from './scripts/chromium'
+import { chromiumPath, quietChromiumArgs } from './bench/measure/chromium'
 
 const port = Number(process.env.E2E_PORT ?? 8181)
 

@@ -11,6 +11,7 @@ import { VantResolver } from '@vant/auto-import-resolver'
 import { VitePWA } from 'vite-plugin-pwa'
 import { readSettings } from './src/app/settings.ts'
 import { screenFilesId } from './src/app/screenFiles.ts'
+import { rpxUnit } from './scripts/postcss/rpxUnit.ts'
 
 const textAsset = /\.(?:js|mjs|css|html|svg|json|webmanifest|txt|xml|wasm)$/
 
@@ -269,6 +270,7 @@ export default defineConfig({
   css: {
     postcss: {
       plugins: [
+        rpxUnit(),
         {
           // We draw our own icons: Vant's icon font (28 KB, with a remote copy named after the
           // inline one) and its glyph classes stay out of the bundle.
@@ -293,7 +295,11 @@ export default defineConfig({
     projects: [
       {
         extends: true,
-        test: { name: 'node', environment: 'node', include: ['tests/{common,server,app}/**/*.test.ts'] },
+        test: {
+          name: 'node',
+          environment: 'node',
+          include: ['tests/{common,server,app,scripts}/**/*.test.ts'],
+        },
       },
       {
         extends: true,

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from './fixtures/app'
-import { safeFileName } from '../src/common/safeUrl'
+import { safeFileName } from '../src/platform/safeUrl'
 import { createSeed } from '../server/service/seed'
 
 // Identifiers and texts only: the seed is the same on every start, its dates move.

@@ -1,4 +1,4 @@
-import { chromiumPath, quietChromiumArgs } from '../scripts/chromium'
+import { chromiumPath, quietChromiumArgs } from '../bench/measure/chromium'
 import { expect, test } from './fixtures/app'
 
 // Chromium's stand-in camera, granted without asking.

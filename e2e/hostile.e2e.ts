@@ -125,7 +125,8 @@ test('picker entries that are null or numbers are left out of the picker', async
     '/pages/home/home',
   )
   await page.getByTestId('pick-bidType').click()
-  await expect(page.locator('.van-picker-column__item')).toHaveText(['施工'])
+  // after the picker's own "不限"
+  await expect(page.locator('.van-picker-column__item')).toHaveText(['不限', '施工'])
 })
 
 test('attachments that are null are dropped; hostile markup in the body runs nothing and loads nothing', async ({
@@ -235,4 +236,31 @@ test('a path with a malformed percent-encoding opens the app, which says the pag
 }) => {
   await open(page, {}, '/pages/%E0%A4%A')
   await expect(page.getByTestId('route-not-found')).toContainText('页面不存在')
+})
+
+test('the page fetches from our origin alone: another port or host name is refused before it asks', async ({
+  page,
+}) => {
+  await open(page, {}, '/pages/home/home')
+  await expect(page.locator('section[data-route="pages/home/home"]')).toBeVisible()
+  const own = `${origin}/manifest.webmanifest`
+  // each of these answers when asked (no-cors needs no consent of theirs): only the policy refuses
+  const elsewhere = [
+    `http://localhost:${portOf(app.server)}/manifest.webmanifest`,
+    `http://127.0.0.1:${portOf(reference.server)}/dev/pc-login.json`,
+    `http://127.0.0.1:${portOf(upstream)}/api`,
+  ]
+  const outcomes = await page.evaluate(
+    (urls) =>
+      Promise.all(
+        urls.map((url) =>
+          fetch(url, { mode: 'no-cors' }).then(
+            () => 'fetched',
+            () => 'refused',
+          ),
+        ),
+      ),
+    [own, ...elsewhere],
+  )
+  expect(outcomes).toEqual(['fetched', ...elsewhere.map(() => 'refused')])
 })

@@ -247,6 +247,7 @@ const offlineScreens: [route: string, own: string | RegExp | null][] = [
   ['pages/home/more', '页面建设中...'],
   ['pages/inConstruction/inConstruction', '页面建设中...'],
   ['pages/profiles/offline', '暂无离线公告'],
+  ['pages/profiles/subscriptions', '还没有订阅'],
 ]
 
 test('reopened with no network, every route opens its own screen', async ({ page, context }) => {

@@ -1,7 +1,7 @@
 import { writeFile } from 'node:fs/promises'
 import { chromium, devices, type Browser, type BrowserContext, type Page } from '@playwright/test'
-import { chromiumPath, quietChromiumArgs } from '../scripts/chromium'
-import type { SavedSessionRecord } from '../src/app/store'
+import { chromiumPath, quietChromiumArgs } from '../bench/measure/chromium'
+import type { SavedSessionRecord } from '../src/app/sessionState'
 import { expect, loginThroughService, test } from './fixtures/app'
 import { cameraVideo, qrPicture } from './fixtures/qrCamera'
 

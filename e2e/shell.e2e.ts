@@ -154,3 +154,22 @@ test('each placeholder screen shows its own bar title, or none, over its panel o
     }
   }
 })
+
+test.describe('the top bar in its two tones', () => {
+  const white = 'rgb(255, 255, 255)'
+  const blue = 'rgb(16, 142, 233)'
+  const tones: [route: string, ground: string, glyph: string, title: string, line: string][] = [
+    ['pages/profiles/answer', white, blue, 'rgb(51, 51, 51)', 'rgb(238, 238, 238)'],
+    ['pages/home/toBid', blue, white, white, blue],
+  ]
+  for (const [route, ground, glyph, title, line] of tones) {
+    test(route, async ({ page }) => {
+      await page.goto(`/${route}`)
+      const bar = layer(page, route).locator('header.top-navigation')
+      await expect(bar).toHaveCSS('background-color', ground)
+      await expect(bar.getByTestId('top-navigation-back')).toHaveCSS('color', glyph)
+      await expect(bar.locator('h1')).toHaveCSS('color', title)
+      await expect(bar.locator('.top-navigation__row')).toHaveCSS('border-bottom-color', line)
+    })
+  }
+})

@@ -14,7 +14,7 @@ import { median } from '../bench/measure/figures'
 import { buildServer } from '../server/app'
 import { createSeed } from '../server/service/seed'
 import { chinaDateTime } from '../server/service/clock'
-import { chromiumPath, quietChromiumArgs } from './chromium'
+import { chromiumPath, quietChromiumArgs } from '../bench/measure/chromium'
 
 const goalMs = 5
 const repeats = 30

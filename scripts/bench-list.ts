@@ -18,7 +18,7 @@ import { createGoalBook, median } from '../bench/measure/figures'
 import { phonePage } from '../bench/measure/phonePage'
 import { serveBuild } from '../bench/measure/server'
 import { registerBenchFloor } from '../server/dev/benchFloor'
-import { chromiumPath, quietChromiumArgs } from './chromium'
+import { chromiumPath, quietChromiumArgs } from '../bench/measure/chromium'
 
 const pages = 50
 const rowsPerPage = 10

@@ -14,7 +14,7 @@ import { build } from 'vite'
 import { buildServer } from '../server/app'
 import { chinaDate } from '../server/service/clock'
 import { createSeed } from '../server/service/seed'
-import { chromiumPath, quietChromiumArgs } from './chromium'
+import { chromiumPath, quietChromiumArgs } from '../bench/measure/chromium'
 
 const runs = 10
 const goals = { firstFrameMs: 400, chunkBytes: 8 * 1024 }

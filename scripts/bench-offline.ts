@@ -9,7 +9,7 @@ import { measuredBuild } from '../bench/measure/build'
 import { createGoalBook, median, ms } from '../bench/measure/figures'
 import { paintedAt, paintProbeScript, type PaintTarget } from '../bench/measure/paintProbe'
 import { serveBuild } from '../bench/measure/server'
-import { chromiumPath, quietChromiumArgs } from './chromium'
+import { chromiumPath, quietChromiumArgs } from '../bench/measure/chromium'
 
 const runs = 5
 const goalMs = 300

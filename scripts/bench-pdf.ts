@@ -12,7 +12,7 @@ import { chromium, devices, type Browser } from '@playwright/test'
 import { measuredBuild } from '../bench/measure/build'
 import { createGoalBook, kb, median, ms } from '../bench/measure/figures'
 import { serveBuild } from '../bench/measure/server'
-import { chromiumPath, quietChromiumArgs } from './chromium'
+import { chromiumPath, quietChromiumArgs } from '../bench/measure/chromium'
 
 const runs = 5
 const goals = { firstPageMs: 1500, viewerBytes: 4 * 1024 }

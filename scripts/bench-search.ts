@@ -17,7 +17,7 @@ import { gzipSync } from 'node:zlib'
 import { chromium } from '@playwright/test'
 import { build } from 'vite'
 import { buildServer } from '../server/app'
-import { chromiumPath, quietChromiumArgs } from './chromium'
+import { chromiumPath, quietChromiumArgs } from '../bench/measure/chromium'
 
 const searches = 40
 const words = ['贵池', '青阳', '东至', '石台', '施工', '设计', '勘查', '监理']
@@ -146,7 +146,7 @@ function chunkSizes(dist: string) {
   )
   const source = entry ? readFileSync(path.join(assets, entry[1]!), 'utf8') : ''
   const lazy =
-    /"\.\.\/pages\/search\/search\.vue":\(\)=>[\w$]+\(\(\)=>import\(`\.\/([^`]+)`\),__vite__mapDeps\(\[([\d,]*)\]\)/.exec(
+    /"\.\/pages\/search\/search\.vue":\(\)=>[\w$]+\(\(\)=>import\(`\.\/([^`]+)`\),__vite__mapDeps\(\[([\d,]*)\]\)/.exec(
       source,
     )
   const table = /m\.f=(\[[^\]]*\])/.exec(source)

@@ -18,7 +18,7 @@ import { createGoalBook, median, ms } from '../bench/measure/figures'
 import { firstScreens, paintedAt, paintProbeScript, type PaintTarget } from '../bench/measure/paintProbe'
 import { serveBuild } from '../bench/measure/server'
 import { serviceWorkerSettled } from '../bench/measure/serviceWorker'
-import { chromiumPath, quietChromiumArgs } from './chromium'
+import { chromiumPath, quietChromiumArgs } from '../bench/measure/chromium'
 
 const samples = 5
 

@@ -18,7 +18,7 @@ import { warnWithoutCjkFont } from '../bench/measure/fonts'
 import { deepLinkedNotice } from '../bench/measure/deepLink'
 import { createGoalBook } from '../bench/measure/figures'
 import { serveBuild } from '../bench/measure/server'
-import { chromiumPath, quietChromiumArgs } from './chromium'
+import { chromiumPath, quietChromiumArgs } from '../bench/measure/chromium'
 
 const goals = { performance: 95, accessibility: 100, 'best-practices': 100 }
 const categories = Object.keys(goals) as (keyof typeof goals)[]

@@ -15,7 +15,7 @@ import { createGoalBook, kb } from '../bench/measure/figures'
 import { firstScreens, paintedAt, paintProbeScript, type PaintTarget } from '../bench/measure/paintProbe'
 import { serveBuild } from '../bench/measure/server'
 import { serviceWorkerSettled } from '../bench/measure/serviceWorker'
-import { chromiumPath, quietChromiumArgs } from './chromium'
+import { chromiumPath, quietChromiumArgs } from '../bench/measure/chromium'
 
 const goals = { js: 55 * 1024, css: 12 * 1024 }
 

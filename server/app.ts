@@ -3,6 +3,7 @@ import type { Socket } from 'node:net'
 import fastifyCompress from '@fastify/compress'
 import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify'
 import { readSettings } from '../src/app/settings'
+import { capConnectionsPerAddress } from './connections'
 import { registerDevControls } from './dev/controls'
 import { registerDevPages } from './dev/pages'
 import { registerAppHosting, type AppHosting } from './hosting'
@@ -20,16 +21,22 @@ export interface ServerLimits {
   headersTimeoutMs: number
   /** How often open connections are held against the two time-outs. */
   timeoutCheckMs: number
+  /** An idle keep-alive connection is closed after this. */
+  keepAliveMs: number
   /** Connections open at once; further ones are closed as they come. */
   openConnections: number
+  /** Connections one address may hold at once, well under the total; further ones are closed. */
+  connectionsPerAddress: number
 }
 
 export const serverLimits: ServerLimits = {
   bodyBytes: 64 * 1024,
   requestTimeoutMs: 30_000,
-  headersTimeoutMs: 10_000,
+  headersTimeoutMs: 5_000,
   timeoutCheckMs: 1_000,
+  keepAliveMs: 5_000,
   openConnections: 512,
+  connectionsPerAddress: 64,
 }
 
 export interface ServerOptions {
@@ -103,6 +110,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<VelbidSe
     logger: options.logger ?? false,
     bodyLimit: limits.bodyBytes,
     requestTimeout: limits.requestTimeoutMs,
+    keepAliveTimeout: limits.keepAliveMs,
     // Node holds connections against the time-outs only this often (30 s by default).
     http: {
       headersTimeout: Math.min(limits.headersTimeoutMs, limits.requestTimeoutMs),
@@ -114,6 +122,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<VelbidSe
       hosting?.opensApp(request) ? hosting.sendAppPlainly(reply) : sendError(reply, 400),
   })
   app.server.maxConnections = limits.openConnections
+  capConnectionsPerAddress(app.server, limits.connectionsPerAddress)
   // Whatever the build did not compress ahead (developer pages, answers, the index on a bad URL);
   // registered first, so that it sees every route.
   await app.register(fastifyCompress, { global: true })

@@ -2,7 +2,8 @@ import { createServer } from 'vite'
 import { buildServer } from './app'
 
 // Hot reload: Vite serves the app, and forwards the service's paths to the reference service
-// listening one port above.
+// listening one port above, naming the client (X-Forwarded-For) so that the outbox still tells
+// a person at this machine from one elsewhere.
 const host = process.env.HOST ?? '127.0.0.1'
 const port = Number(process.env.PORT ?? 8080)
 const servicePort = port + 1
@@ -20,7 +21,7 @@ const vite = await createServer({
     host,
     port,
     strictPort: true,
-    proxy: Object.fromEntries(['/api', '/dev', '/files'].map((path) => [path, { target }])),
+    proxy: Object.fromEntries(['/api', '/dev', '/files'].map((path) => [path, { target, xfwd: true }])),
   },
 })
 await vite.listen()

@@ -4,7 +4,7 @@ import { readFile } from 'node:fs/promises'
 import path from 'node:path'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import fastifyStatic from '@fastify/static'
-import { fileHostOrigins, type Settings } from '../src/app/settings'
+import { connectOrigins, fileHostOrigins, type Settings } from '../src/app/settings'
 import {
   pdfWorkerPolicyName,
   richTextPolicyName,
@@ -12,18 +12,25 @@ import {
   serviceWorkerPolicyName,
 } from '../src/app/trustedTypes/policies'
 
+// Stands for our own origin, which the server does not know (it is 'self' in the policy).
+const ownOrigin = 'https://own.velbid.invalid'
+
 /**
  * Scripts, styles and fonts come from us alone. Images, media and frames load from our origin and
  * the service's file hosts (VELBID_FILE_HOSTS), the frames also from the office viewer when it
- * is elsewhere. Only the sanitiser may turn text into HTML (Trusted Types). The one inline script
- * is the build's own (the screen preloads of index.html), allowed by its hash.
+ * is elsewhere. Fetches (signed calls, playlists and segments, PDFs) reach our origin, the service
+ * when it is elsewhere (VELBID_SERVICE_URL) and the file hosts, nowhere else. Only the sanitiser
+ * may turn text into HTML (Trusted Types). The one inline script is the build's own (the screen
+ * preloads of index.html), allowed by its hash.
  */
 export function contentSecurityPolicy(
-  settings: Pick<Settings, 'fileHosts' | 'officeViewer'>,
+  settings: Pick<Settings, 'fileHosts' | 'officeViewer' | 'baseUrl'>,
   scriptHashes: readonly string[] = [],
 ): string {
   const fileHosts = fileHostOrigins(settings)
   const viewer = URL.canParse(settings.officeViewer) ? new URL(settings.officeViewer).origin : 'null'
+  // the origins the app's own fetches keep to, read from the same settings
+  const fetched = connectOrigins(settings, ownOrigin).filter((origin) => origin !== ownOrigin)
   const sources = (...origins: string[]) =>
     ["'self'", ...new Set(origins.filter((origin) => /^https?:/.test(origin)))].join(' ')
   return [
@@ -35,7 +42,7 @@ export function contentSecurityPolicy(
     "font-src 'self'",
     `img-src ${sources(...fileHosts)} data: blob:`,
     `media-src ${sources(...fileHosts)} blob:`,
-    "connect-src 'self' http: https:",
+    `connect-src ${sources(...fetched)}`,
     "worker-src 'self' blob:",
     "manifest-src 'self'",
     `frame-src ${sources(...fileHosts, viewer)}`,
@@ -83,7 +90,7 @@ export interface AppHosting {
 export async function registerAppHosting(
   app: FastifyInstance,
   distDir: string,
-  settings: Pick<Settings, 'fileHosts' | 'officeViewer'>,
+  settings: Pick<Settings, 'fileHosts' | 'officeViewer' | 'baseUrl'>,
 ): Promise<AppHosting> {
   if (!existsSync(path.join(distDir, 'index.html'))) {
     throw new Error(`No built app in ${distDir}: run \`npm run build\` first (npm start does).`)

@@ -25,7 +25,7 @@ console.log(`Velbid app: ${origin}/`)
 if (upstream) {
   console.log('Service: forwarded to the upstream set in VELBID_UPSTREAM')
 } else {
-  console.log(`SMS outbox: ${origin}/dev/sms`)
+  console.log(`SMS outbox (on this machine only): ${origin}/dev/sms`)
   console.log(`PC login: ${origin}/dev/pc-login`)
   console.log(`Office viewer: ${origin}/dev/office-viewer?src=`)
 }

@@ -17,7 +17,7 @@ import { watchedHttp, whenQuiet } from './app/networkState'
 import { createPageScope } from './app/pageScope'
 import { settings } from './app/settings'
 import { createAppStore } from './app/store'
-import { preloadView, views } from './app/views'
+import { preloadView, views } from './views'
 import { createWebPlatform } from './app/webPlatform'
 import { registerNativePlugin } from './platform/native'
 import { onFirstUse } from './platform/onFirstUse'
@@ -103,3 +103,10 @@ if (import.meta.env.PROD && 'serviceWorker' in navigator) {
     { once: true },
   )
 }
+
+// The watch rules' check comes after the start's calls, and its code with it; none without rules.
+if (platform.storage.getItemSync('watching'))
+  void whenQuiet(1000)
+    .then(() => import('./app/watch'))
+    .then((watch) => watch.startWatching(platform, pages.navigator))
+    .catch(() => undefined)

@@ -3,6 +3,19 @@ import { clientsClaim } from 'workbox-core'
 import { cleanupOutdatedCaches, createHandlerBoundToURL, precacheAndRoute } from 'workbox-precaching'
 import { NavigationRoute, registerRoute } from 'workbox-routing'
 import { noticeClickMessage, type NoticeClickMessage, type WorkerNoticeData } from './platform/push'
+import { createWebHttp } from './platform/http/web'
+import { createWebCryptoCipher } from './common/cipher'
+import {
+  checkRequestMessage,
+  createWatchEngine,
+  isWatchAlertData,
+  periodicSyncTag,
+  showThrough,
+  watchOpenMessage,
+} from './common/watch/watchEngine'
+import { settings } from './app/settings'
+import { createFollowKinds } from './common/follow/followKinds'
+import { followsOf } from './common/follow/follows'
 
 declare const self: ServiceWorkerGlobalScope
 
@@ -21,9 +34,13 @@ registerRoute(
   }),
 )
 
-// A new version waits until its update toast is tapped: a page is never taken over mid-use.
+// A new version waits until its update toast is tapped: a page is never taken over mid-use. A
+// window's check runs here, off its main thread; the run's report answers on the port it gave.
 self.addEventListener('message', (event) => {
-  if ((event.data as { type?: unknown } | null)?.type === 'SKIP_WAITING') void self.skipWaiting()
+  const type = (event.data as { type?: unknown } | null)?.type
+  if (type === 'SKIP_WAITING') void self.skipWaiting()
+  if (type === checkRequestMessage)
+    event.waitUntil(checkWatchRules().then((report) => event.ports[0]?.postMessage(report)))
 })
 // The first version controls the page that installed it, so that page works offline already.
 clientsClaim()
@@ -46,6 +63,11 @@ async function openNotice(notification: Notification): Promise<void> {
   const windows = await self.clients.matchAll({ type: 'window', includeUncontrolled: true })
   const open = windows.find((client) => new URL(client.url).origin === scope.origin)
   const shown = open ? await open.focus() : await self.clients.openWindow(appAddress(data.address))
+  // a watch alert opens its route: a window that was open is told, a new one starts there
+  if (isWatchAlertData(data.payload)) {
+    if (open) shown?.postMessage({ type: watchOpenMessage, route: data.payload.watchRoute })
+    return
+  }
   shown?.postMessage(message)
 }
 
@@ -53,4 +75,34 @@ async function openNotice(notification: Notification): Promise<void> {
 self.addEventListener('notificationclick', (event) => {
   event.notification.close()
   event.waitUntil(openNotice(event.notification))
+})
+
+interface PeriodicSyncEvent extends ExtendableEvent {
+  readonly tag: string
+}
+
+/** The watch rules' check while the app is closed: the same engine, calls and alert as in the app. */
+function checkWatchRules(): Promise<unknown> {
+  const http = createWebHttp()
+  // a worker runs only in a secure context, which always has the browser's AES
+  const cipher = createWebCryptoCipher(settings.cipherKey, settings.cipherIv, self.crypto.subtle)
+  const baseUrl = new URL(settings.baseUrl, scope).href
+  const { engine } = createWatchEngine({
+    indexedDB: self.indexedDB,
+    http,
+    cipher,
+    baseUrl,
+    // the follows' project chain and reminders; a later notice's dates are read by the page
+    moreKinds: createFollowKinds({ follows: followsOf(), http, cipher, baseUrl }),
+    show: showThrough(self.registration, scope.href),
+    setBadge: (count) =>
+      (count ? self.navigator.setAppBadge?.(count) : self.navigator.clearAppBadge?.()) ?? Promise.resolve(),
+    locks: self.navigator.locks,
+  })
+  return engine.run()
+}
+
+self.addEventListener('periodicsync' as 'message', (event) => {
+  const sync = event as unknown as PeriodicSyncEvent
+  if (sync.tag === periodicSyncTag) sync.waitUntil(checkWatchRules())
 })

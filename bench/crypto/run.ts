@@ -9,7 +9,7 @@ import { gzipSync } from 'node:zlib'
 import { chromium, type Browser } from '@playwright/test'
 import { build } from 'vite'
 import { readSettings } from '../../src/app/settings'
-import { chromiumPath, quietChromiumArgs } from '../../scripts/chromium'
+import { chromiumPath, quietChromiumArgs } from '../measure/chromium'
 import { makeFixture } from './fixture'
 import type { Bench, Implementation } from './page'
 

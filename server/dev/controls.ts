@@ -1,11 +1,12 @@
 import type { FastifyInstance } from 'fastify'
 import { readFault } from '../service/faults'
+import { publishNotice, readPublishRequest } from '../service/publish'
 import { seedScenarios } from '../service/seed/scenarios'
 import type { ReferenceService } from '../service'
 
 /**
- * Test controls: faults for the next calls of an apiCode, a login without the SMS round, and a
- * reset to the seed or a scenario of it.
+ * Test controls: faults for the next calls of an apiCode, a login without the SMS round, a notice
+ * published now, and a reset to the seed or a scenario of it.
  */
 export function registerDevControls(app: FastifyInstance, service: ReferenceService): void {
   app.post('/dev/faults', (request, reply) => {
@@ -21,6 +22,11 @@ export function registerDevControls(app: FastifyInstance, service: ReferenceServ
     if (!signedIn.ok) return reply.code(400).send({ error: signedIn.msg })
     const { mobileUserId, appId } = signedIn.value
     return { mobileUserId, appId }
+  })
+  app.post('/dev/publish', (request, reply) => {
+    const publishing = readPublishRequest(request.body)
+    if (typeof publishing === 'string') return reply.code(400).send({ error: publishing })
+    return publishNotice(service.state.seed, publishing, service.state.clock())
   })
   app.post('/dev/reset', (request, reply) => {
     const name = scenarioName(request.body, request.query)

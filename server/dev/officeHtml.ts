@@ -104,33 +104,3 @@ export function sanitizeDocumentHtml(html: string): string {
   while (open.length > 0) out += `</${open.pop()}>`
   return out
 }
-
-/** A Word document as HTML; the document's own style map is not read, so it names no elements. */
-export async function docxHtml(document: Buffer): Promise<string> {
-  const { default: mammoth } = await import('mammoth')
-  const { value } = await mammoth.convertToHtml({ buffer: document }, { includeEmbeddedStyleMap: false })
-  return sanitizeDocumentHtml(value)
-}
-
-// A sheet of a size no tender document reaches; past it the page would only grow.
-const sheetLimits = { rows: 2000, columns: 100 }
-
-/** Every sheet of a workbook as a heading and a table of the cells' shown texts. */
-export async function xlsxHtml(workbook: Buffer): Promise<string> {
-  const { default: ExcelJS } = await import('exceljs')
-  const book = new ExcelJS.Workbook()
-  await book.xlsx.load(workbook as unknown as ArrayBuffer)
-  const sheets: string[] = []
-  book.eachSheet((sheet) => {
-    const columns = Math.min(sheet.columnCount, sheetLimits.columns)
-    const rows: string[] = []
-    for (let r = 1; r <= Math.min(sheet.rowCount, sheetLimits.rows); r++) {
-      const row = sheet.getRow(r)
-      const cells: string[] = []
-      for (let c = 1; c <= columns; c++) cells.push(`<td>${escapeHtml(row.getCell(c).text)}</td>`)
-      rows.push(`<tr>${cells.join('')}</tr>`)
-    }
-    sheets.push(`<h2>${escapeHtml(sheet.name)}</h2><table><tbody>${rows.join('')}</tbody></table>`)
-  })
-  return sheets.join('')
-}

@@ -1,8 +1,8 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
-import { safeUrl } from '../../src/common/safeUrl'
+import { safeUrl } from '../../src/platform/safeUrl'
 import { originOf } from '../service'
 import { devPage, escapeHtml } from './html'
-import { docxHtml, xlsxHtml } from './officeHtml'
+import { convertOffice, type Conversion, type OfficeKind } from './officeConversion'
 
 /**
  * The app frames this page, so it alone may be framed by our own origin; it runs no script and
@@ -17,10 +17,7 @@ export const officeViewerPolicy = [
   "frame-ancestors 'self'",
 ].join('; ')
 
-const converters: Record<string, (document: Buffer) => Promise<string>> = {
-  docx: docxHtml,
-  xlsx: xlsxHtml,
-}
+const officeKinds: readonly string[] = ['docx', 'xlsx'] satisfies OfficeKind[]
 
 /** The document's address: the `src` query value (percent-encoded), when it is http(s) or ours. */
 export function viewerSource(query: unknown, origin: string): string | undefined {
@@ -47,28 +44,33 @@ export function registerOfficeViewer(app: FastifyInstance): void {
     const body = [
       `<p>文件：<strong data-testid="office-file-name">${escapeHtml(name)}</strong></p>`,
       `<p><a class="button" data-testid="office-download" href="${escapeHtml(address)}" download>下载文件</a></p>`,
-      rendered === undefined
-        ? '<p class="muted">这是在线文档预览服务的替身：它只预览本服务的 DOCX 和 XLSX 文件，其他文件请下载后查看。</p>'
-        : `<article class="document" data-testid="office-document">${rendered}</article>`,
+      shownDocument(rendered),
     ].join('')
     return reply.type(html).send(devPage('文档预览', body))
   })
 }
 
+function shownDocument(rendered: Conversion | undefined): string {
+  if (rendered?.ok)
+    return `<article class="document" data-testid="office-document">${rendered.html}</article>`
+  if (rendered?.reason === 'tooLarge') return '<p data-testid="office-too-large">文件过大，无法预览</p>'
+  // another file, one not ours, or one that only claims to be a document
+  return '<p class="muted">这是在线文档预览服务的替身：它只预览本服务的 DOCX 和 XLSX 文件，其他文件请下载后查看。</p>'
+}
+
 async function renderDocument(app: FastifyInstance, address: string, origin: string) {
   const url = new URL(address)
-  const convert = converters[extensionOf(url)]
-  if (!convert || url.origin !== new URL(origin).origin || !url.pathname.startsWith('/files/')) {
+  const kind = extensionOf(url)
+  if (
+    !officeKinds.includes(kind) ||
+    url.origin !== new URL(origin).origin ||
+    !url.pathname.startsWith('/files/')
+  ) {
     return undefined
   }
   const file = await app.inject({ method: 'GET', url: url.pathname })
   if (file.statusCode !== 200) return undefined
-  try {
-    return await convert(file.rawPayload)
-  } catch {
-    // a file that only claims to be a document
-    return undefined
-  }
+  return convertOffice(kind as OfficeKind, file.rawPayload)
 }
 
 /** Runs after the app's own headers: this page's policy is the one sent. */

@@ -7,6 +7,7 @@ import { chinaDateTime } from '../service/clock'
 import type { ServiceState } from '../service/state'
 import { devPage, devStylesheet, escapeHtml } from './html'
 import { registerOfficeViewer } from './officeViewer'
+import { thisMachineOnly } from './thisMachine'
 
 const pcLoginScript = readFileSync(
   path.join(path.dirname(fileURLToPath(import.meta.url)), 'pcLoginStatus.js'),
@@ -15,14 +16,17 @@ const pcLoginScript = readFileSync(
 const html = 'text/html; charset=utf-8'
 const purposeNames: Record<string, string> = { LOGIN: '登录', UPPHONENUM: '修改手机号' }
 
-/** The SMS outbox, the PC-login QR page and the office viewer stand-in, with their JSON forms. */
+/**
+ * The SMS outbox, the PC-login QR page and the office viewer stand-in, with their JSON forms. The
+ * outbox holds every login code, so it answers only a person at this machine.
+ */
 export function registerDevPages(app: FastifyInstance, state: ServiceState): void {
   app.get('/dev/dev.css', (_request, reply) => reply.type('text/css; charset=utf-8').send(devStylesheet))
   app.get('/dev/pc-login.js', (_request, reply) =>
     reply.type('text/javascript; charset=utf-8').send(pcLoginScript),
   )
 
-  app.get('/dev/sms.json', (request) => {
+  app.get('/dev/sms.json', { onRequest: thisMachineOnly }, (request) => {
     const { phoneNum } = request.query as { phoneNum?: string }
     const messages = state.accounts
       .outbox()
@@ -36,7 +40,7 @@ export function registerDevPages(app: FastifyInstance, state: ServiceState): voi
     return { latest: messages[0] ?? null, messages }
   })
 
-  app.get('/dev/sms', (_request, reply) => {
+  app.get('/dev/sms', { onRequest: thisMachineOnly }, (_request, reply) => {
     const rows = state.accounts
       .outbox()
       .map(

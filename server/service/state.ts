@@ -9,6 +9,7 @@ export class ServiceState {
   seed!: Seed
   accounts!: Accounts
   pcLogins!: PcLogins
+  private stopScenario: (() => void) | undefined
 
   constructor(readonly clock: Clock) {
     this.reset()
@@ -16,8 +17,9 @@ export class ServiceState {
 
   reset(scenario?: SeedScenario): void {
     const start = this.clock()
+    this.stopScenario?.()
     this.seed = createSeed(start)
-    scenario?.(this.seed, start)
+    this.stopScenario = scenario?.(this.seed, start, this.clock) ?? undefined
     this.accounts = new Accounts(this.clock, this.seed.accounts)
     this.pcLogins = new PcLogins(this.clock)
   }

@@ -1,18 +1,8 @@
 import { computed, markRaw, shallowReactive, type Component } from 'vue'
 import type { Navigator, OpenAnimation, OpenOptions, Query } from '@/platform/navigation'
 import { closeLatestOverlay } from '@/platform/navigation/overlays'
-import type { PageContext, PageHooks } from './context'
+import type { PageContext, PageHooks, PageMemory } from './context'
 import type { OwnedPageScope } from './pageScope'
-
-/**
- * What a page keeps with its own entry of the browser's history, so that a reload of it finds it
- * again (a payload it was handed by an event, say); it is never written to storage.
- */
-export interface PageMemory {
-  /** What this page kept before the reload that opened it; undefined for a page opened anew. */
-  readonly kept: unknown
-  keep(value: unknown): void
-}
 import { resolveRoute, splitRouteText } from './routePath'
 import { entryRoute, findRoute, tabBar } from './routes'
 import type { PageBinding } from './usePage'

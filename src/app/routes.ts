@@ -73,6 +73,8 @@ export const routes = [
   route('pages/inConstruction/inConstruction', '', 'black', ['bounce']),
   // the kept notices, for reading without a network
   route('pages/profiles/offline', '离线公告', 'black', ['bounce']),
+  // the watch rules and their news
+  route('pages/profiles/subscriptions', '我的订阅', 'black', ['bounce']),
 ] as const satisfies readonly RouteEntry[]
 
 export type RoutePath = (typeof routes)[number]['path']
@@ -88,6 +90,8 @@ export interface RouteQueries {
   'pages/home/cityLocation': { mycity?: string }
   /** `data`: the percent-encoded JSON of the attachment record; `filePath`: one address alone. */
   'pages/home/adjunctDetails': { data?: string; filePath?: string }
+  /** `rule`: the rule whose results show; none lists the rules. */
+  'pages/profiles/subscriptions': { rule?: string }
 }
 
 export type QueryOf<Route extends RoutePath> = Route extends keyof RouteQueries

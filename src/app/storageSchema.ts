@@ -1,7 +1,7 @@
 import type { StorageValidators } from '@/platform/storage'
 import { isUserIdentifier, noticeRow } from '@/common/api/answerShapes'
 import type { NoticeRow } from '@/common/api/types'
-import type { SavedSessionRecord } from './store'
+import type { SavedSessionRecord } from './sessionState'
 
 /** The home list's first page as it last came, and whose call it answered ('' logged out). */
 export interface KeptFirstPage {
@@ -20,6 +20,8 @@ export interface StorageSchema {
   mycity: string
   launchFlag: boolean
   homeFirstPage: KeptFirstPage
+  /** Watch rules are saved (in IndexedDB): the start loads the check only then. */
+  watching: boolean
 }
 
 const isRecord = (value: unknown): value is Record<string, unknown> =>
@@ -51,6 +53,7 @@ export const storageValidators: StorageValidators<StorageSchema> = {
     Array.isArray(value) && value.every((word) => typeof word === 'string'),
   mycity: (value): value is string => typeof value === 'string',
   launchFlag: (value): value is boolean => typeof value === 'boolean',
+  watching: (value): value is boolean => typeof value === 'boolean',
   homeFirstPage: (value): value is KeptFirstPage =>
     isRecord(value) &&
     typeof value.mobileUserId === 'string' &&

@@ -8,10 +8,13 @@ export interface RowTag {
   text: string
 }
 
+/** The ribbon's ground, one of the theme's stage colours (or the app's blue). */
+export type RibbonTone = 'blue' | 'orange' | 'green' | 'red' | 'grey' | 'app'
+
 /** Laid at 45 degrees across the row's top-right corner. */
 export interface CornerRibbon {
   text: string
-  colour: string
+  tone: RibbonTone
 }
 
 export interface RowLines {

@@ -115,8 +115,9 @@ export function createNoticeSearch(
     record.searchTotal = undefined
     const clock = run.clock ?? options.clock
     const result = await clock.call('search', { title: keyword, pageNo: 0, pageSize: PAGE_SIZE })
-    // A later search or a clear has overtaken this one, or the page has closed: nobody wants it.
-    if (ticket !== latest || ctx.scope.closed) return
+    // A later search or a clear has overtaken this one: nobody wants it. (A closed page's client
+    // never answers.)
+    if (ticket !== latest) return
     // The client has shown what went wrong (a refused server time, the network).
     if (!result.ok) return
     record.resultShow = true

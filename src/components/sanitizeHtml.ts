@@ -1,5 +1,4 @@
 import DOMPurify from 'dompurify'
-import type { TrustedHTML } from 'trusted-types/lib'
 import { fileHostOrigins, settings } from '@/app/settings'
 import { richTextPolicy } from '@/app/trustedTypes/policies'
 
@@ -20,14 +19,15 @@ function plainCss(text: string): string {
 }
 
 export interface HtmlSanitizer {
-  (html: string): string
+  (html: string, topHeading?: number): string
+  /** The sanitised nodes themselves, to read text from without any HTML reaching the page. */
   fragment(html: string): DocumentFragment
 }
 
 /**
  * A sanitiser for service HTML: HTML elements only, no scripts, handlers, forms or style sheets,
  * and nothing that loads by itself (images, media, backgrounds, CSS addresses) from anywhere but
- * our own origin and `loadOrigins`.
+ * our own origin and `loadOrigins`. Its headings start at level `topHeading` (2 by default).
  */
 export function createHtmlSanitizer(loadOrigins: readonly string[]): HtmlSanitizer {
   // An instance of our own, so the hooks below never reach another user of DOMPurify.
@@ -70,25 +70,44 @@ export function createHtmlSanitizer(loadOrigins: readonly string[]): HtmlSanitiz
     }
   })
 
-  const rules = {
+  const options = {
     USE_PROFILES: { html: true },
     ALLOWED_URI_REGEXP: allowedUri,
     FORBID_TAGS: ['form', 'input', 'button', 'select', 'option', 'textarea', 'style'],
     FORBID_ATTR: ['ping'],
     ...(richTextPolicy ? { TRUSTED_TYPES_POLICY: richTextPolicy } : {}),
   }
-  const sanitize = (html: string) => {
-    const clean: string | TrustedHTML = purifier.sanitize(html, {
-      ...rules,
-      ...(richTextPolicy ? { RETURN_TRUSTED_TYPE: true } : {}),
-    })
-    // Where the browser has Trusted Types this is a TrustedHTML, which innerHTML takes as it is.
-    return clean as string
-  }
-  /** The sanitised nodes themselves, to read text from without any HTML reaching the page. */
+
   const fragment = (html: string): DocumentFragment =>
-    purifier.sanitize(html, { ...rules, RETURN_DOM_FRAGMENT: true }) ?? document.createDocumentFragment()
+    purifier.sanitize(html, { ...options, RETURN_DOM_FRAGMENT: true }) ?? document.createDocumentFragment()
+
+  const sanitize = (html: string, topHeading = 2) => {
+    const clean = fragment(html)
+    nestHeadings(clean, topHeading)
+    const holder = document.createElement('div')
+    holder.append(clean)
+    // Where the browser has Trusted Types this is a TrustedHTML, which innerHTML takes as it is.
+    return (richTextPolicy ? richTextPolicy.createHTML(holder.innerHTML) : holder.innerHTML) as string
+  }
   return Object.assign(sanitize, { fragment })
+}
+
+/**
+ * The text's headings keep their order of levels but start at `top`, so that they sit under the
+ * page's own headings instead of skipping levels or standing beside its title.
+ */
+function nestHeadings(fragment: DocumentFragment, top: number): void {
+  const headings = [...fragment.querySelectorAll<HTMLElement>('h1, h2, h3, h4, h5, h6')]
+  if (headings.length === 0) return
+  const levelOf = (heading: Element) => Number(heading.tagName[1])
+  const shift = top - Math.min(...headings.map(levelOf))
+  if (shift === 0) return
+  for (const heading of headings) {
+    const renamed = document.createElement(`h${Math.min(6, levelOf(heading) + shift)}`)
+    for (const { name, value } of heading.attributes) renamed.setAttribute(name, value)
+    renamed.append(...heading.childNodes)
+    heading.replaceWith(renamed)
+  }
 }
 
 /** Service HTML made safe to show, loading only from our origin and the service's file hosts. */

@@ -18,7 +18,6 @@ export async function scanAndAuthorize(ctx: PageContext): Promise<void> {
   }
   const scanned = await scan(scanner)
   const result = await ctx.api.call('signScanStatusLia', {
-    mobileUserId: ctx.store.mobileUserId,
     qrCodeContent: scanned,
     action: 'DO_SCAN_CODE',
   })

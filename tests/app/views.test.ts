@@ -1,7 +1,7 @@
 import { expect, test } from 'vitest'
 import { unknownRouteView } from '@/app/navigator'
 import { routes } from '@/app/routes'
-import { views } from '@/app/views'
+import { views } from '@/views'
 
 test('every route of the table has its screen, and every screen its route', () => {
   const screens = Object.keys(views).filter((route) => route !== unknownRouteView)

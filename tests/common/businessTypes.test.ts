@@ -1,20 +1,22 @@
 import { expect, test } from 'vitest'
 import { businessTypeName } from '@/common/businessTypes'
+import { createSeed } from '../../server/service/seed'
 
-test.each([
-  ['JSGC', '建设工程'],
-  ['ZFCG', '政府采购'],
-  ['GTJY', '国土交易'],
-  ['CQJY', '产权交易'],
-  ['NCCQ', '农村产权'],
-  ['ZJDJY', '镇街道交易'],
-  ['QTJY', '其他交易'],
-  ['PORTAL', '门户网站'],
-  ['XXXX', ''],
-  ['', ''],
-  ['toString', ''],
-  [undefined, ''],
-  [7, ''],
-])('business type %s is tagged "%s"', (code, name) => {
-  expect(businessTypeName(code)).toBe(name)
+// Rows that carry only a code (to-bid, projects, live) must show the tag the service itself
+// names that code with on its notice rows.
+test('a code is tagged as the service names it on its notice rows', () => {
+  const named = new Map<unknown, unknown>()
+  for (const { row } of createSeed(Date.now()).notices) {
+    const { businessTypeCode, businessTypeName: name } = row.attributesMap
+    if (businessTypeCode && name) named.set(businessTypeCode, name)
+  }
+  expect(named.size).toBeGreaterThan(3)
+  for (const [code, name] of named) expect(businessTypeName(code)).toBe(name)
 })
+
+test.each([['XXXX'], [''], ['toString'], [undefined], [7]])(
+  'a code outside the table (%j) gives an empty tag',
+  (code) => {
+    expect(businessTypeName(code)).toBe('')
+  },
+)

@@ -67,7 +67,9 @@ describe('sending a search', () => {
     state.keyword = '施工'
     void search.goSearch()
     const [call] = api.callsOf('search')
-    expect(operations.search.params(call!.params as never)).toBe('{"title":"施工","pageNo":0,"pageSize":10}')
+    expect(operations.search.params(call!.params as never, { mobileUserId: '' })).toBe(
+      '{"title":"施工","pageNo":0,"pageSize":10}',
+    )
     // the owner's one Envelope, not a fresh one
     expect(call!.options).toHaveProperty('serverTime')
     expect(call!.options).not.toHaveProperty('serverTimeDigest')

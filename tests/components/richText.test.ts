@@ -181,3 +181,29 @@ describe('richText', () => {
     expect((window as { __pwned?: unknown }).__pwned).toBeUndefined()
   })
 })
+
+describe("the text's headings sit under the page's", () => {
+  const levels = (html: string, top?: number) => {
+    const container = document.createElement('div')
+    container.innerHTML = sanitizeHtml(html, top)
+    return [...container.querySelectorAll('h1, h2, h3, h4, h5, h6')].map(
+      (heading) => `${heading.tagName.toLowerCase()} ${heading.textContent}`,
+    )
+  }
+
+  test.each([
+    ['h3 and h4 under a page title', '<h3>A</h3><p>x</p><h4>B</h4>', undefined, ['h2 A', 'h3 B']],
+    ['an h1 under a section heading', '<h1>A</h1><h2>B</h2>', 3, ['h3 A', 'h4 B']],
+    ['levels already in place', '<h2>A</h2><h3>B</h3>', 2, ['h2 A', 'h3 B']],
+    ['a deep level stops at h6', '<h1>A</h1><h6>B</h6>', 2, ['h2 A', 'h6 B']],
+    ['no headings', '<p>x</p>', 2, []],
+  ])('%s', (_case, html, top, expected) => {
+    expect(levels(html, top)).toEqual(expected)
+  })
+
+  test('a moved heading keeps its attributes and what it held', () => {
+    const container = document.createElement('div')
+    container.innerHTML = sanitizeHtml('<h4 class="k" title="t">一<b>二</b></h4>')
+    expect(container.innerHTML).toBe('<h2 class="k" title="t">一<b>二</b></h2>')
+  })
+})

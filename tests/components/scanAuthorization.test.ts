@@ -32,7 +32,7 @@ describe('scanAndAuthorize', () => {
       expect(api.calls).toEqual([
         {
           name: 'signScanStatusLia',
-          params: { mobileUserId: 'user-7', qrCodeContent: awkwardCode, action: 'DO_SCAN_CODE' },
+          params: { qrCodeContent: awkwardCode, action: 'DO_SCAN_CODE' },
           // no screen Envelope: the server time is read for this call
           options: undefined,
         },
@@ -110,8 +110,8 @@ describe('scanAndAuthorize', () => {
     await authorization.toAuthorization()
 
     expect(api.calls.map((call) => call.params)).toEqual([
-      { mobileUserId: 'user-7', qrCodeContent: awkwardCode, action: 'DO_SCAN_CODE' },
-      { mobileUserId: 'user-7', qrCodeContent: awkwardCode, action: 'DO_VALIDATE' },
+      { qrCodeContent: awkwardCode, action: 'DO_SCAN_CODE' },
+      { qrCodeContent: awkwardCode, action: 'DO_VALIDATE' },
     ])
   })
 })

@@ -9,32 +9,10 @@ function mountBar(props: Record<string, unknown> = {}, slots: Record<string, () 
   return { ...context, wrapper: mount(TopNavigation, { props, slots, ...context.mountOptions() }) }
 }
 
-const styleOf = (element: Element) => (element as HTMLElement).style
-
-test("without properties the bar is white with a light grey border, the app's blue glyph and no title", () => {
+test('a bar without a title is no heading, which a screen reader would announce empty', () => {
   const { wrapper } = mountBar()
-  expect(styleOf(wrapper.find('.top-navigation').element).backgroundColor).toBe('white')
-  expect(styleOf(wrapper.find('.top-navigation__row').element).borderBottom).toBe(
-    'calc(var(--rpx) * 3) solid var(--velbid-line)',
-  )
-  expect(styleOf(wrapper.find('[data-testid="top-navigation-back"]').element).color).toBe(
-    'var(--velbid-blue)',
-  )
-  expect(wrapper.find('h1').text()).toBe('')
-})
-
-test('the blue set colours bar, glyph, title and border', () => {
-  const blue = 'rgba(16, 142, 233, 1)'
-  const { wrapper } = mountBar({
-    navigationName: '我要投标',
-    backgroundColor: blue,
-    backColor: 'white',
-    textColor: 'white',
-    borderBottom: `calc(var(--rpx) * 3) solid ${blue}`,
-  })
-  expect(styleOf(wrapper.find('.top-navigation').element).backgroundColor).toBe('rgb(16, 142, 233)')
-  expect(styleOf(wrapper.find('h1').element).color).toBe('white')
-  expect(wrapper.find('h1').text()).toBe('我要投标')
+  expect(wrapper.find('h1').exists()).toBe(false)
+  expect(wrapper.get('.top-navigation__title').text()).toBe('')
 })
 
 test('the back glyph goes back one page', async () => {

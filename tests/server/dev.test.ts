@@ -248,6 +248,31 @@ describe('developer pages', () => {
     expect((await server.app.inject('/dev/sms')).body.indexOf(latest.code)).toBeGreaterThan(0)
   })
 
+  test.each<[string, string, Record<string, string>, number]>([
+    ['this machine', '127.0.0.1', {}, 200],
+    ['another loopback address', '127.0.0.2', {}, 200],
+    ['this machine over IPv6', '::1', {}, 200],
+    ['this machine as an IPv4-mapped address', '::ffff:127.0.0.1', {}, 200],
+    ['a local proxy for a local person', '127.0.0.1', { 'x-forwarded-for': '127.0.0.1' }, 200],
+    ['another machine', '192.0.2.7', {}, 403],
+    ['another machine over IPv6', '2001:db8::7', {}, 403],
+    ['a mapped address of another machine', '::ffff:192.0.2.7', {}, 403],
+    ['a local proxy for another machine', '127.0.0.1', { 'x-forwarded-for': '192.0.2.7, 127.0.0.1' }, 403],
+    [
+      'a local proxy saying Forwarded',
+      '127.0.0.1',
+      { forwarded: 'for="[2001:db8::7]:4711";proto=https' },
+      403,
+    ],
+    ['a Forwarded header naming a local port', '127.0.0.1', { forwarded: 'for=127.0.0.1:4711' }, 200],
+  ])('the SMS outbox for %s: %d', async (_case, remoteAddress, headers, status) => {
+    for (const url of ['/dev/sms', '/dev/sms.json']) {
+      const response = await server.app.inject({ url, remoteAddress, headers })
+      expect([url, response.statusCode]).toEqual([url, status])
+      if (status === 403) expect(response.body).toBe('仅限本机访问')
+    }
+  })
+
   test('the PC-login status follows the scan and the authorization', async () => {
     const userId = await logIn(server.app, '13800000000')
     const { qrCodeContent } = (await server.app.inject('/dev/pc-login.json')).json()
@@ -336,7 +361,12 @@ describe('proxy mode', () => {
     const address = await upstream.listen({ host: '127.0.0.1', port: 0 })
     await upstream.close()
     proxy = await buildServer({ upstream: address, log: () => {} })
-    const response = await proxy.inject({ method: 'POST', url: '/api', payload: 'a=b' })
+    const response = await proxy.inject({
+      method: 'POST',
+      url: '/api',
+      payload: 'a=b',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    })
     expect([response.statusCode, response.body]).toEqual([502, '上游服务不可达'])
   })
 })

@@ -3,7 +3,7 @@ import net from 'node:net'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
 import { afterEach, describe, expect, test } from 'vitest'
-import { buildServer, errorTexts, type ServerLimits, type VelbidServer } from '../../server/app'
+import { buildServer, errorTexts, serverLimits, type ServerLimits, type VelbidServer } from '../../server/app'
 import { callRaw, envelopeFields } from './kit'
 
 const appPage = '<!doctype html><title>velbid-app</title>'
@@ -26,9 +26,9 @@ async function serve(limits: Partial<ServerLimits> = {}, distDir?: string) {
   return { app, port: (app.server.address() as net.AddressInfo).port }
 }
 
-/** A raw connection: what it was told, and when it closed. */
-function connect(port: number, send: string) {
-  const socket = net.connect(port, '127.0.0.1')
+/** A raw connection (from `from`, a loopback address): what it was told, and when it closed. */
+function connect(port: number, send: string, from = '127.0.0.1') {
+  const socket = net.connect({ port, host: '127.0.0.1', localAddress: from })
   const started = Date.now()
   let received = ''
   socket.on('data', (chunk) => (received += chunk.toString('utf8')))
@@ -125,6 +125,70 @@ describe('connections', () => {
     await held[0]!.closed
     const admitted = connect(port, 'GET /dev/faults HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n')
     expect((await admitted.closed).received).toMatch(/^HTTP\/1\.1 200 /)
+    held[1]!.socket.destroy()
+  })
+})
+
+const keptAlive = 'GET /dev/faults HTTP/1.1\r\nHost: x\r\n\r\n'
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms))
+
+/** `count` connections from one address, each sending `send` ('' for none). */
+async function flood(port: number, count: number, from: string, send: string) {
+  const sockets = Array.from({ length: count }, () => connect(port, send, from))
+  await sleep(send ? 1500 : 800)
+  return { end: () => sockets.forEach(({ socket }) => socket.destroy()) }
+}
+
+const connectionsHeld = (app: VelbidServer) =>
+  new Promise<number>((resolve, reject) =>
+    app.server.getConnections((error, count) => (error ? reject(error) : resolve(count))),
+  )
+
+/** Time until a fresh client from `from` is answered, and what it was answered. */
+async function freshClient(port: number, from: string) {
+  const started = Date.now()
+  const { closed } = connect(port, 'GET /dev/faults HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n', from)
+  const { received } = await closed
+  return { status: received.slice(0, 12), afterMs: Date.now() - started }
+}
+
+describe('one client cannot take the server from the others', () => {
+  test.each<[string, number, string]>([
+    ['keep-alive connections that each made one request and stay idle', 520, keptAlive],
+    ['connections that never send a byte', 600, ''],
+  ])('%s (%d) from one address: a new client is answered at once', async (_case, count, send) => {
+    const { app, port } = await serve()
+    const held = await flood(port, count, '127.0.0.2', send)
+    try {
+      expect(await connectionsHeld(app)).toBeLessThanOrEqual(serverLimits.connectionsPerAddress)
+      const fresh = await freshClient(port, '127.0.0.3')
+      expect(fresh.status).toBe('HTTP/1.1 200')
+      expect(fresh.afterMs).toBeLessThan(500)
+    } finally {
+      held.end()
+    }
+  })
+
+  test.each<[string, string, Partial<ServerLimits>]>([
+    ['an idle keep-alive connection at the keep-alive time-out', keptAlive, { keepAliveMs: 300 }],
+    ['a silent connection at the headers time-out', '', { headersTimeoutMs: 300, timeoutCheckMs: 100 }],
+  ])('%s is closed', async (_case, send, limits) => {
+    const { port } = await serve(limits)
+    const { closed } = connect(port, send, '127.0.0.2')
+    const { afterMs } = await closed
+    expect(afterMs).toBeGreaterThanOrEqual(250)
+    expect(afterMs).toBeLessThan(1500)
+  })
+
+  test('an address over its cap is refused while another still comes in; a connection freed makes room', async () => {
+    const { port } = await serve({ connectionsPerAddress: 2 })
+    const held = [connect(port, '', '127.0.0.2'), connect(port, '', '127.0.0.2')]
+    await sleep(100)
+    expect((await freshClient(port, '127.0.0.2')).status).toBe('')
+    expect((await freshClient(port, '127.0.0.3')).status).toBe('HTTP/1.1 200')
+    held[0]!.socket.destroy()
+    await held[0]!.closed
+    expect((await freshClient(port, '127.0.0.2')).status).toBe('HTTP/1.1 200')
     held[1]!.socket.destroy()
   })
 })

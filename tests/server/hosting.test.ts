@@ -115,6 +115,7 @@ describe('the content security policy', () => {
       ?.split(' ')
       .slice(1)
   const viewer = '/dev/office-viewer?src='
+  const service = '/api'
 
   test.each<[string, string, string[], string[]]>([
     ['no file hosts', '', ["'self'", 'data:', 'blob:'], ["'self'"]],
@@ -127,17 +128,51 @@ describe('the content security policy', () => {
   ])(
     'with %s, images, media and frames load from exactly ours and theirs',
     (_case, fileHosts, images, frames) => {
-      const policy = contentSecurityPolicy({ fileHosts, officeViewer: viewer })
+      const policy = contentSecurityPolicy({ fileHosts, officeViewer: viewer, baseUrl: service })
       expect(directive(policy, 'img-src')).toEqual(images)
       expect(directive(policy, 'media-src')).toEqual(images.filter((source) => source !== 'data:'))
       expect(directive(policy, 'frame-src')).toEqual(frames)
     },
   )
 
+  test.each<[string, Record<'baseUrl' | 'fileHosts' | 'officeViewer', string>, string[]]>([
+    [
+      'the service on our origin, no file hosts',
+      { baseUrl: service, fileHosts: '', officeViewer: viewer },
+      ["'self'"],
+    ],
+    [
+      'the service elsewhere',
+      { baseUrl: 'https://svc.velbid.test/gateway/api', fileHosts: '', officeViewer: viewer },
+      ["'self'", 'https://svc.velbid.test'],
+    ],
+    [
+      'the service elsewhere and two file hosts, one of them the service',
+      {
+        baseUrl: 'https://svc.velbid.test:8443/api',
+        fileHosts: 'https://files.velbid.test https://svc.velbid.test:8443',
+        officeViewer: viewer,
+      },
+      ["'self'", 'https://svc.velbid.test:8443', 'https://files.velbid.test'],
+    ],
+    [
+      'an office viewer elsewhere, which is framed, never fetched',
+      {
+        baseUrl: service,
+        fileHosts: 'http://cdn.velbid.test',
+        officeViewer: 'https://view.velbid.test/v?src=',
+      },
+      ["'self'", 'http://cdn.velbid.test'],
+    ],
+  ])('with %s, fetches reach exactly those origins', (_case, settings, connect) => {
+    expect(directive(contentSecurityPolicy(settings), 'connect-src')).toEqual(connect)
+  })
+
   test('an office viewer elsewhere may be framed, nothing else of it', () => {
     const policy = contentSecurityPolicy({
       fileHosts: '',
       officeViewer: 'https://view.velbid.test/op/view?src=',
+      baseUrl: service,
     })
     expect(directive(policy, 'frame-src')).toEqual(["'self'", 'https://view.velbid.test'])
     expect(directive(policy, 'img-src')).toEqual(["'self'", 'data:', 'blob:'])
@@ -164,14 +199,18 @@ describe('the content security policy', () => {
   })
 
   test('lets our origin give the service worker, and it alone the manifest', () => {
-    const policy = contentSecurityPolicy({ fileHosts: 'https://files.velbid.test', officeViewer: viewer })
+    const policy = contentSecurityPolicy({
+      fileHosts: 'https://files.velbid.test',
+      officeViewer: viewer,
+      baseUrl: service,
+    })
     expect(directive(policy, 'worker-src')).toContain("'self'")
     expect(directive(policy, 'manifest-src')).toEqual(["'self'"])
   })
 
   test('a file host that is no origin stops the start', () => {
-    expect(() => contentSecurityPolicy({ fileHosts: 'files.velbid.test', officeViewer: viewer })).toThrow(
-      /VELBID_FILE_HOSTS/,
-    )
+    expect(() =>
+      contentSecurityPolicy({ fileHosts: 'files.velbid.test', officeViewer: viewer, baseUrl: service }),
+    ).toThrow(/VELBID_FILE_HOSTS/)
   })
 })

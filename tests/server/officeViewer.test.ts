@@ -3,8 +3,11 @@ import { tmpdir } from 'node:os'
 import path from 'node:path'
 import { beforeAll, describe, expect, test } from 'vitest'
 import { buildServer, type VelbidServer } from '../../server/app'
+import { conversionLimits, convertOffice, type Conversion } from '../../server/dev/officeConversion'
 import { sanitizeDocumentHtml } from '../../server/dev/officeHtml'
+import { docxOf } from '../../server/service/files/office'
 import { startTestServer } from './kit'
+import { deflatedZip, wordDocument, workbook } from './zipBombs'
 
 let app: VelbidServer
 beforeAll(async () => {
@@ -138,5 +141,83 @@ describe('document HTML is cut to what a document needs', () => {
     ['<scr<script>ipt>alert(1)</script>', '&lt;scr'],
   ])('%s', (html, expected) => {
     expect(sanitizeDocumentHtml(html)).toBe(expected)
+  })
+})
+
+describe('conversion limits', () => {
+  // small bounds, so that small files show what a zip bomb does
+  const limits = { ...conversionLimits, partBytes: 64 * 1024, totalBytes: 128 * 1024, parts: 20 }
+  const refused = (reason: string): Conversion => ({ ok: false, reason }) as Conversion
+  const sixtyKb = 'x'.repeat(60 * 1024)
+
+  test.each<[string, 'docx' | 'xlsx', () => Promise<Buffer>, Partial<typeof limits>, Conversion | RegExp]>([
+    [
+      'a document within the bounds, deflated',
+      'docx',
+      () => wordDocument(500),
+      {},
+      /^<p>招标文件正文内容<\/p>/,
+    ],
+    [
+      'a workbook within the bounds',
+      'xlsx',
+      () => workbook(300),
+      {},
+      /<tr><td>1<\/td><td>2<\/td><td>3<\/td><\/tr>/,
+    ],
+    ['a document part inflating past its bound', 'docx', () => wordDocument(2000), {}, refused('tooLarge')],
+    [
+      'the same, its headers claiming 100 bytes',
+      'docx',
+      () => wordDocument(2000, 100),
+      {},
+      refused('tooLarge'),
+    ],
+    ['a sheet inflating past its bound', 'xlsx', () => workbook(2000), {}, refused('tooLarge')],
+    [
+      'parts within their bound that together pass the total',
+      'docx',
+      () => deflatedZip({ a: sixtyKb, b: sixtyKb, c: sixtyKb }),
+      {},
+      refused('tooLarge'),
+    ],
+    [
+      'more parts than a document has',
+      'docx',
+      () => deflatedZip(Object.fromEntries(Array.from({ length: 21 }, (_, i) => [`p${i}`, 'x']))),
+      {},
+      refused('tooLarge'),
+    ],
+    [
+      'a workbook whose converter outgrows its heap',
+      'xlsx',
+      () => workbook(300),
+      { workerHeapMb: 4 },
+      refused('tooLarge'),
+    ],
+    ['a conversion past its time', 'docx', () => wordDocument(500), { timeoutMs: 1 }, refused('tooLarge')],
+    [
+      'a file that is no zip',
+      'docx',
+      async () => Buffer.from('%PDF-1.4 not a document'),
+      {},
+      refused('unreadable'),
+    ],
+    ['a zip cut short', 'docx', async () => docxOf(['段落']).subarray(0, 200), {}, refused('unreadable')],
+  ])('%s', async (_case, kind, file, change, expected) => {
+    const converted = await convertOffice(kind, await file(), { ...limits, ...change })
+    if (expected instanceof RegExp) {
+      expect(converted.ok).toBe(true)
+      expect((converted as { html: string }).html).toMatch(expected)
+    } else expect(converted).toEqual(expected)
+  })
+
+  test('the server goes on answering after a conversion died of its heap cap', async () => {
+    expect(await convertOffice('xlsx', await workbook(300), { ...limits, workerHeapMb: 4 })).toEqual(
+      refused('tooLarge'),
+    )
+    expect((await viewer(encodeURIComponent(attachment('投标文件格式.docx')))).body).toContain(
+      'office-document',
+    )
   })
 })

@@ -58,12 +58,12 @@ describe('the client signed-call layer against the reference service', () => {
     ],
     [
       'toBidLia',
-      () => ({ mobileUserId: userId, page: { pageNo: 0, pageSize: 5 } }),
+      () => ({ page: { pageNo: 0, pageSize: 5 } }),
       (data: { rows: unknown[]; total: number }) => expect(data.rows).toHaveLength(5),
     ],
     [
       'myProjects',
-      () => ({ mobileUserId: userId, page: { pageNo: 1, pageSize: 10 } }),
+      () => ({ page: { pageNo: 1, pageSize: 10 } }),
       (data: { rows: unknown[]; total: number }) => expect(data.rows).toHaveLength(data.total - 10),
     ],
     ['bidLiveList', today, (data: unknown[]) => expect(data).toHaveLength(12)],
@@ -110,7 +110,6 @@ describe('the client signed-call layer against the reference service', () => {
       'a QR code nobody showed',
       () =>
         api.client.call('signScanStatusLia', {
-          mobileUserId: userId,
           qrCodeContent: 'VBPCnone',
           action: 'DO_SCAN_CODE',
         }),
@@ -121,10 +120,10 @@ describe('the client signed-call layer against the reference service', () => {
   })
 
   test('a refusal that says the session ended fails the call as one of an ended session', async () => {
-    const result = await api.client.call('toBidLia', {
-      mobileUserId: 'other',
-      page: { pageNo: 0, pageSize: 5 },
-    })
+    // a session the service never opened
+    api.session.mobileUserId = 'other'
+    const result = await api.client.call('toBidLia', { page: { pageNo: 0, pageSize: 5 } })
+    api.session.mobileUserId = userId
     expect(result).toEqual({ ok: false, failure: 'session' })
   })
 

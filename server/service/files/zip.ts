@@ -1,13 +1,13 @@
 import { crc32 } from 'node:zlib'
 
 /** A zip archive of stored (uncompressed) entries: all that an office document needs. */
-export function zipOf(entries: Record<string, string>): Buffer {
+export function zipOf(entries: Record<string, string | Buffer> | Map<string, Buffer>): Buffer {
   const locals: Buffer[] = []
   const centrals: Buffer[] = []
   let offset = 0
-  for (const [name, text] of Object.entries(entries)) {
+  for (const [name, content] of entries instanceof Map ? entries : Object.entries(entries)) {
     const fileName = Buffer.from(name, 'utf8')
-    const data = Buffer.from(text, 'utf8')
+    const data = typeof content === 'string' ? Buffer.from(content, 'utf8') : content
     const crc = crc32(data)
     const local = Buffer.alloc(30)
     local.writeUInt32LE(0x04034b50, 0)

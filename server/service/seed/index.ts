@@ -17,6 +17,8 @@ export interface Seed extends LiveSeed {
   dictionaries: Map<string, DictionaryEntry[]>
   help: Map<string, string>
   accounts: SeedAccount[]
+  /** Notices published since the seed was made (`POST /dev/publish`). */
+  published: number
 }
 
 const bidCount = 90
@@ -40,6 +42,7 @@ export function createSeed(start: number): Seed {
       ['industryTypeCode', industries.map(({ name, value }) => ({ name, value }))],
     ]),
     help: helpTexts,
+    published: 0,
     accounts: platformsOfSeedUsers.map(({ phoneNum, platforms, hasProjects }) => ({
       phoneNum,
       platforms: structuredClone(platforms),

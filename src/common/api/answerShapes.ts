@@ -15,7 +15,7 @@ import type {
   UserInfo,
   VideoEntry,
 } from './types'
-import { withoutFormatCharacters } from '../safeUrl'
+import { withoutFormatCharacters } from '@/platform/safeUrl'
 
 /**
  * Reads what the service sent into the shape a screen relies on. Undefined: the value has no such
@@ -67,8 +67,6 @@ export function listOf<T>(item: Shape<T>): Shape<T[]> {
 function orElse<T>(shape: Shape<T>, fallback: () => T): Shape<T> {
   return (value) => shape(value) ?? fallback()
 }
-
-const looseRecord: Shape<Record<string, unknown>> = (value) => (isRecord(value) ? { ...value } : undefined)
 
 /** Identifiers go into every later Envelope and into storage: a short text of plain characters. */
 export const isUserIdentifier = (value: unknown): value is string =>
@@ -152,11 +150,27 @@ export const userInfo = record<UserInfo>({ businessUserList: orElse(listOf(platf
 
 export const helpContent = record<HelpContent>({ content: text })
 
+/** Identifiers come as texts, sometimes as numbers: a number reads as its text. */
+const optionalCode: Shape<string | undefined> = (value) =>
+  typeof value === 'number' && Number.isFinite(value) ? String(value) : optionalText(value)
+
 export const bidRow = record<BidRow>({
-  bidId: text,
+  bidId: (value) => optionalCode(value) ?? '',
   bidName: optionalText,
   publishDate: optionalText,
-  attributesMap: orElse(looseRecord, () => ({})),
+  attributesMap: orElse(
+    record<BidRow['attributesMap']>({
+      ...amounts,
+      businessNoticeId: optionalCode,
+      noticeType: optionalText,
+      areaName: optionalText,
+      businessTypeCode: textOrNumber,
+      publishDate: optionalText,
+      showLive: optionalText,
+      bidopenState: optionalText,
+    }),
+    () => ({}),
+  ),
 })
 
 export const videoEntry = record<VideoEntry>({ contentName: text, liveAddress: text })

@@ -38,13 +38,14 @@ import {
 export type UserField = 'store' | 'omit' | 'page' | 'empty'
 
 export interface Operation<Params, Result> {
-  /** The entry through which screens post it; one entry may carry several apiCodes. */
-  entry: string
   apiCode: string
   digest: Digest
   mobileUserId: UserField
-  /** The parameter text: compact JSON with keys in this order, or a plain word. */
-  params: (params: Params) => string
+  /**
+   * The parameter text: compact JSON with keys in this order, or a plain word. A record that names
+   * the user takes the session's `mobileUserId` from here, never from the screen.
+   */
+  params: (params: Params, session: { mobileUserId: string }) => string
   /** Reads `data` into the result's shape; an answer whose `data` has no such shape cannot be read. */
   read: Shape<Result>
 }
@@ -74,7 +75,6 @@ export interface NoticeListParams {
 /** Every service operation, one row each. */
 export const operations = {
   serverTime: operation<void, { timeStamp: unknown; msg?: string }>({
-    entry: 'serverTime',
     apiCode: 'BAS0001',
     digest: 'hex_md5',
     mobileUserId: 'empty',
@@ -82,7 +82,6 @@ export const operations = {
     read: anything as Shape<{ timeStamp: unknown; msg?: string }>,
   }),
   messages: operation<{ phoneNum: string; purpose: 'LOGIN' | 'UPPHONENUM' }, unknown>({
-    entry: 'messages',
     apiCode: 'BAS0003',
     digest: 'hex_md5',
     mobileUserId: 'omit',
@@ -90,34 +89,29 @@ export const operations = {
     read: anything,
   }),
   phoneSms: operation<{ phoneNum: string; smsNum: string }, LoginAnswer>({
-    entry: 'phoneSms',
     apiCode: 'BAS0004',
     digest: 'hex_md5',
     mobileUserId: 'omit',
     params: (p) => json({ phoneNum: p.phoneNum, smsNum: p.smsNum }),
     read: loginAnswer,
   }),
-  phoneChange: operation<{ mobileUserId: string; phoneNum: string; smsNum: string }, LoginAnswer>({
-    entry: 'phoneSms',
+  phoneChange: operation<{ phoneNum: string; smsNum: string }, LoginAnswer>({
     apiCode: 'BAS0023',
     digest: 'hex_md5',
     mobileUserId: 'omit',
-    params: (p) => json({ mobileUserId: p.mobileUserId, phoneNum: p.phoneNum, smsNum: p.smsNum }),
+    params: (p, session) =>
+      json({ mobileUserId: session.mobileUserId, phoneNum: p.phoneNum, smsNum: p.smsNum }),
     read: loginAnswer,
   }),
-  signScanStatusLia: operation<
-    { mobileUserId: string; qrCodeContent: string; action: 'DO_SCAN_CODE' | 'DO_VALIDATE' },
-    unknown
-  >({
-    entry: 'signScanStatusLia',
+  signScanStatusLia: operation<{ qrCodeContent: string; action: 'DO_SCAN_CODE' | 'DO_VALIDATE' }, unknown>({
     apiCode: 'BAS0008',
     digest: 'hex_md5',
     mobileUserId: 'store',
-    params: (p) => json({ mobileUserId: p.mobileUserId, qrCodeContent: p.qrCodeContent, action: p.action }),
+    params: (p, session) =>
+      json({ mobileUserId: session.mobileUserId, qrCodeContent: p.qrCodeContent, action: p.action }),
     read: anything,
   }),
   userInfo: operation<string, UserInfo>({
-    entry: 'userInfo',
     apiCode: 'BAS0013',
     digest: 'hex_md5',
     mobileUserId: 'store',
@@ -125,7 +119,6 @@ export const operations = {
     read: userInfo,
   }),
   logoutLia: operation<{ mobileUserId: string }, unknown>({
-    entry: 'logoutLia',
     apiCode: 'BAS0014',
     digest: 'hex_md5',
     mobileUserId: 'page',
@@ -133,7 +126,6 @@ export const operations = {
     read: anything,
   }),
   issue: operation<{ noticeType: 'CJWT' | 'BBSM' | 'JSZC' }, HelpContent>({
-    entry: 'issue',
     apiCode: 'BAS0026',
     digest: 'hex_md5',
     mobileUserId: 'store',
@@ -141,7 +133,6 @@ export const operations = {
     read: helpContent,
   }),
   biddingAnnouncement: operation<NoticeListParams, PageOf<NoticeRow>>({
-    entry: 'biddingAnnouncement',
     apiCode: 'BUS00051',
     digest: 'md5',
     mobileUserId: 'store',
@@ -157,7 +148,6 @@ export const operations = {
     read: pageOf(noticeRow),
   }),
   search: operation<{ title: string; pageNo: number; pageSize: number }, FoundNotices>({
-    entry: 'search',
     apiCode: 'BUS00051',
     digest: 'md5',
     mobileUserId: 'store',
@@ -165,7 +155,6 @@ export const operations = {
     read: foundNotices,
   }),
   bidDetailLia: operation<string, NoticeDetail>({
-    entry: 'bidDetailLia',
     apiCode: 'BUS00052',
     digest: 'hex_md5',
     mobileUserId: 'store',
@@ -173,33 +162,35 @@ export const operations = {
     read: noticeDetail,
   }),
   bidOverviewLia: operation<string, ProjectOverview>({
-    entry: 'bidOverviewLia',
     apiCode: 'BUS00021',
     digest: 'hex_md5',
     mobileUserId: 'store',
     params: (bidId) => bidId,
     read: projectOverview,
   }),
-  toBidLia: operation<{ mobileUserId: string; page: PageParam }, PageOf<BidRow>>({
-    entry: 'toBidLia',
+  toBidLia: operation<{ page: PageParam }, PageOf<BidRow>>({
     apiCode: 'BUS00053',
     digest: 'hex_md5',
     mobileUserId: 'store',
-    params: (p) =>
-      json({ mobileUserId: p.mobileUserId, page: { pageNo: p.page.pageNo, pageSize: p.page.pageSize } }),
+    params: (p, session) =>
+      json({
+        mobileUserId: session.mobileUserId,
+        page: { pageNo: p.page.pageNo, pageSize: p.page.pageSize },
+      }),
     read: pageOf(bidRow),
   }),
-  myProjects: operation<{ mobileUserId: string; page: PageParam }, PageOf<BidRow>>({
-    entry: 'biddingAnnouncement',
+  myProjects: operation<{ page: PageParam }, PageOf<BidRow>>({
     apiCode: 'MY00002',
     digest: 'hex_md5',
     mobileUserId: 'store',
-    params: (p) =>
-      json({ mobileUserId: p.mobileUserId, page: { pageNo: p.page.pageNo, pageSize: p.page.pageSize } }),
+    params: (p, session) =>
+      json({
+        mobileUserId: session.mobileUserId,
+        page: { pageNo: p.page.pageNo, pageSize: p.page.pageSize },
+      }),
     read: pageOf(bidRow),
   }),
   bidLiveList: operation<string, BidRow[]>({
-    entry: 'bidLiveList',
     apiCode: 'BUS00261',
     digest: 'hex_md5',
     mobileUserId: 'store',
@@ -207,7 +198,6 @@ export const operations = {
     read: listOf(bidRow),
   }),
   getVideoListLia: operation<string, VideoEntry[]>({
-    entry: 'getVideoListLia',
     apiCode: 'BUS00331',
     digest: 'hex_md5',
     mobileUserId: 'store',
@@ -215,7 +205,6 @@ export const operations = {
     read: listOf(videoEntry),
   }),
   EvidenceLia: operation<string, EvidenceEntry[]>({
-    entry: 'EvidenceLia',
     apiCode: 'BUS00332',
     digest: 'hex_md5',
     mobileUserId: 'store',
@@ -223,7 +212,6 @@ export const operations = {
     read: listOf(evidenceEntry),
   }),
   buyTypeLia: operation<void, DictionaryEntry[]>({
-    entry: 'buyTypeLia',
     apiCode: 'QTR000002',
     digest: 'md5',
     mobileUserId: 'store',
@@ -231,7 +219,6 @@ export const operations = {
     read: listOf(dictionaryEntry),
   }),
   industryTypeLia: operation<void, DictionaryEntry[]>({
-    entry: 'industryTypeLia',
     apiCode: 'QTR000002',
     digest: 'md5',
     mobileUserId: 'store',

@@ -130,7 +130,7 @@ export function createServiceClient(deps: ServiceClientDeps): ServiceClient {
       userFieldOf(row.mobileUserId, undefined),
       digest,
       computerSystemTime(),
-      row.params(),
+      row.params(undefined, { mobileUserId: '' }),
     )
     return { digest, envelope }
   }
@@ -195,7 +195,7 @@ export function createServiceClient(deps: ServiceClientDeps): ServiceClient {
     options?: CallOptions,
   ): Promise<Posted<ResultOf<K>>> {
     const row = operations[name] as unknown as Operation<ParamsOf<K>, ResultOf<K>>
-    const parameterText = row.params(params)
+    const parameterText = row.params(params, { mobileUserId: deps.session().mobileUserId })
     const clock = await serverTimeStamp(
       options?.serverTime ?? serverTimeEnvelope(options?.serverTimeDigest ?? row.digest),
     )

@@ -125,7 +125,20 @@ export interface BidRow {
   bidId: string
   bidName?: string
   publishDate?: string
-  attributesMap: Record<string, unknown>
+  attributesMap: {
+    businessNoticeId?: string
+    noticeType?: string
+    areaName?: string
+    businessTypeCode?: string | number
+    projectState?: string | number
+    controlPrice?: string | number
+    securityFee?: string | number
+    publishDate?: string
+    /** The live list's: "true" for a row with a stream. */
+    showLive?: string
+    bidopenState?: string
+    [field: string]: unknown
+  }
   [field: string]: unknown
 }
 

@@ -1,4 +1,4 @@
-import { bytesToHex } from '../hex'
+import { bytesToHex } from '@/platform/hex'
 
 /*
  * MD5 (RFC 1321). The service signs every call with it, so it is on the first paint's path: a

@@ -1,5 +1,5 @@
 import { bytesToBase64 } from '../base64'
-import { bytesToHex } from '../hex'
+import { bytesToHex } from '@/platform/hex'
 import { md5Bytes, utf8Bytes } from './md5'
 
 /*

@@ -1,6 +1,5 @@
 import { wrap, type DBSchema, type IDBPDatabase } from 'idb'
-import * as v from 'valibot'
-import type { NoticeDateKind, NoticeDates } from '@/common/noticeDates'
+import type { NoticeDate, NoticeDateKind, NoticeDates } from '@/common/noticeDates'
 
 /**
  * A followed notice as the device keeps it: public data of the notice only (nothing of the user),
@@ -43,37 +42,58 @@ export const followLimit = 100
 export const followMemoryLimit = 50
 const textLimit = 500
 
-const text = v.pipe(v.string(), v.maxLength(textLimit))
-const noticeDate = v.object({ at: v.pipe(v.number(), v.finite()), timed: v.boolean() })
-const kind = v.picklist(['deadline', 'opening', 'question'])
-const followSchema = v.object({
-  businessNoticeId: v.pipe(v.string(), v.minLength(1), v.maxLength(100)),
-  noticeType: text,
-  bidId: text,
-  title: text,
-  noticeTypeName: text,
-  projectState: text,
-  publishedAt: v.pipe(v.number(), v.finite()),
-  dates: v.object({
-    deadline: v.optional(noticeDate),
-    opening: v.optional(noticeDate),
-    question: v.optional(noticeDate),
-  }),
-  changed: v.array(kind),
-  followedAt: v.number(),
-  reminders: v.boolean(),
-  knownNotices: v.pipe(v.array(text), v.maxLength(followMemoryLimit)),
-})
+const isRecord = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value)
+const isText = (value: unknown): value is string => typeof value === 'string' && value.length <= textLimit
+const isTextList = (value: unknown): value is string[] =>
+  Array.isArray(value) && value.length <= followMemoryLimit && value.every(isText)
+const dateKinds = ['deadline', 'opening', 'question'] as const
+const isKind = (value: unknown): value is NoticeDateKind => dateKinds.includes(value as NoticeDateKind)
+const isDate = (value: unknown): value is NoticeDate =>
+  isRecord(value) && Number.isFinite(value.at) && typeof value.timed === 'boolean'
+
+function datesOf(value: unknown): NoticeDates | undefined {
+  if (!isRecord(value)) return undefined
+  const dates: NoticeDates = {}
+  for (const kind of dateKinds) {
+    const date = value[kind]
+    if (date === undefined) continue
+    if (!isDate(date)) return undefined
+    dates[kind] = { at: date.at, timed: date.timed }
+  }
+  return dates
+}
+
+const textFields = ['noticeType', 'bidId', 'title', 'noticeTypeName', 'projectState'] as const
 
 /** A kept record as a follow, or undefined when it is not one (written by another version, or damaged). */
 export function readFollow(value: unknown): FollowedNotice | undefined {
-  const result = v.safeParse(followSchema, value)
-  if (!result.success) return undefined
-  const follow = result.output as FollowedNotice
-  // a date the parser left undefined is left out, as it was written
-  for (const key of ['deadline', 'opening', 'question'] as const)
-    if (!follow.dates[key]) delete follow.dates[key]
-  return follow
+  if (!isRecord(value)) return undefined
+  const { businessNoticeId, publishedAt, changed, followedAt, reminders, knownNotices } = value
+  const dates = datesOf(value.dates)
+  if (typeof businessNoticeId !== 'string' || businessNoticeId === '' || businessNoticeId.length > 100)
+    return undefined
+  if (!textFields.every((field) => isText(value[field])) || !dates) return undefined
+  if (!Number.isFinite(publishedAt) || !Number.isFinite(followedAt) || typeof reminders !== 'boolean')
+    return undefined
+  if (!Array.isArray(changed) || !changed.every(isKind) || !isTextList(knownNotices)) return undefined
+  const [noticeType, bidId, title, noticeTypeName, projectState] = textFields.map(
+    (field) => value[field] as string,
+  )
+  return {
+    businessNoticeId,
+    noticeType: noticeType!,
+    bidId: bidId!,
+    title: title!,
+    noticeTypeName: noticeTypeName!,
+    projectState: projectState!,
+    publishedAt: publishedAt as number,
+    dates,
+    changed,
+    followedAt: followedAt as number,
+    reminders,
+    knownNotices,
+  }
 }
 
 /** The newest `followMemoryLimit` of a list that grows at its end. */

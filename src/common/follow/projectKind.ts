@@ -43,20 +43,28 @@ export interface ProjectKindDeps {
   readDates?: (detail: NoticeDetail) => Promise<NoticeDates>
 }
 
-/** Reads the dates of the project's notices not read yet, oldest first, so the newest stand. */
-async function readLaterDates(deps: ProjectKindDeps, followed: FollowedNotice, rows: NoticeRow[]) {
+/**
+ * Reads the dates of the project's notices `businessNoticeIds` (oldest first, so the newest stand)
+ * that have not been read for the follow yet. Without a reader (in the worker) nothing is read:
+ * the page reads them later.
+ */
+export async function readLaterDates(
+  deps: ProjectKindDeps,
+  businessNoticeId: string,
+  businessNoticeIds: readonly string[],
+): Promise<void> {
   const { readDates } = deps
   if (!readDates) return
   // as kept now: another run may have read some since this one listed its subjects
-  const follow = (await deps.follows.get(followed.businessNoticeId)) ?? followed
-  for (const row of [...rows].reverse()) {
-    if (follow.knownNotices.includes(row.businessNoticeId)) continue
-    const result = await deps.api.call('bidDetailLia', row.businessNoticeId)
+  const follow = await deps.follows.get(businessNoticeId)
+  for (const id of businessNoticeIds) {
+    if (!follow || follow.knownNotices.includes(id)) continue
+    const result = await deps.api.call('bidDetailLia', id)
     if (!result.ok || result.answer.success !== 1 || !result.answer.data) continue
     const dates = await readDates(result.answer.data)
-    await deps.follows.update(follow.businessNoticeId, (kept) => ({
+    await deps.follows.update(businessNoticeId, (kept) => ({
       ...withLaterDates(kept, dates),
-      knownNotices: bounded([...new Set([...kept.knownNotices, row.businessNoticeId])]),
+      knownNotices: bounded([...new Set([...kept.knownNotices, id])]),
     }))
   }
 }
@@ -70,7 +78,8 @@ async function checkProject(deps: ProjectKindDeps, follow: FollowedNotice): Prom
   if (!result.ok || result.answer.success !== 1 || !Array.isArray(result.answer.data?.rows))
     return { ok: false }
   const later = result.answer.data.rows.filter((row) => isNewer(row, follow))
-  await readLaterDates(deps, follow, later)
+  const oldestFirst = later.map((row) => row.businessNoticeId).reverse()
+  await readLaterDates(deps, follow.businessNoticeId, oldestFirst)
   return {
     ok: true,
     items: later.map((row): CheckItem => ({

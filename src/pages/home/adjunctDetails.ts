@@ -2,7 +2,7 @@ import { computed, reactive } from 'vue'
 import type { PageContext } from '@/app/context'
 import { messageToast } from '@/app/frame'
 import { settings } from '@/app/settings'
-import { safeFileName, safeUrl } from '@/common/safeUrl'
+import { safeFileName, safeUrl } from '@/platform/safeUrl'
 import type { Query } from '@/platform/navigation'
 
 const officeTypes = new Set(['xls', 'xlsx', 'doc', 'docx', 'ppt', 'pptx'])

@@ -49,7 +49,7 @@ export interface LiveRowLook {
 }
 
 export function isLiveRow(row: BidRow): boolean {
-  return row.attributesMap?.showLive === 'true'
+  return row.attributesMap.showLive === 'true'
 }
 
 function ribbonOf(state: unknown, live: boolean): LiveRowLook['ribbon'] {
@@ -63,14 +63,14 @@ function ribbonOf(state: unknown, live: boolean): LiveRowLook['ribbon'] {
 
 /** What a live row shows. */
 export function liveRowLook(row: BidRow, now?: number): LiveRowLook {
-  const attributes = row.attributesMap ?? {}
+  const attributes = row.attributesMap
   const live = isLiveRow(row)
   const code = attributes.businessTypeCode
   return {
     ribbon: ribbonOf(attributes.bidopenState, live),
     live,
-    areaName: typeof attributes.areaName === 'string' ? attributes.areaName : '',
-    businessType: code === undefined || code === null || code === '' ? undefined : businessTypeName(code),
+    areaName: attributes.areaName ?? '',
+    businessType: code === undefined || code === '' ? undefined : businessTypeName(code),
     date: isPresent(row.publishDate) ? formatDate(row.publishDate, now) : '',
   }
 }

@@ -1,6 +1,7 @@
 import { reactive } from 'vue'
 import type { PageContext } from '@/app/context'
 import type { Query } from '@/platform/navigation'
+import { regionOfCity } from './parts/cityRegion'
 
 export const hotCitys = ['杭州', '天津', '北京', '上海', '深圳', '广州', '成都', '重庆', '厦门'] as const
 
@@ -22,7 +23,17 @@ export function createCityLocationPage(ctx: PageContext) {
 
   function selectValue(name: string): void {
     state.locationValue = name
+    void narrowHomeTo(name)
     keepCityAndGoHome()
+  }
+
+  /** The home list narrows to the chosen city's region, as a region of the recommendation settings does. */
+  async function narrowHomeTo(city: string): Promise<void> {
+    const code = await regionOfCity(city).catch(() => undefined)
+    if (!code) return
+    ctx.platform.events.emit('filtrate2home', {
+      transfer: { transfer: { text: city, value: code }, transferType: 'areaCode' },
+    })
   }
 
   return {

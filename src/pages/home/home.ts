@@ -44,10 +44,10 @@ export function createHomePage(ctx: PageContext) {
     dataList: [] as NoticeRow[],
     hotSearch: ['贵池', '青阳', '东至', '石台', '施工', '设计', '监理'],
     clickItem: [
-      { icon: 'toBid', name: '我要投标', page: 'toBid', ground: 'rgba(0, 174, 255, 0.08)' },
-      { icon: 'myProjetHome', name: '我的项目', page: 'myProjetHome', ground: 'rgba(255, 171, 0, 0.1)' },
-      { icon: 'liveRoom', name: '开标直播', page: 'bidLive', ground: 'rgba(245, 246, 255, 1)' },
-    ] as { icon: string; name: string; page: EntryPage; ground: string }[],
+      { icon: 'toBid', name: '我要投标', page: 'toBid', tone: 'sky' },
+      { icon: 'myProjetHome', name: '我的项目', page: 'myProjetHome', tone: 'amber' },
+      { icon: 'liveRoom', name: '开标直播', page: 'bidLive', tone: 'lavender' },
+    ] as { icon: string; name: string; page: EntryPage; tone: 'sky' | 'amber' | 'lavender' }[],
     bidTypeName: '招标项目类型',
     bidTypeArray: [] as DictionaryEntry[],
     bidTypeIndex: 0,
@@ -59,6 +59,9 @@ export function createHomePage(ctx: PageContext) {
     industryTypeCode: undefined as string | undefined,
     areaCode: undefined as string | undefined,
     businessTypeCode: undefined as string | undefined,
+    /** Display names of the more-filters narrowings, for their chips. */
+    areaName: '',
+    businessTypeName: '',
     /** When the rows shown were kept, while they are the last run's first page; else undefined. */
     keptSavedAt: undefined as number | undefined,
   })
@@ -131,6 +134,8 @@ export function createHomePage(ctx: PageContext) {
     state.industryTypeCode = ''
     state.areaCode = ''
     state.businessTypeCode = ''
+    state.areaName = ''
+    state.businessTypeName = ''
     list.resetUpScroll()
   }
 
@@ -158,6 +163,7 @@ export function createHomePage(ctx: PageContext) {
     switch (transferType as FilterKind) {
       case 'areaCode':
         state.areaCode = item.value
+        state.areaName = item.text
         break
       case 'industryTypeCode':
         state.industryTypeCode = item.value
@@ -169,6 +175,7 @@ export function createHomePage(ctx: PageContext) {
         break
       case 'businessTypeCode':
         state.businessTypeCode = item.value
+        state.businessTypeName = item.text
         break
       default:
         return

@@ -3,10 +3,11 @@ import type { PageContext } from '@/app/context'
 import type { BidLiveTransfer } from '@/app/events'
 import { messageToast } from '@/app/frame'
 import { openNotice } from '@/app/openNotice'
+import { bidRow } from '@/common/api/answerShapes'
 import { NETWORK_FAILURE_TEXT } from '@/common/api/request'
 import { createServerClock } from '@/common/api/serverClock'
-import type { BidRow, EvidenceEntry } from '@/common/api/types'
-import { safeUrl } from '@/common/safeUrl'
+import type { BidRow, EvidenceEntry, VideoEntry } from '@/common/api/types'
+import { safeUrl } from '@/platform/safeUrl'
 import { onFirstUse } from '@/platform/onFirstUse'
 
 export type CameraType = '' | 'presenter'
@@ -19,15 +20,6 @@ export const cameraSlots = [
 ] as const satisfies readonly { contentName: string; cameraType: CameraType | undefined }[]
 
 const presenterSlot = 1
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-}
-
-function textOf(value: unknown): string | undefined {
-  if (typeof value === 'string' && value !== '') return value
-  return typeof value === 'number' ? String(value) : undefined
-}
 
 const loadImagePreview = onFirstUse(() => import('./parts/liveImagePreview'))
 
@@ -65,15 +57,14 @@ export function createLiveRoomPage(ctx: PageContext) {
   }
 
   function onTransfer(payload: BidLiveTransfer | undefined): void {
+    // the event's row, or the one kept with the history entry: read as the catalogue reads rows
     const transfer: unknown = payload?.transfer
-    if (!isRecord(transfer) || Object.keys(transfer).length === 0) return
-    const row = transfer as BidRow
+    const row = bidRow(transfer)
+    if (!row || Object.keys(transfer as object).length === 0) return
     state.transfer = row
-    state.bidId = textOf(row.bidId)
-    state.businessNoticeId = textOf(
-      isRecord(row.attributesMap) ? row.attributesMap.businessNoticeId : undefined,
-    )
-    state.projectTitle = textOf(row.bidName) ?? ''
+    state.bidId = row.bidId || undefined
+    state.businessNoticeId = row.attributesMap.businessNoticeId || undefined
+    state.projectTitle = row.bidName ?? ''
     const bidId = state.bidId
     if (!bidId) return
     // a reload of the room finds its row again (with the history entry, never in storage)
@@ -82,12 +73,11 @@ export function createLiveRoomPage(ctx: PageContext) {
     for (const fetch of waitingForBid.splice(0)) void fetch(bidId)
   }
 
-  function fillCameraSlots(entries: unknown): void {
-    for (const entry of Array.isArray(entries) ? entries : []) {
-      if (!isRecord(entry)) continue
+  function fillCameraSlots(entries: readonly VideoEntry[]): void {
+    for (const entry of entries) {
       // later entries of the same name overwrite earlier ones; unknown names are skipped
       const slot = cameraSlots.findIndex((camera) => camera.contentName === entry.contentName)
-      if (slot >= 0) state.cameraArray[slot]!.video = textOf(entry.liveAddress) ?? ''
+      if (slot >= 0) state.cameraArray[slot]!.video = entry.liveAddress
     }
     // A presenter's desktop chosen before its address came plays as soon as it is here.
     if (state.cameraType === 'presenter') state.cameraSrc = state.cameraArray[presenterSlot]!.video
@@ -96,24 +86,21 @@ export function createLiveRoomPage(ctx: PageContext) {
   function getVideoData(): Promise<void> {
     return forTheBid(async (bidId) => {
       const result = await clock.call('getVideoListLia', bidId)
-      // failures of the call have shown themselves; a closed room takes no answer
-      if (ctx.scope.closed || !result.ok) return
+      // failures of the call have shown themselves
+      if (!result.ok) return
       if (result.answer.success === 0) return messageToast(prompts, result.answer.msg)
       state.videoRes = result.answer
-      fillCameraSlots(result.answer.data)
+      fillCameraSlots(result.answer.data ?? [])
     })
   }
 
   function getEvidence(): Promise<void> {
     return forTheBid(async (bidId) => {
       const result = await clock.call('EvidenceLia', bidId)
-      if (ctx.scope.closed || !result.ok) return
+      if (!result.ok) return
       if (result.answer.success === 0) return messageToast(prompts, result.answer.msg)
-      const entries: unknown = result.answer.data
-      // read as they came: the view shows only what is there and safe
-      state.evidenceRes = (Array.isArray(entries) ? entries : []).filter(
-        (entry: unknown): entry is EvidenceEntry => isRecord(entry),
-      )
+      // the view shows only what is there and safe
+      state.evidenceRes = result.answer.data ?? []
     })
   }
 

@@ -41,12 +41,11 @@ export function createMyAttentionPage(ctx: PageContext) {
   ctx.scope.setInterval(() => (state.now = Date.now()), 60_000)
 
   async function loadRows() {
-    const [followed, news] = await Promise.all([
-      follows.list(),
-      loadChecks()
-        .then((checks) => checks.projectNews(ctx.platform))
-        .catch(() => new Map<string, string>()),
-    ])
+    // the news first: reading it brings the dates its notices state
+    const news = await loadChecks()
+      .then((checks) => checks.projectNews(ctx.platform))
+      .catch(() => new Map<string, string>())
+    const followed = await follows.list()
     if (ctx.scope.closed) return
     state.now = Date.now()
     state.rows = byNearestDeadline(followed, state.now).map((follow) => ({

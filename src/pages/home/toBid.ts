@@ -4,7 +4,7 @@ import { businessTypeName } from '@/common/businessTypes'
 import { isPresent } from '@/common/present'
 import { formatDate } from '@/common/time'
 import { stateLabelOf, type RowLines, type RowTag } from '@/components/listRow'
-import { createBidListScreen, textOf } from './parts/bidListScreen'
+import { createBidListScreen } from '@/components/bidList/bidListScreen'
 
 /** The tenders the user may bid for; every row and result opens as a tender notice. */
 export function createToBidPage(ctx: PageContext) {
@@ -23,18 +23,18 @@ const closingStates = [1, 2]
 
 /** What a to-bid row shows: each amount on its own when present, the fixed notice tag always. */
 export function toBidRowLines(row: Pick<BidRow, 'bidName' | 'attributesMap'>, now?: number): RowLines {
-  const attributes = row.attributesMap ?? {}
+  const attributes = row.attributesMap
   const amounts = [
     isPresent(attributes.controlPrice) ? `控制价：${attributes.controlPrice}元` : '',
     isPresent(attributes.securityFee) ? `保证金：${attributes.securityFee}元` : '',
   ].filter((amount) => amount !== '')
   const tags: RowTag[] = []
-  if (isPresent(attributes.areaName)) tags.push({ kind: 'area', text: textOf(attributes.areaName) })
+  if (isPresent(attributes.areaName)) tags.push({ kind: 'area', text: attributes.areaName })
   if (isPresent(attributes.businessTypeCode))
     tags.push({ kind: 'businessType', text: businessTypeName(attributes.businessTypeCode) })
   tags.push({ kind: 'noticeType', text: '招标公告' })
   return {
-    title: textOf(row.bidName),
+    title: row.bidName ?? '',
     label: stateLabelOf(attributes.projectState, closingStates),
     // An ideographic and an en space keep the two amounts apart in one text.
     money: amounts.length ? amounts.join('\u3000\u2002') : undefined,

@@ -31,7 +31,6 @@ export function createAuthorizationPage(ctx: PageContext) {
     if (state.isAuthorizing) return
     state.isAuthorizing = true
     const result = await clock.call('signScanStatusLia', {
-      mobileUserId: ctx.store.mobileUserId,
       qrCodeContent: state.scanRes,
       action: 'DO_VALIDATE',
     })

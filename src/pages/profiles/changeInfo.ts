@@ -44,7 +44,6 @@ export function createChangeInfoPage(ctx: PageContext) {
     state.isChanging = true
     const phoneNumber = state.phoneNumber
     const result = await clock.call('phoneChange', {
-      mobileUserId: ctx.store.mobileUserId,
       phoneNum: phoneNumber,
       smsNum: state.verificationCode,
     })

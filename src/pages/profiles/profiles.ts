@@ -1,8 +1,12 @@
+import { onFirstUse } from '@/platform/onFirstUse'
 import { reactive, watch } from 'vue'
 import type { PageContext } from '@/app/context'
 import { loginRequired, messageToast, noticeDialog, successToast } from '@/app/frame'
 import type { PlatformEntry } from '@/common/api/types'
 import { scanAndAuthorize } from '@/components/scanAuthorization'
+
+// the watch's code is on no start path: it comes with the tab's first showing
+const loadWatch = onFirstUse(() => import('@/app/watch'))
 
 /** A platform entry with the role names the cards show. */
 export interface PlatformCard extends PlatformEntry {
@@ -28,7 +32,7 @@ export function systemName(entry: PlatformEntry): string {
 export const serviceLogoutFailedText = '本机已退出登录，但服务端未能确认退出，该账号在服务端可能仍然有效'
 
 export function createProfilesPage(ctx: PageContext) {
-  const { prompts } = ctx.platform
+  const { prompts, storage } = ctx.platform
   const state = reactive({
     account: '',
     mobileUserId: '',
@@ -38,7 +42,16 @@ export function createProfilesPage(ctx: PageContext) {
     dateDetail: [] as PlatformCard[],
     enterprise: '',
     tipShow: true,
+    /** Unseen matches of the watch rules: the badge of "我的订阅". */
+    unseenMatches: 0,
   })
+
+  async function countUnseen() {
+    if (!storage.getItemSync('watching')) return void (state.unseenMatches = 0)
+    const watch = (await loadWatch()).watchOf(ctx.platform)
+    const total = await watch.engine.unseenTotal()
+    if (!ctx.scope.closed) state.unseenMatches = total
+  }
 
   function refresh() {
     // another user's cards never show, not even until the new user's list arrives
@@ -117,10 +130,19 @@ export function createProfilesPage(ctx: PageContext) {
     state,
     onLoad() {
       refresh()
+      if (storage.getItemSync('watching'))
+        void loadWatch()
+          .then(({ watchOf }) =>
+            ctx.scope.onDispose(watchOf(ctx.platform).onChange(() => void countUnseen())),
+          )
+          .catch(() => undefined)
       // a session the service ended while this tab shows turns it to the logged-out state at once
       ctx.scope.onDispose(watch(() => ctx.store.mobileUserId, refresh))
     },
-    onShow: refresh,
+    onShow() {
+      refresh()
+      void countUnseen().catch(() => undefined)
+    },
     getUserInfo,
     platformChange,
     myLogin,
@@ -132,6 +154,7 @@ export function createProfilesPage(ctx: PageContext) {
     goSupport: () => ctx.nav.navigateTo('/pages/profiles/support'),
     goExplain: () => ctx.nav.navigateTo('/pages/profiles/explain'),
     goOffline: () => ctx.nav.navigateTo('/pages/profiles/offline'),
+    goSubscriptions: () => ctx.nav.navigateTo('/pages/profiles/subscriptions'),
     getout,
     changeInfo,
     joinEnterprise,

@@ -1,4 +1,4 @@
-import { reactive } from 'vue'
+import { reactive, watch } from 'vue'
 import type { PageContext } from '@/app/context'
 import { messageToast, successToast } from '@/app/frame'
 import { SEARCH_HISTORY_SIZE } from '@/app/store'
@@ -10,6 +10,7 @@ import {
   keywordTooLongText,
   noticeSearchRecord,
 } from '@/components/noticeSearch'
+import { createSubscribe } from '@/components/subscribe'
 
 export const hotWords = ['贵池', '青阳', '东至', '石台', '施工', '设计', '勘查', '监理']
 
@@ -53,6 +54,16 @@ export function createSearchPage(ctx: PageContext, random: () => number = Math.r
     noticeTypeOf: (row) => row.noticeType,
     onSearch: recordKeyword,
   })
+
+  // the rule of a search is its keyword alone: the search call sends nothing else
+  const subscription = createSubscribe(ctx, () => {
+    const keyword = state.resultShow ? search.markedWord : ''
+    return { narrowing: keyword ? { keyword } : {}, names: keyword ? { keyword } : {} }
+  })
+  watch(
+    () => state.resultShow && search.markedWord,
+    () => void subscription.refresh(),
+  )
 
   /** A new word goes to the end of the kept six; a known word keeps its place. */
   function recordKeyword(keyword: string): void {
@@ -98,6 +109,7 @@ export function createSearchPage(ctx: PageContext, random: () => number = Math.r
   return {
     state,
     search,
+    subscription,
     onLoad(query: Query) {
       if (query.searchName) {
         // the field's own limit, told as it is when a paste is cut there

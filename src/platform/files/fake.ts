@@ -1,4 +1,4 @@
-import { safeFileName, safeUrl } from '@/common/safeUrl'
+import { safeFileName, safeUrl } from '@/platform/safeUrl'
 import type { DownloadOutcome, FetchOutcome, Files } from './index'
 
 export interface FakeFiles extends Files {

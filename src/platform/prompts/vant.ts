@@ -1,4 +1,11 @@
-import { allowMultipleToast, showConfirmDialog, showDialog, showLoadingToast, showToast } from 'vant'
+import { nextTick } from 'vue'
+import {
+  allowMultipleToast,
+  showConfirmDialog as showVantConfirmDialog,
+  showDialog as showVantDialog,
+  showLoadingToast,
+  showToast,
+} from 'vant'
 import 'vant/es/toast/style'
 import 'vant/es/dialog/style'
 import './prompts.css'
@@ -36,4 +43,26 @@ export function loading(message: string): ToastHandle {
   return showLoadingToast({ message, forbidClick: true, duration: 0 })
 }
 
-export { showConfirmDialog, showDialog }
+/**
+ * Vant names its dialog by `aria-labelledby` set to the title's text rather than to an element:
+ * the dialog is named by its title (or its message) instead.
+ */
+function named<Options extends { title?: string; message?: unknown }>(
+  open: (options: Options) => Promise<unknown>,
+): (options: Options) => Promise<unknown> {
+  return (options) => {
+    const shown = open(options)
+    void nextTick(() => {
+      for (const dialog of document.querySelectorAll('.van-dialog[aria-labelledby]')) {
+        const label = dialog.getAttribute('aria-labelledby')!
+        if (document.getElementById(label)) continue
+        dialog.removeAttribute('aria-labelledby')
+        dialog.setAttribute('aria-label', label)
+      }
+    })
+    return shown
+  }
+}
+
+export const showDialog = named(showVantDialog)
+export const showConfirmDialog = named(showVantConfirmDialog)

@@ -1,4 +1,4 @@
-import { bytesToHex } from '@/common/hex'
+import { bytesToHex } from '@/platform/hex'
 import { noticeClickMessage, type NoticeClickMessage, type Push, type PushMessage } from './index'
 
 /** Kept per installation, apart from the app's own storage keys. */

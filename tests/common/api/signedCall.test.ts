@@ -143,14 +143,14 @@ const catalogue: Row[] = [
   ],
   [
     'phoneChange',
-    { mobileUserId: store, phoneNum: '13900000000', smsNum: '654321' },
+    { phoneNum: '13900000000', smsNum: '654321' },
     'BAS0023',
     '{"mobileUserId":"u-store","phoneNum":"13900000000","smsNum":"654321"}',
     undefined,
   ],
   [
     'signScanStatusLia',
-    { mobileUserId: store, qrCodeContent: 'qr:1', action: 'DO_SCAN_CODE' },
+    { qrCodeContent: 'qr:1', action: 'DO_SCAN_CODE' },
     'BAS0008',
     '{"mobileUserId":"u-store","qrCodeContent":"qr:1","action":"DO_SCAN_CODE"}',
     store,
@@ -183,14 +183,14 @@ const catalogue: Row[] = [
   ['bidOverviewLia', 'b-9', 'BUS00021', 'b-9', store],
   [
     'toBidLia',
-    { mobileUserId: store, page: { pageNo: 2, pageSize: 5 } },
+    { page: { pageNo: 2, pageSize: 5 } },
     'BUS00053',
     '{"mobileUserId":"u-store","page":{"pageNo":2,"pageSize":5}}',
     store,
   ],
   [
     'myProjects',
-    { mobileUserId: store, page: { pageNo: 0, pageSize: 5 } },
+    { page: { pageNo: 0, pageSize: 5 } },
     'MY00002',
     '{"mobileUserId":"u-store","page":{"pageNo":0,"pageSize":5}}',
     store,
@@ -348,7 +348,7 @@ describe('answers of an ended session', () => {
     })
     const results = await Promise.all([
       client.call('userInfo', 'u-store'),
-      client.call('toBidLia', { mobileUserId: 'u-store', page: { pageNo: 0, pageSize: 10 } }),
+      client.call('toBidLia', { page: { pageNo: 0, pageSize: 10 } }),
     ])
     expect(results).toEqual([
       { ok: false, failure: 'session' },
@@ -367,9 +367,7 @@ describe('answers of an ended session', () => {
       cipher: serviceCipher(),
       onSessionEnded: ended,
     })
-    expect(
-      await client.call('toBidLia', { mobileUserId: '', page: { pageNo: 0, pageSize: 10 } }),
-    ).toMatchObject({
+    expect(await client.call('toBidLia', { page: { pageNo: 0, pageSize: 10 } })).toMatchObject({
       ok: true,
       answer: { success: 0, msg: '用户未登录或登录已失效' },
     })

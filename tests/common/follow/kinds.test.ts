@@ -8,6 +8,8 @@ import { createFollows, type FollowInput, type Follows } from '@/common/follow/f
 import { createProjectKind, projectNameOf } from '@/common/follow/projectKind'
 import { createReminderKind, dueReminder } from '@/common/follow/reminderKind'
 import { readNoticeDates } from '@/common/noticeDates'
+import { createCheckEngine } from '@/common/watch/createCheckEngine'
+import { openWatchDatabase } from '@/common/watch/watchDatabase'
 
 const china = (text: string) => Date.parse(`${text}+08:00`)
 const at = (text: string) => ({ at: china(text), timed: true })
@@ -149,9 +151,44 @@ describe('reminders', () => {
   test('the alert tells what is due and when', async () => {
     const kind = createReminderKind({ follows, now: () => china('2027-01-19T10:00') })
     const [subject] = await kind.subjects()
-    const outcome = (await subject!.check()) as { items: never[] }
+    const outcome = await subject!.check()
+    if (!outcome.ok) throw new Error('a reminder check never fails')
     expect(kind.alertOf([{ subject: { id: 'NT1', name: tender.title }, items: outcome.items }])?.body).toBe(
       '「贵池区道路改造工程招标公告」投标截止还有 24 小时（2027-01-20 09:30）\n「贵池区道路改造工程招标公告」开标时间还有 24 小时（2027-01-20 09:30）',
     )
+  })
+})
+
+describe('through the check engine', () => {
+  test('a clarification alerts once and a reminder once, in the one alert of each run', async () => {
+    let now = china('2027-01-19T10:00')
+    const api = createFakeServiceClient()
+    const rows = [row('NT9', 'BID1', 'CLARIFY_NOTICE', '澄清公告', '2027-01-05T09:00')]
+    api.respond('search', accepted({ rows, total: 1 }))
+    api.respond('bidDetailLia', accepted({ title: '', content: '', attributesMap: {} }))
+    const shown: string[] = []
+    const engine = createCheckEngine({
+      kinds: [createProjectKind({ follows, api }), createReminderKind({ follows, now: () => now })],
+      store: openWatchDatabase(new IDBFactory()),
+      show: async (alert) => void shown.push(alert.body),
+      quietHoursOn: async () => false,
+      now: () => now,
+    })
+    await engine.run()
+    await engine.run()
+    now = china('2027-01-20T08:00')
+    await engine.run()
+    expect(shown).toEqual([
+      [
+        '「贵池区道路改造工程招标公告」有新公告：澄清公告',
+        '「贵池区道路改造工程招标公告」投标截止还有 24 小时（2027-01-20 09:30）',
+        '「贵池区道路改造工程招标公告」开标时间还有 24 小时（2027-01-20 09:30）',
+      ].join('\n'),
+      [
+        '「贵池区道路改造工程招标公告」投标截止还有 2 小时（2027-01-20 09:30）',
+        '「贵池区道路改造工程招标公告」开标时间还有 2 小时（2027-01-20 09:30）',
+      ].join('\n'),
+    ])
+    expect(await engine.unseen('follow', 'NT1')).toMatchObject([{ key: 'NT9', label: '澄清公告' }])
   })
 })

@@ -1,5 +1,5 @@
-import { afterEach, beforeEach, describe, expect, test } from 'vitest'
-import { mount } from '@vue/test-utils'
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest'
+import { flushPromises, mount } from '@vue/test-utils'
 import { createTestContext } from '@/app/testing'
 import { createCityLocationPage, hotCitys } from '@/pages/home/cityLocation'
 import CityLocationView from '@/pages/home/cityLocation.vue'
@@ -90,5 +90,27 @@ describe('the stored city', () => {
     const { platform } = createTestContext()
     platform.storage.texts.set('mycity', '"正在定位..."')
     expect(platform.storage.getItemSync('mycity')).toBe('正在定位...')
+  })
+})
+
+describe('the chosen city narrows the home list', () => {
+  test.each([
+    ['池州', '341700'],
+    ['北京', '110100'],
+    ['正在定位...', undefined],
+  ])('%s is the region %s of the home list', async (city, code) => {
+    const context = createTestContext({ route: 'pages/home/cityLocation' })
+    const told: unknown[] = []
+    context.platform.events.on('filtrate2home', (transfer) => told.push(transfer))
+    createCityLocationPage(context.ctx).selectValue(city)
+    await vi.waitFor(async () => {
+      await import('@vant/area-data')
+      await flushPromises()
+      expect(told).toHaveLength(code ? 1 : 0)
+    })
+    if (code)
+      expect(told).toEqual([
+        { transfer: { transfer: { text: city, value: code }, transferType: 'areaCode' } },
+      ])
   })
 })

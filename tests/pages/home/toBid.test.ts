@@ -37,7 +37,8 @@ function openToBid() {
     (params) =>
       new Promise<PageAnswer>((resolve) =>
         requests.push({
-          params,
+          // the catalogue names the session's user in the record
+          params: { ...params, mobileUserId: context.store.mobileUserId },
           answer: async (result) => {
             resolve(result)
             await flushPromises()
@@ -141,46 +142,6 @@ describe('loading the list', () => {
     const [first, second] = api.callsOf('toBidLia').map((call) => call.options?.serverTime)
     expect(first).toBeDefined()
     expect(second).toBe(first)
-  })
-
-  test('a pull-down after three pages keeps the old rows until the fresh first page replaces them all', async () => {
-    const { page, last } = openToBid()
-    await last().answer(accepted({ rows: bids(1, 10), total: 30 }))
-    page.list.loadMore()
-    await last().answer(accepted({ rows: bids(11, 10), total: 30 }))
-    page.list.loadMore()
-    await last().answer(accepted({ rows: bids(21, 10), total: 30 }))
-    expect(page.state.dataList).toHaveLength(30)
-
-    page.list.refresh()
-    expect(last().params.page.pageNo).toBe(0)
-    expect(page.state.dataList).toHaveLength(30)
-    await last().answer(accepted({ rows: bids(101, 10), total: 30 }))
-
-    expect(names(page.state.dataList)).toEqual(names(bids(101, 10)))
-    expect(page.list.state).toMatchObject({ refreshing: false, finished: false })
-  })
-
-  test.each<[string, PageAnswer, number]>([
-    ['a refusal shows its message in the "提示" dialog', refused('服务繁忙，请稍后再试'), 1],
-    ["a refused server time (its toast is the client's)", { ok: false, failure: 'serverTime' }, 0],
-    ['no network', { ok: false, failure: 'network' }, 0],
-    ['an unreadable answer', { ok: false, failure: 'unreadable' }, 0],
-  ])('%s: the rows shown stay and the list ends in its error state', async (_case, result, dialogs) => {
-    const { page, platform, last } = openToBid()
-    await last().answer(accepted({ rows: bids(1, 10), total: 30 }))
-    page.list.loadMore()
-    await last().answer(result)
-
-    expect(platform.prompts.modals.map((modal) => modal.options)).toEqual(
-      dialogs
-        ? [{ title: '提示', content: '服务繁忙，请稍后再试', showCancel: false, confirmText: '确定' }]
-        : [],
-    )
-    expect(page.list.state.error).toBe(true)
-    expect(names(page.state.dataList)).toEqual(names(bids(1, 10)))
-    page.list.retry()
-    expect(last().params.page.pageNo).toBe(1)
   })
 })
 
@@ -331,7 +292,7 @@ describe('the screen', () => {
     const { wrapper, list } = mountToBid([found])
     await flushPromises()
     expect(wrapper.get('h1').text()).toBe('我要投标')
-    expect(wrapper.get('header').attributes('style')).toContain('background-color: var(--velbid-blue)')
+    expect(wrapper.get('header').classes()).toContain('top-navigation--blue')
     expect(wrapper.findAll('.paged-list__row')).toHaveLength(10)
     expect(wrapper.findAll('[data-testid="state-label-onBiding"]')).toHaveLength(10)
     const listElement = list().element

@@ -37,7 +37,7 @@ describe('phone-number change', () => {
 
     expect(api.calls.map(({ name, params }) => ({ name, params }))).toEqual([
       { name: 'messages', params: { phoneNum: '11912345678', purpose: 'UPPHONENUM' } },
-      { name: 'phoneChange', params: { mobileUserId: 'mu-old', phoneNum: '11912345678', smsNum: '4321' } },
+      { name: 'phoneChange', params: { phoneNum: '11912345678', smsNum: '4321' } },
     ])
     expect(api.calls[1]?.options?.serverTime).toBe(api.calls[0]?.options?.serverTime)
   })

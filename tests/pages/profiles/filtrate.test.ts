@@ -47,10 +47,11 @@ describe('loading the lists', () => {
       { serverTimeDigest: 'md5' },
       { serverTimeDigest: 'md5' },
     ])
-    expect([operations.industryTypeLia, operations.buyTypeLia].map((row) => row.params())).toEqual([
-      'industryTypeCode',
-      'buyprojectType',
-    ])
+    expect(
+      [operations.industryTypeLia, operations.buyTypeLia].map((row) =>
+        row.params(undefined, { mobileUserId: '' }),
+      ),
+    ).toEqual(['industryTypeCode', 'buyprojectType'])
 
     await flushPromises()
     expect(page.state.items).toEqual([
@@ -165,7 +166,7 @@ describe('a pick', () => {
     const homeContext = createTestContext({ platform })
     const asked: string[] = []
     homeContext.api.respond('biddingAnnouncement', (params: NoticeListParams) => {
-      asked.push(operations.biddingAnnouncement.params(params))
+      asked.push(operations.biddingAnnouncement.params(params, { mobileUserId: '' }))
       return accepted({ rows: [], total: 0 })
     })
     const homePage = createHomePage(homeContext.ctx)

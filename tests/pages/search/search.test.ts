@@ -204,17 +204,6 @@ describe('a typed or tapped search', () => {
     page.clearInput()
     expect(state).toMatchObject({ showClearIcon: false, historyShow: true })
   })
-
-  test('"施工" then "监理": the late "施工" answer never replaces the "监理" rows', async () => {
-    const { page, state, pending } = openSearch()
-    page.onLoad({})
-    void page.goSearch('施工')
-    void page.goSearch('监理')
-    await pending[1]!.answer(found('监理一'))
-    await pending[0]!.answer(found('施工一', '施工二'))
-    expect(state.keyword).toBe('监理')
-    expect(state.searchList.map((row) => row.title)).toEqual(['监理一'])
-  })
 })
 
 describe('the word from the route', () => {

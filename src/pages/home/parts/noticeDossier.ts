@@ -1,7 +1,7 @@
 import type { PageContext } from '@/app/context'
 import type { Dossier, KeptCopy, NoticeKey } from '@/app/dossier'
 import type { Attachment, NoticeDetail, ProjectOverview } from '@/common/api/types'
-import { safeUrl } from '@/common/safeUrl'
+import { safeUrl } from '@/platform/safeUrl'
 import { onFirstUse } from '@/platform/onFirstUse'
 
 // The dossier's code comes beside a detail's first calls rather than before them.

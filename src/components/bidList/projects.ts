@@ -3,15 +3,15 @@ import type { BidRow, NoticeRow } from '@/common/api/types'
 import { businessTypeName } from '@/common/businessTypes'
 import { isPresent } from '@/common/present'
 import { formatDate } from '@/common/time'
-import { projectStateValue, type RowLines, type CornerRibbon } from '@/components/listRow'
-import { createBidListScreen, textOf } from './parts/bidListScreen'
+import { projectStateValue, type RowLines, type CornerRibbon } from '../listRow'
+import { createBidListScreen } from './bidListScreen'
 
 /** The user's projects; each opens the detail with the notice type of its own row. */
 export function createMyProjetHomePage(ctx: PageContext) {
   return createBidListScreen(ctx, {
     navigationName: '我的项目',
     operation: 'myProjects',
-    noticeTypeOfRow: (row) => textOf(row.attributesMap?.noticeType),
+    noticeTypeOfRow: (row) => row.attributesMap.noticeType ?? '',
     noticeTypeOfResult: resultNoticeType,
   })
 }
@@ -20,33 +20,30 @@ export type MyProjetHomePage = ReturnType<typeof createMyProjetHomePage>
 
 /** A result row without a notice type in its attributes opens as the notice it is. */
 function resultNoticeType(row: NoticeRow): string {
-  return textOf(row.attributesMap?.noticeType) || textOf(row.noticeType)
+  return row.attributesMap.noticeType || row.noticeType
 }
-
-const blue = 'rgba(95, 171, 255, 1)'
-const orange = 'rgba(255, 153, 0, 1)'
 
 /** The stage a project has reached, by value; any other value shows no ribbon. */
 export const stageRibbons: ReadonlyMap<number, CornerRibbon> = new Map([
-  [10, { text: '资审文件', colour: blue }],
-  [20, { text: '文件费', colour: orange }],
-  [30, { text: '招标文件', colour: blue }],
-  [40, { text: '递交文件', colour: 'rgba(76, 174, 127, 1)' }],
-  [50, { text: '保证金', colour: orange }],
-  [60, { text: '已中标', colour: 'rgba(255, 51, 51, 1)' }],
-  [99, { text: '签订合同', colour: 'var(--velbid-blue)' }],
-  [-1, { text: '招标异常', colour: 'rgba(212, 212, 212, 1)' }],
+  [10, { text: '资审文件', tone: 'blue' }],
+  [20, { text: '文件费', tone: 'orange' }],
+  [30, { text: '招标文件', tone: 'blue' }],
+  [40, { text: '递交文件', tone: 'green' }],
+  [50, { text: '保证金', tone: 'orange' }],
+  [60, { text: '已中标', tone: 'red' }],
+  [99, { text: '签订合同', tone: 'app' }],
+  [-1, { text: '招标异常', tone: 'grey' }],
 ])
 
 /** What a project row shows: the stage ribbon, and both tags always, empty when there is nothing. */
 export function projectRowLines(row: Pick<BidRow, 'bidName' | 'attributesMap'>, now?: number): RowLines {
-  const attributes = row.attributesMap ?? {}
+  const attributes = row.attributesMap
   const stage = projectStateValue(attributes.projectState)
   return {
-    title: textOf(row.bidName),
+    title: row.bidName ?? '',
     ribbon: stage === undefined ? undefined : stageRibbons.get(stage),
     tags: [
-      { kind: 'area', text: textOf(attributes.areaName) },
+      { kind: 'area', text: attributes.areaName ?? '' },
       { kind: 'businessType', text: businessTypeName(attributes.businessTypeCode) },
     ],
     date: isPresent(attributes.publishDate) ? formatDate(attributes.publishDate, now) : '',

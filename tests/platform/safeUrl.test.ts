@@ -1,6 +1,6 @@
 import { expect, test } from 'vitest'
 import { attachment } from '@/common/api/answerShapes'
-import { safeFileName, safeUrl } from '@/common/safeUrl'
+import { safeFileName, safeUrl } from '@/platform/safeUrl'
 
 const origin = 'http://127.0.0.1:8080'
 

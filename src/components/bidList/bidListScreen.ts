@@ -20,13 +20,8 @@ export interface BidListOptions {
  * and the user's rows page by page, with one server-time Envelope from the screen's creation.
  */
 export function createBidListScreen(ctx: PageContext, options: BidListOptions) {
-  const blue = 'var(--velbid-blue)'
   const state = reactive({
     navigationName: options.navigationName,
-    backgroundColor: blue,
-    backColor: 'white',
-    textColor: 'white',
-    borderBottom: `calc(var(--rpx) * 3) solid ${blue}`,
     ...noticeSearchRecord(),
     dataList: [] as BidRow[],
     serverTimes: '',
@@ -42,7 +37,7 @@ export function createBidListScreen(ctx: PageContext, options: BidListOptions) {
   const { list, upCallback } = createListLoader(ctx.platform.prompts, state.dataList, {
     fetch: (page) => {
       askedFor = ctx.store.mobileUserId
-      return clock.call(options.operation, { mobileUserId: askedFor, page })
+      return clock.call(options.operation, { page })
     },
     refusal: 'modal',
   })
@@ -59,9 +54,9 @@ export function createBidListScreen(ctx: PageContext, options: BidListOptions) {
 
   function toBidDetail(row: BidRow): void {
     openNotice(ctx.nav, {
-      businessNoticeId: textOf(row.attributesMap?.businessNoticeId),
+      businessNoticeId: row.attributesMap.businessNoticeId ?? '',
       noticeType: options.noticeTypeOfRow(row),
-      bidId: textOf(row.bidId),
+      bidId: row.bidId,
     })
   }
 
@@ -91,8 +86,3 @@ export function createBidListScreen(ctx: PageContext, options: BidListOptions) {
 }
 
 export type BidListScreen = ReturnType<typeof createBidListScreen>
-
-/** A text field of a row as a query value; anything else is the empty text. */
-export function textOf(value: unknown): string {
-  return typeof value === 'string' ? value : typeof value === 'number' ? String(value) : ''
-}

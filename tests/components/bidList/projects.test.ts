@@ -3,7 +3,8 @@ import { flushPromises, mount } from '@vue/test-utils'
 import { createTestContext } from '@/app/testing'
 import { accepted, refused } from '@/common/api/fake'
 import type { BidRow, NoticeRow } from '@/common/api/types'
-import { createMyProjetHomePage, projectRowLines } from '@/pages/home/myProjetHome'
+import { bidRow } from '@/common/api/answerShapes'
+import { createMyProjetHomePage, projectRowLines } from '@/components/bidList/projects'
 import MyProjetHomeView from '@/pages/home/myProjetHome.vue'
 import MyProjectView from '@/pages/myProject/myProject.vue'
 import { createSeed } from '../../../server/service/seed'
@@ -16,9 +17,6 @@ function project(n: number, attributesMap: BidRow['attributesMap'] = {}): BidRow
   }
 }
 
-const blue = 'rgba(95, 171, 255, 1)'
-const orange = 'rgba(255, 153, 0, 1)'
-
 function openMyProjects() {
   const context = createTestContext({ route: 'pages/home/myProjetHome' })
   const page = createMyProjetHomePage(context.ctx)
@@ -28,23 +26,24 @@ function openMyProjects() {
 
 describe('what a project row shows', () => {
   test.each([
-    [10, '资审文件', blue],
-    [20, '文件费', orange],
-    [30, '招标文件', blue],
-    [40, '递交文件', 'rgba(76, 174, 127, 1)'],
-    [50, '保证金', orange],
-    [60, '已中标', 'rgba(255, 51, 51, 1)'],
-    [99, '签订合同', 'var(--velbid-blue)'],
-    [-1, '招标异常', 'rgba(212, 212, 212, 1)'],
-  ])('stage %j: a "%s" ribbon, as a number and as a text', (stage, text, colour) => {
+    [10, '资审文件', 'blue'],
+    [20, '文件费', 'orange'],
+    [30, '招标文件', 'blue'],
+    [40, '递交文件', 'green'],
+    [50, '保证金', 'orange'],
+    [60, '已中标', 'red'],
+    [99, '签订合同', 'app'],
+    [-1, '招标异常', 'grey'],
+  ])('stage %j: a "%s" ribbon, as a number and as a text', (stage, text, tone) => {
     for (const projectState of [stage, String(stage)])
-      expect(projectRowLines(project(1, { projectState })).ribbon).toEqual({ text, colour })
+      expect(projectRowLines(project(1, { projectState })).ribbon).toEqual({ text, tone })
   })
 
   test.each([0, '0', '', 77, '1e1', '10 ', undefined, null, true])(
     'stage %j: no ribbon, the title still',
     (projectState) => {
-      const lines = projectRowLines(project(1, { projectState }))
+      // as the catalogue hands the row over
+      const lines = projectRowLines(bidRow(project(1, { projectState } as never))!)
       expect(lines.ribbon).toBeUndefined()
       expect(lines.title).toBe('项目1')
     },
@@ -84,14 +83,14 @@ describe('what a project row shows', () => {
 })
 
 describe('loading the list', () => {
-  test("asks MY00002 for page 0 with the empty identifier when nobody is logged in, through the screen's Envelope", async () => {
+  test("asks MY00002 for page 0 when nobody is logged in, through the screen's Envelope", async () => {
     const { page, api, platform } = openMyProjects()
     api.respond('myProjects', refused('用户未登录或登录已失效'))
     page.list.start()
     await flushPromises()
 
     expect(api.callsOf('myProjects').map((call) => call.params)).toEqual([
-      { mobileUserId: '', page: { pageNo: 0, pageSize: 10 } },
+      { page: { pageNo: 0, pageSize: 10 } },
     ])
     expect(api.callsOf('myProjects')[0]!.options?.serverTime).toBeDefined()
     expect(platform.prompts.modals.map((modal) => modal.options.content)).toEqual(['用户未登录或登录已失效'])
@@ -190,9 +189,8 @@ describe('the screen', () => {
     const rows = wrapper.findAll('.paged-list__row')
     expect(rows.map((row) => row.get('[data-testid="row-title"]').text())).toEqual(['项目1', '项目2'])
     expect(rows[0]!.get('[data-testid="stage-ribbon"]').text()).toBe('保证金')
-    expect((rows[0]!.get('[data-testid="stage-ribbon"]').element as HTMLElement).style.backgroundColor).toBe(
-      'rgb(255, 153, 0)',
-    )
+    // its colour is the tone's, checked as painted in the browser suite
+    expect(rows[0]!.get('[data-testid="stage-ribbon"]').classes()).toContain('list-row__ribbon--orange')
     expect(rows[1]!.find('[data-testid="stage-ribbon"]').exists()).toBe(false)
     await rows[1]!.trigger('click')
     expect(context.nav.calls).toEqual([

@@ -1,26 +1,26 @@
 import { defineComponent, h, ref, shallowRef, type Component } from 'vue'
 import LoadFailed from '@/components/loadFailed.vue'
 import { onFirstUse } from '@/platform/onFirstUse'
-import { unknownRouteView } from './navigator'
-import { preloadScreenChunks } from './screenFiles'
+import { unknownRouteView } from '@/app/navigator'
+import { preloadScreenChunks } from '@/app/screenFiles'
 
 // The start pages and the home tab come with the first load, so the first route is decided and
 // the home tab paints without fetching a screen's chunk first (the guidance page's carousel is a
 // part of its own, loaded on a first run only); every other screen is its own chunk.
 const eager = import.meta.glob<Component>(
-  ['../pages/guidance/guidance.vue', '../pages/index/index.vue', '../pages/home/home.vue'],
+  ['./pages/guidance/guidance.vue', './pages/index/index.vue', './pages/home/home.vue'],
   { eager: true, import: 'default' },
 )
 // A screen's own pieces live in a `parts/` folder beside it and are never routes.
 const lazy = import.meta.glob<{ default: Component }>([
-  '../pages/**/*.vue',
-  '!../pages/**/parts/**',
-  '!../pages/guidance/guidance.vue',
-  '!../pages/index/index.vue',
-  '!../pages/home/home.vue',
+  './pages/**/*.vue',
+  '!./pages/**/parts/**',
+  '!./pages/guidance/guidance.vue',
+  '!./pages/index/index.vue',
+  '!./pages/home/home.vue',
 ])
 
-const routeOf = (file: string) => file.replace(/^\.\.\//, '').replace(/\.vue$/, '')
+const routeOf = (file: string) => file.replace(/^\.\//, '').replace(/\.vue$/, '')
 
 /** Each lazy screen's code by its route, loaded once (again after a failure). */
 const lazyLoads: Record<string, () => Promise<Component>> = Object.fromEntries(

@@ -1,0 +1,144 @@
+import type { CDPSession } from '@playwright/test'
+import { expect, test, type Page } from './fixtures/app'
+
+// Publishing changes the head of the shared list: these tests run alone and reset the seed after.
+const screen = (page: Page, route: string) => page.locator(`section[data-route="${route}"]`)
+const subscriptions = (page: Page) => screen(page, 'pages/profiles/subscriptions')
+
+interface ShownNotification {
+  title: string
+  body: string
+}
+
+function shownNotifications(page: Page): Promise<ShownNotification[]> {
+  return page.evaluate(async () => {
+    const registration = await navigator.serviceWorker.ready
+    return (await registration.getNotifications()).map(({ title, body }) => ({ title, body }))
+  })
+}
+
+function closeNotifications(page: Page): Promise<void> {
+  return page.evaluate(async () => {
+    const registration = await navigator.serviceWorker.ready
+    for (const notification of await registration.getNotifications()) notification.close()
+  })
+}
+
+/** When the last check finished, as the watch keeps it (0 before the first). */
+function lastCheck(page: Page): Promise<number> {
+  return page.evaluate(
+    () =>
+      new Promise<number>((resolve) => {
+        const request = indexedDB.open('velbid-watch')
+        request.onsuccess = () => {
+          const db = request.result
+          if (!db.objectStoreNames.contains('meta')) return resolve(0)
+          const read = db.transaction('meta').objectStore('meta').get('lastRun')
+          read.onsuccess = () => resolve(typeof read.result === 'number' ? read.result : 0)
+        }
+        request.onerror = () => resolve(0)
+      }),
+  )
+}
+
+async function publish(page: Page, title: string): Promise<string> {
+  const answer = await page.request.post('/dev/publish', { data: { title } })
+  expect(answer.ok()).toBe(true)
+  return ((await answer.json()) as { businessNoticeId: string }).businessNoticeId
+}
+
+/** The worker's registration as DevTools knows it, for dispatching its periodic sync. */
+async function workerRegistration(cdp: CDPSession): Promise<string> {
+  const found = new Promise<string>((resolve) =>
+    cdp.on('ServiceWorker.workerRegistrationUpdated', ({ registrations }) => {
+      const active = registrations.find((entry) => !entry.isDeleted)
+      if (active) resolve(active.registrationId)
+    }),
+  )
+  await cdp.send('ServiceWorker.enable')
+  return found
+}
+
+test.beforeEach(async ({ context, seed }) => {
+  await context.grantPermissions(['notifications'])
+  await seed()
+})
+test.afterEach(async ({ seed }) => seed())
+
+async function subscribeToSearch(page: Page, word: string): Promise<void> {
+  await page.goto(`/pages/search/search?searchName=${encodeURIComponent(word)}`)
+  await page.waitForFunction(() => navigator.serviceWorker.controller?.state === 'activated')
+  const subscribe = screen(page, 'pages/search/search').getByTestId('subscribe')
+  await expect(subscribe).toHaveText('订阅')
+  await subscribe.click()
+  await expect(subscribe).toHaveText('已订阅')
+}
+
+async function openSubscriptions(page: Page): Promise<void> {
+  await page.goto('/pages/profiles/subscriptions')
+  await expect(subscriptions(page).getByTestId('rule')).toHaveCount(1)
+  // the alert must show whatever the hour of the run in China
+  const quiet = subscriptions(page).getByTestId('quiet-hours')
+  await expect(quiet).toBeChecked()
+  await quiet.uncheck()
+}
+
+test('a search saved as a rule tells of a matching notice once: its news, the badge, one notification, the row marked', async ({
+  page,
+}) => {
+  await subscribeToSearch(page, '施工')
+  // the same search again keeps one rule
+  await screen(page, 'pages/search/search').getByTestId('subscribe').click()
+  await expect(page.getByText('已订阅').last()).toBeVisible()
+
+  await openSubscriptions(page)
+  const rule = subscriptions(page).getByTestId('rule')
+  await expect(rule.getByTestId('rule-news')).toHaveText('')
+  await expect.poll(() => lastCheck(page)).toBeGreaterThan(0)
+  expect(await shownNotifications(page)).toEqual([])
+
+  const title = '贵池区城东路网施工工程招标公告'
+  const published = await publish(page, title)
+  const before = await lastCheck(page)
+  await page.reload()
+  await expect(rule.getByTestId('rule-news')).toHaveText('1 条新公告')
+  await expect.poll(() => shownNotifications(page)).toEqual([{ title: '施工', body: `1 条新公告：${title}` }])
+
+  await page.goto('/pages/profiles/profiles')
+  await expect(page.getByTestId('subscriptions-badge')).toHaveText('1')
+  await page.getByTestId('menu-subscriptions').click()
+  await subscriptions(page).getByTestId('rule-open').click()
+  const results = subscriptions(page).last().locator('.paged-list__row')
+  await expect(results.first()).toContainText(title)
+  await expect(results.first().getByTestId('rule-result-new')).toHaveText('新')
+  await expect(results.nth(1).getByTestId('rule-result-new')).toHaveCount(0)
+  expect(published).toMatch(/^NP/)
+
+  // a check with nothing new shows nothing new
+  await closeNotifications(page)
+  const seenCheck = await lastCheck(page)
+  expect(seenCheck).toBeGreaterThan(before)
+  await page.goto('/pages/profiles/subscriptions')
+  await expect.poll(() => lastCheck(page)).toBeGreaterThan(seenCheck)
+  await expect(rule.getByTestId('rule-news')).toHaveText('')
+  expect(await shownNotifications(page)).toEqual([])
+})
+
+test("the worker's periodic sync runs the same check and shows the same notification", async ({
+  page,
+  context,
+}) => {
+  await subscribeToSearch(page, '监理')
+  await openSubscriptions(page)
+  await expect.poll(() => lastCheck(page)).toBeGreaterThan(0)
+
+  const title = '青阳县监理服务招标公告'
+  await publish(page, title)
+  const cdp = await context.newCDPSession(page)
+  const registrationId = await workerRegistration(cdp)
+  const origin = new URL(page.url()).origin
+  await cdp.send('ServiceWorker.dispatchPeriodicSyncEvent', { origin, registrationId, tag: 'velbid-watch' })
+  await expect.poll(() => shownNotifications(page)).toEqual([{ title: '监理', body: `1 条新公告：${title}` }])
+  await page.reload()
+  await expect(subscriptions(page).getByTestId('rule-news')).toHaveText('1 条新公告')
+})

@@ -1,0 +1,170 @@
+import 'fake-indexeddb/auto'
+import { IDBFactory } from 'fake-indexeddb'
+import { beforeEach, describe, expect, test, vi } from 'vitest'
+import { flushPromises, mount } from '@vue/test-utils'
+import { createTestContext, type TestContext } from '@/app/testing'
+import { createWatch, provideWatch, type Watch } from '@/app/watch'
+import { accepted, type FakeServiceClient } from '@/common/api/fake'
+import type { CheckItem, CheckKind } from '@/common/watch/checkEngine'
+import { createCheckEngine } from '@/common/watch/createCheckEngine'
+import { deleteQuestion, emptyText } from '@/pages/profiles/subscriptions'
+import Subscriptions from '@/pages/profiles/subscriptions.vue'
+import type { NoticeRow } from '@/common/api/types'
+
+const row = (n: number): NoticeRow => ({
+  title: `公告 ${n}`,
+  noticeType: 'TENDER_NOTICE',
+  businessNoticeId: `NT${n}`,
+  bidId: `BID${n}`,
+  attributesMap: {},
+})
+
+let t: TestContext<FakeServiceClient>
+let watch: Watch
+
+beforeEach(() => {
+  t = createTestContext({ route: 'pages/profiles/subscriptions' })
+  // the rules' own checks are not this screen's: a network that never answers
+  watch = createWatch({
+    http: { post: () => new Promise(() => {}) },
+    indexedDB: new IDBFactory(),
+    show: async () => {},
+  })
+  provideWatch(t.platform, watch)
+})
+
+/** Gives the rule `id` unseen news, as a check that found it would. */
+async function newsFor(id: string, items: CheckItem[]) {
+  const kind: CheckKind = {
+    name: 'watch',
+    subjects: async () => [
+      { id, name: id, alerts: true, baseline: false, check: async () => ({ ok: true, items }) },
+    ],
+    alertOf: () => undefined,
+  }
+  await createCheckEngine({
+    kinds: [kind],
+    store: watch.db,
+    show: async () => {},
+    quietHoursOn: async () => true,
+  }).run()
+}
+
+async function shown(query: Record<string, string> = {}) {
+  const wrapper = mount(Subscriptions, t.mountOptions(query))
+  await vi.waitFor(async () => {
+    await flushPromises()
+    expect(wrapper.find('[data-testid="rules-empty"], [data-testid="rule"], .paged-list__row').exists()).toBe(
+      true,
+    )
+  })
+  return wrapper
+}
+
+describe('"我的订阅"', () => {
+  test('with no rule, says how to make one', async () => {
+    const wrapper = await shown()
+    expect(wrapper.get('[data-testid="rules-empty"]').text()).toBe(emptyText)
+  })
+
+  test('each rule shows its name, what it narrows and its news; "提醒" and quiet hours are kept', async () => {
+    await watch.db.putRule({
+      id: 'r1',
+      name: '施工 · 贵池区',
+      narrowing: { buyprojectTypeCode: 'SG', areaCode: '341702' },
+      names: { buyprojectTypeCode: '施工', areaCode: '贵池区' },
+      alerts: true,
+      createdAt: 1,
+    })
+    await watch.db.putRule({
+      id: 'r2',
+      name: '监理',
+      narrowing: { keyword: '监理' },
+      names: {},
+      alerts: true,
+      createdAt: 2,
+    })
+    await newsFor('r1', [
+      { key: 'NT2', title: '公告 2' },
+      { key: 'NT1', title: '公告 1' },
+    ])
+    const wrapper = await shown()
+    const rules = wrapper.findAll('[data-testid="rule"]')
+    expect(rules.map((rule) => rule.get('[data-testid="rule-open"]').text())).toEqual([
+      '施工 · 贵池区项目类型：施工 · 地区：贵池区2 条新公告',
+      '监理关键词：监理',
+    ])
+    await rules[1]!.get('[data-testid="rule-alerts"]').setValue(false)
+    await vi.waitFor(async () =>
+      expect((await watch.db.rules()).map((rule) => rule.alerts)).toEqual([true, false]),
+    )
+    await wrapper.get('[data-testid="quiet-hours"]').setValue(false)
+    await vi.waitFor(async () => expect(await watch.db.quietHoursOn()).toBe(false))
+  })
+
+  test('a rule renamed keeps its narrowing', async () => {
+    await watch.db.putRule({
+      id: 'r1',
+      name: '监理',
+      narrowing: { keyword: '监理' },
+      names: {},
+      alerts: true,
+      createdAt: 1,
+    })
+    const wrapper = await shown()
+    await wrapper.get('[data-testid="rule-rename"]').trigger('click')
+    await wrapper.get('[data-testid="rule-name-input"]').setValue('  监理服务  ')
+    await wrapper.get('form').trigger('submit')
+    await vi.waitFor(async () =>
+      expect(await watch.db.rules()).toMatchObject([{ name: '监理服务', narrowing: { keyword: '监理' } }]),
+    )
+  })
+
+  test('a rule is deleted only once confirmed, its news with it', async () => {
+    await watch.db.putRule({
+      id: 'r1',
+      name: '监理',
+      narrowing: { keyword: '监理' },
+      names: {},
+      alerts: true,
+      createdAt: 1,
+    })
+    await newsFor('r1', [{ key: 'NT1', title: '公告 1' }])
+    const wrapper = await shown()
+    const { prompts } = t.platform
+    await wrapper.get('[data-testid="rule-remove"]').trigger('click')
+    await vi.waitFor(() => expect(prompts.openModals).toBe(1))
+    expect(prompts.cancel().options.content).toBe(deleteQuestion)
+    await flushPromises()
+    expect(await watch.db.rules()).toHaveLength(1)
+    await wrapper.get('[data-testid="rule-remove"]').trigger('click')
+    await vi.waitFor(() => expect(prompts.openModals).toBe(1))
+    prompts.confirm()
+    await vi.waitFor(async () => expect(await watch.db.rules()).toEqual([]))
+    expect(await watch.engine.unseenTotal()).toBe(0)
+  })
+
+  test("a rule's results mark its new rows and clear its news", async () => {
+    await watch.db.putRule({
+      id: 'r1',
+      name: '监理',
+      narrowing: { keyword: '监理' },
+      names: {},
+      alerts: true,
+      createdAt: 1,
+    })
+    await newsFor('r1', [{ key: 'NT2', title: '公告 2' }])
+    t.api.respond('search', accepted({ rows: [row(2), row(1)], total: 2 }))
+    const wrapper = await shown({ rule: 'r1' })
+    await vi.waitFor(async () => {
+      await flushPromises()
+      expect(wrapper.findAll('.paged-list__row')).toHaveLength(2)
+    })
+    expect(t.api.callsOf('search')[0]!.params).toEqual({ title: '监理', pageNo: 0, pageSize: 10 })
+    const marks = wrapper
+      .findAll('.paged-list__row')
+      .map((entry) => entry.find('[data-testid="rule-result-new"]').exists())
+    expect(marks).toEqual([true, false])
+    await vi.waitFor(async () => expect(await watch.engine.unseenTotal()).toBe(0))
+  })
+})

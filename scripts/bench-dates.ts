@@ -79,8 +79,9 @@ try {
   const figure = (values: number[]) =>
     `min ${Math.min(...values).toFixed(2)}, median ${median(values).toFixed(2)}, max ${Math.max(...values).toFixed(2)} ms`
   const met = Math.max(...first, ...warm) <= goalMs
+  const lengths = tenders.map((notice) => notice.content.length)
   console.log(
-    `dates of a seeded tender body at 1×, ${tenders.length} notices (${tenders[0]!.content.length} characters and so on):`,
+    `dates of a seeded tender body at 1×, ${tenders.length} notices of ${Math.min(...lengths)} to ${Math.max(...lengths)} characters of HTML:`,
   )
   console.log(`  first call per page: ${figure(first)}`)
   console.log(`  then ${repeats} calls each: ${figure(warm)}`)

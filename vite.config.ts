@@ -3,7 +3,7 @@ import path from 'node:path'
 import { fileURLToPath, URL } from 'node:url'
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
 import type { Plugin } from 'vite'
-import type { OutputBundle, OutputChunk } from 'rolldown'
+import { rolldown, type OutputBundle, type OutputChunk } from 'rolldown'
 import { defineConfig } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
@@ -58,6 +58,8 @@ function precompress(): Plugin {
 function screenPreloads() {
   let base = '/'
   let screenChunks = new Set<string>()
+  /** Left out of the precache: the service worker keeps them once they are first fetched. */
+  let firstUseFiles = new Set<string>()
   const plugin: Plugin = {
     name: 'velbid-screen-preloads',
     apply: 'build',
@@ -74,23 +76,26 @@ function screenPreloads() {
     },
     transformIndexHtml: {
       order: 'post',
-      handler(html, { bundle }) {
+      async handler(html, { bundle }) {
         if (!bundle) return html
+        firstUseFiles = playerFiles(bundle)
         // no "<" in a script's text: it could end the element
         const table = JSON.stringify(screenFiles(bundle, base)).replaceAll('<', '\\u003c')
+        // Before the stylesheet: a script after it waits until the styles have come.
         return {
           html,
           tags: [
+            { tag: 'script', children: await inlineStartCode(), injectTo: 'head-prepend' },
             {
               tag: 'script',
               attrs: { type: 'application/json', id: screenFilesId },
               children: table,
-              injectTo: 'head',
+              injectTo: 'head-prepend',
             },
             {
               tag: 'script',
               children: `(${preloadScreen.toString()})(${JSON.stringify(screenFilesId)})`,
-              injectTo: 'head',
+              injectTo: 'head-prepend',
             },
           ],
         }
@@ -100,9 +105,35 @@ function screenPreloads() {
   /** The entry's imports of screens name none of their chunks: the table does. */
   const resolveDependencies = (file: string, deps: string[], { hostType }: { hostType: 'html' | 'js' }) =>
     hostType === 'js' && screenChunks.has(file) ? [] : deps
-  return { plugin, resolveDependencies }
+  const notPrecached = (url: string) => firstUseFiles.has(url)
+  return { plugin, resolveDependencies, notPrecached }
 }
 const screens = screenPreloads()
+
+/**
+ * src/inlineStart.ts and what it imports, built apart from the app into one script of its own
+ * (the app's chunks would otherwise share its modules with it), with the app's settings.
+ */
+async function inlineStartCode(): Promise<string> {
+  const build = await rolldown({
+    input: fileURLToPath(new URL('./src/inlineStart.ts', import.meta.url)),
+    resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+    transform: { define: { __VELBID_SETTINGS__: JSON.stringify(readSettings(process.env)) } },
+    platform: 'browser',
+    // the route table's rows are built by a plain function: only the names it needs are kept
+    treeshake: { manualPureFunctions: ['route'] },
+  })
+  try {
+    const { output } = await build.generate({ format: 'iife', minify: true })
+    const [chunk] = output
+    if (output.length !== 1 || chunk.type !== 'chunk') throw new Error('the inline start is not one script')
+    if (/<\/script|<!--/i.test(chunk.code))
+      throw new Error('the inline start holds text that could end its element')
+    return chunk.code.trim()
+  } finally {
+    await build.close()
+  }
+}
 
 /** Runs inline in index.html, before the entry: preloads the files of the screen the address names. */
 function preloadScreen(tableId: string): void {
@@ -151,30 +182,82 @@ function screenRoute(file: OutputBundle[string]): string | undefined {
   return /\/src\/(pages\/(?:(?!parts\/).)+)\.vue$/.exec(file.facadeModuleId ?? '')?.[1]
 }
 
-/** Every lazy screen's chunk with the chunks and styles it imports, the entry's own left out. */
+/**
+ * The players (pdf.js, hls.js, the QR decoder): fetched with their first use, and kept by the
+ * service worker from then on, never in its precache (a first visit would download them all).
+ */
+const players = /[\\/]node_modules[\\/](pdfjs-dist|hls\.js|zxing-wasm)[\\/]/
+/** Vant's sheets: a screen's code imports them once tapped. */
+const sheets = /[\\/]node_modules[\\/]vant[\\/]/
+/** What a screen needs only for some of what it shows or once tapped: it comes on first use. */
+const firstUseOnly = (id: string) => players.test(id) || sheets.test(id)
+/** The key of a player's files in the screen table. */
+const playerKey = (name: string) => `first-use:${name}`
+
+/** The files that hold a player's code, and the files its code names (the pdf.js worker, the decoder's wasm). */
+function playerFiles(bundle: OutputBundle): Set<string> {
+  return new Set(
+    Object.values(bundle).flatMap((file) =>
+      file.type === 'chunk' && file.moduleIds.some((id) => players.test(id))
+        ? [file.fileName, ...(file.viteMetadata?.importedAssets ?? [])]
+        : [],
+    ),
+  )
+}
+
+/**
+ * Every lazy screen's chunk with the chunks and styles it imports, and those its code imports
+ * when it opens (the rich text, the kept copies), the entry's own and the first-use ones left out.
+ */
 function screenFiles(bundle: OutputBundle, base: string): Record<string, string[]> {
   const chunks = Object.values(bundle).filter((file): file is OutputChunk => file.type === 'chunk')
   const byName = new Map(chunks.map((chunk) => [chunk.fileName, chunk]))
   const entryFiles = new Set(
     chunks.filter((chunk) => chunk.isEntry).flatMap((chunk) => [chunk.fileName, ...chunk.imports]),
   )
+  /** A chunk and the chunks it imports statically. */
+  const closureOf = (chunk: OutputChunk, into = new Set<OutputChunk>()): Set<OutputChunk> => {
+    if (entryFiles.has(chunk.fileName) || into.has(chunk)) return into
+    into.add(chunk)
+    for (const imported of chunk.imports) {
+      const next = byName.get(imported)
+      if (next) closureOf(next, into)
+    }
+    return into
+  }
   const filesByRoute: Record<string, string[]> = {}
   for (const chunk of chunks) {
     const route = screenRoute(chunk)
     if (!route) continue
+    const own = closureOf(chunk)
+    const opened = [...own].flatMap((file) =>
+      file.dynamicImports.flatMap((imported) => {
+        const next = byName.get(imported)
+        if (!next || screenRoute(next)) return []
+        const closure = [...closureOf(next)]
+        return closure.some((file) => file.moduleIds.some(firstUseOnly)) ? [] : closure
+      }),
+    )
     const files = new Set<string>()
-    const visit = (file: OutputChunk) => {
-      if (entryFiles.has(file.fileName) || files.has(file.fileName)) return
+    for (const file of new Set([...own, ...opened])) {
       files.add(file.fileName)
       for (const css of file.viteMetadata?.importedCss ?? []) files.add(css)
-      for (const imported of file.imports) {
-        const next = byName.get(imported)
-        if (next) visit(next)
-      }
     }
-    visit(chunk)
     filesByRoute[route] = [...files].map((file) => base + file)
   }
+  // each player's files with what they import, for a loader to see whether they are kept offline
+  const byPlayer = new Map<string, Set<string>>()
+  for (const file of chunks) {
+    const name = file.moduleIds.map((id) => players.exec(id)?.[1]).find((found) => found !== undefined)
+    if (name === undefined) continue
+    const files = byPlayer.get(name) ?? new Set<string>()
+    byPlayer.set(name, files)
+    for (const chunk of closureOf(file)) {
+      files.add(chunk.fileName)
+      for (const asset of chunk.viteMetadata?.importedAssets ?? []) files.add(asset)
+    }
+  }
+  for (const [name, files] of byPlayer) filesByRoute[playerKey(name)] = [...files].map((file) => base + file)
   return filesByRoute
 }
 
@@ -192,7 +275,7 @@ function themeColour(token: string): string {
  * The web app manifest and the service worker (src/sw.ts, with the list of every built file to
  * precache). The page registers the worker itself, after its first paint (src/app/serviceWorker.ts).
  */
-function installable() {
+function installable(notPrecached: (url: string) => boolean) {
   return VitePWA({
     strategies: 'injectManifest',
     srcDir: 'src',
@@ -224,6 +307,13 @@ function installable() {
       globIgnores: ['.vite/**'],
       // the pdf.js worker and the QR decoder are the largest, at a little over 1 MB
       maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
+      manifestTransforms: [
+        (entries) => {
+          const kept = entries.filter((entry) => !notPrecached(entry.url))
+          if (kept.length === entries.length) throw new Error('no player was left out of the precache')
+          return { manifest: kept, warnings: [] }
+        },
+      ],
     },
   })
 }
@@ -238,7 +328,7 @@ export default defineConfig({
     // before the compression, so that the worker and the manifest get their copies too
     screens.plugin,
     compileHints(),
-    installable(),
+    installable(screens.notPrecached),
     precompress(),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },

@@ -45,6 +45,15 @@ function dossierContents(page: Page): Promise<{ notices: string[]; files: number
   )
 }
 
+/** The players' files, as the build names them in index.html's screen table. */
+function playerFiles(): string[] {
+  const html = readFileSync(path.join(dist, 'index.html'), 'utf8')
+  const table = JSON.parse(
+    /<script type="application\/json" id="velbid-screen-files">([^<]*)</.exec(html)![1]!,
+  ) as Record<string, string[]>
+  return Object.entries(table).flatMap(([key, files]) => (key.startsWith('first-use:') ? files : []))
+}
+
 /**
  * Takes the browser off the network and checks the page knows it: a document that still reports
  * online would take another path through the app than a phone without a network does.
@@ -59,7 +68,7 @@ async function openDetail(page: Page, notice: (typeof seed.notices)[number]) {
   await expect(page.getByTestId('detail-title')).toHaveText(notice.row.title)
 }
 
-test('installs: a manifest with our icons, and a worker that controls the first page and precaches every built file', async ({
+test('installs: a manifest with our icons, and a worker that controls the first page and precaches every built file but the players', async ({
   page,
   request,
 }) => {
@@ -101,8 +110,14 @@ test('installs: a manifest with our icons, and a worker that controls the first 
     )
     return urls.flat().map((url) => new URL(url).pathname)
   })
-  const built = readdirSync(path.join(dist, 'assets')).filter((file) => !/\.(?:br|gz)$/.test(file))
-  expect(built.filter((file) => !cached.includes(`/assets/${file}`))).toEqual([])
+  const players = playerFiles()
+  expect(players.length).toBeGreaterThan(0)
+  const built = readdirSync(path.join(dist, 'assets'))
+    .filter((file) => !/\.(?:br|gz)$/.test(file))
+    .map((file) => `/assets/${file}`)
+  expect(built.filter((file) => !cached.includes(file) && !players.includes(file))).toEqual([])
+  // pdf.js, hls.js and the QR decoder are kept once first used, not downloaded by a first visit
+  expect(cached.filter((file) => players.includes(file))).toEqual([])
   expect(cached).toContain('/index.html')
 })
 

@@ -8,7 +8,7 @@ import { createSeed } from '../server/service/seed'
 const dist = path.resolve(process.env.VELBID_DIST ?? 'dist')
 const manifest = JSON.parse(readFileSync(path.join(dist, '.vite', 'manifest.json'), 'utf8')) as Record<
   string,
-  { file: string; isEntry?: boolean; imports?: string[]; css?: string[] }
+  { file: string; isEntry?: boolean; imports?: string[]; dynamicImports?: string[]; css?: string[] }
 >
 
 /** A chunk's file, its styles and every chunk it imports statically, as served paths. */
@@ -81,6 +81,17 @@ test('index.html names every script of the first load, so none is found late', a
   )
 })
 
+test('the inline scripts stand before the stylesheet, which would hold them until it has come', async ({
+  request,
+}) => {
+  const html = await (await request.get('/')).text()
+  const stylesheet = html.indexOf('rel="stylesheet"')
+  const inlineScripts = [...html.matchAll(/<script(?![^>]*\ssrc=)[^>]*>/g)].map((match) => match.index)
+  expect(stylesheet).toBeGreaterThan(0)
+  expect(inlineScripts.length).toBeGreaterThanOrEqual(3)
+  for (const at of inlineScripts) expect(at).toBeLessThan(stylesheet)
+})
+
 test("the entry and a screen's chunk open with V8's compile hint", async ({ request }) => {
   const html = await (await request.get('/')).text()
   const entry = /<script type="module"[^>]*\ssrc="([^"]+)"/.exec(html)![1]!
@@ -98,7 +109,12 @@ test("a shared link's screen is fetched beside the entry, not once the entry has
   baseURL,
 }) => {
   const entry = `/${manifest[entryKey]!.file}`
-  const detailFiles = [...closureOf('src/pages/home/bidDetail.vue')].filter((file) => !firstLoad.has(file))
+  // the screen's own files, and those its code imports when it opens: the rich text, the kept copies
+  const detail = 'src/pages/home/bidDetail.vue'
+  const detailFiles = [detail, ...manifest[detail]!.dynamicImports!]
+    .flatMap((key) => [...closureOf(key)])
+    .filter((file) => !firstLoad.has(file))
+  expect(detailFiles.some((file) => file.includes('richText'))).toBe(true)
   const files = fetchedFiles(page, new URL(baseURL!).origin)
   // the entry is held back until the detail's files have been asked for
   let releaseEntry = () => {}
@@ -198,6 +214,20 @@ test.describe('a deep-linked notice detail moves nothing while its answers arriv
       await expect(overview.locator('.overview-row--unfilled')).toHaveCount(0)
       expect(await layoutShiftSoFar(page)).toBeLessThanOrEqual(0.01)
     })
+
+  test("with the body's code coming after both answers", async ({ page }) => {
+    await countLayoutShifts(page)
+    await page.route('**/assets/richText-*.js', async (route) => {
+      await new Promise((resolve) => setTimeout(resolve, 700))
+      await route.continue()
+    })
+    await page.goto(notice.address)
+    await expect(page.getByTestId('detail-title')).toHaveText(title)
+    await expect(page.getByTestId('detail-body')).toBeVisible()
+    await expect(page.getByTestId('detail-body').locator('.content')).not.toBeEmpty()
+    await expect(page.getByTestId('detail-attachments')).toBeVisible()
+    expect(await layoutShiftSoFar(page)).toBeLessThanOrEqual(0.01)
+  })
 
   test('with the overview failing, the body still shows', async ({ page }) => {
     await page.route('**/api', (route) =>

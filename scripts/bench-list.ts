@@ -24,7 +24,8 @@ const pages = 50
 const rowsPerPage = 10
 /** Runs of the app and of the floor, in turn, at each CPU rate. */
 const turns = 2
-const goals = { medianMs: 8, longestTaskMs: 50, heapMb: 30 }
+// the append's own goal is its ratio to the static floor timed in the same run
+const goals = { floorRatio: 1.2, longestTaskMs: 50, heapMb: 30 }
 
 interface BenchProbe {
   /** The list's signed-call requests (server time, then the page), from sending to the answer. */
@@ -265,10 +266,10 @@ try {
     const longest = result.longestTaskMs
     for (const line of [
       goalBook.check(
-        'main thread per append, median at 1×',
-        `${result.medianMs.toFixed(1)} ms`,
-        `≤ ${goals.medianMs} ms`,
-        result.medianMs <= goals.medianMs,
+        'main thread per append at 1×, median, to the static floor',
+        `${(result.medianMs / floor.medianMs).toFixed(2)}× (${result.medianMs.toFixed(1)} ms to ${floor.medianMs.toFixed(1)} ms)`,
+        `≤ ${goals.floorRatio}×`,
+        result.medianMs / floor.medianMs <= goals.floorRatio,
       ),
       goalBook.check(
         'longest task at 1×',

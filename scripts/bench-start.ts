@@ -10,6 +10,7 @@
  */
 import { chromium, devices, type Browser, type BrowserContext, type Page } from '@playwright/test'
 import { registerBenchFloor } from '../server/dev/benchFloor'
+import { registerProtocolFloor } from '../bench/measure/protocolFloor'
 import { measuredBuild } from '../bench/measure/build'
 import { warnWithoutCjkFont } from '../bench/measure/fonts'
 import { applyMobileConditions, mobileConditions, mobileConditionsText } from '../bench/measure/conditions'
@@ -29,6 +30,8 @@ interface Scenario {
   target: PaintTarget
   /** The screen's own operation, whose answer brings what the target shows. */
   answer: string
+  /** The same start call made from a page's inline code: the three requests the protocol needs. */
+  protocolFloor: string
   goals: { firstVisit: number; returning: number }
 }
 
@@ -49,7 +52,12 @@ interface Sample {
 
 warnWithoutCjkFont()
 const build = await measuredBuild('start')
-const server = await serveBuild(build.dist, (app) => registerBenchFloor(app, app.referenceService!.state))
+const server = await serveBuild(build.dist, (app) => {
+  registerBenchFloor(app, app.referenceService!.state)
+  registerProtocolFloor(app, build.dist)
+})
+/** The app's first visit at most this much slower than the same start call made from a page's inline code. */
+const protocolGoal = 1.05
 const notice = deepLinkedNotice(server.app.referenceService!.state.seed)
 
 const scenarios: Scenario[] = [
@@ -59,7 +67,8 @@ const scenarios: Scenario[] = [
     floor: '/dev/floor/home',
     target: firstScreens.homeRow,
     answer: 'BUS00051',
-    goals: { firstVisit: 2.0, returning: 1.5 },
+    protocolFloor: '/dev/floor/signed/home',
+    goals: { firstVisit: 2.9, returning: 0.8 },
   },
   {
     name: 'deep-linked detail: title painted',
@@ -67,7 +76,8 @@ const scenarios: Scenario[] = [
     floor: `/dev/floor/detail?businessNoticeId=${encodeURIComponent(notice.businessNoticeId)}`,
     target: firstScreens.detailTitle,
     answer: 'BUS00052',
-    goals: { firstVisit: 2.0, returning: 2.0 },
+    protocolFloor: `/dev/floor/signed/detail?address=${encodeURIComponent(notice.address)}`,
+    goals: { firstVisit: 2.9, returning: 0.8 },
   },
 ]
 
@@ -185,13 +195,13 @@ const browser = await chromium.launch({ executablePath: chromiumPath(), args: qu
 const goalBook = createGoalBook()
 try {
   console.log(`Under ${mobileConditionsText}; ${samples} navigations each, a fresh browser profile for each.`)
-  // Any start of this app asks for index.html, then its entry, then a signed call's two requests,
-  // each after the one before: the floor asks once.
-  const inSequence = 4
+  // A start of this service needs index.html, then a signed call's two requests, each after the
+  // one before (the start call leaves from index.html's inline code): the static floor asks once.
+  const inSequence = 3
   console.log(
-    `A first visit makes ${inSequence} requests in sequence before its first content (index.html, the entry, ` +
-      `the server time, the operation): ${ms(inSequence * mobileConditions.requestLatencyMs)} of latency alone ` +
-      `before a byte or a script is counted.`,
+    `A first visit needs ${inSequence} requests in sequence before its first content (index.html, the server ` +
+      `time, the operation): ${ms(inSequence * mobileConditions.requestLatencyMs)} of latency alone before a ` +
+      `byte or a script is counted. The protocol floor makes just these, from a page's inline code.`,
   )
   for (const scenario of scenarios) {
     for (const returning of [false, true]) {
@@ -206,6 +216,16 @@ try {
       console.log(
         `  ${goalBook.check('ratio of the medians', `${ratio.toFixed(2)}×`, `≤ ${goal.toFixed(1)}×`, ratio <= goal)}`,
       )
+      if (!returning) {
+        const bound = await measure(browser, scenario.protocolFloor, scenario.target, false)
+        const toBound = app.median / bound.median
+        console.log(
+          `  protocol floor (three requests): ${spread(bound.times)}, ${(bound.median / floor.median).toFixed(2)}× the static floor`,
+        )
+        console.log(
+          `  ${goalBook.check('app to the protocol floor', `${toBound.toFixed(2)}×`, `≤ ${protocolGoal.toFixed(2)}×`, toBound <= protocolGoal)}`,
+        )
+      }
       if (app.answered.length > 0) {
         const answerRatio = median(app.answered) / floor.median
         const before =

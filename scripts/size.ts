@@ -17,7 +17,7 @@ import { serveBuild } from '../bench/measure/server'
 import { serviceWorkerSettled } from '../bench/measure/serviceWorker'
 import { chromiumPath, quietChromiumArgs } from '../bench/measure/chromium'
 
-const goals = { js: 55 * 1024, css: 12 * 1024 }
+const goals = { js: 52 * 1024, css: 12 * 1024, precache: 300 * 1024 }
 
 interface ManifestChunk {
   file: string
@@ -59,6 +59,32 @@ function kindOf(request: Request, contentType: string): FetchedFile['kind'] {
   return 'other'
 }
 
+/**
+ * The scripts index.html runs inline (the start call, the screen preload) as JS of their own,
+ * compressed alone: inside the page they cost about as much. Their bytes travel in the page's.
+ */
+function inlineScriptsOf(html: Buffer): FetchedFile {
+  const code = Buffer.from(
+    [
+      ...html
+        .toString('utf8')
+        .matchAll(/<script(?![^>]*\s(?:src=|type="application\/json"))[^>]*>([\s\S]*?)<\/script>/g),
+    ]
+      .map(([, body = '']) => body)
+      .join('\n'),
+  )
+  const gzip = gzipOf(code)
+  return {
+    file: '(inline scripts of index.html)',
+    kind: 'js',
+    raw: code.length,
+    gzip,
+    brotli: brotliOf(code),
+    wire: 0,
+    afterPaint: false,
+  }
+}
+
 const users: { name: string; returning: boolean; firstScreen: PaintTarget }[] = [
   {
     name: 'new user (no guidance flag: the guidance shows)',
@@ -86,6 +112,7 @@ async function coldStart(browser: Browser, origin: string, user: (typeof users)[
       if (request.serviceWorker()) precached.push(request.sizes().then((sizes) => sizes.responseBodySize))
     })
     const pending: Promise<(Omit<FetchedFile, 'afterPaint'> & { requestedAt: number }) | undefined>[] = []
+    const inline: FetchedFile[] = []
     const seen = new Set<string>()
     page.on('requestfinished', (request) => {
       // a file asked for again (an image named twice) comes from the memory cache: fetched once
@@ -97,9 +124,11 @@ async function coldStart(browser: Browser, origin: string, user: (typeof users)[
           if (!response) return undefined
           const body = await response.body()
           const sizes = await request.sizes()
+          const kind = kindOf(request, response.headers()['content-type'] ?? '')
+          if (kind === 'html') inline.push(inlineScriptsOf(body))
           return {
             file: new URL(request.url()).pathname,
-            kind: kindOf(request, response.headers()['content-type'] ?? ''),
+            kind,
             raw: body.length,
             gzip: gzipOf(body),
             brotli: brotliOf(body),
@@ -120,9 +149,12 @@ async function coldStart(browser: Browser, origin: string, user: (typeof users)[
     while (files.length < pending.length) files = await Promise.all(pending)
     const precache = await Promise.all(precached)
     return {
-      files: files
-        .filter((file) => file !== undefined)
-        .map(({ requestedAt, ...file }) => ({ ...file, afterPaint: requestedAt > paintedAtMs })),
+      files: [
+        ...inline,
+        ...files
+          .filter((file) => file !== undefined)
+          .map(({ requestedAt, ...file }) => ({ ...file, afterPaint: requestedAt > paintedAtMs })),
+      ],
       precache: { count: precache.length, wire: precache.reduce((sum, bytes) => sum + bytes, 0) },
     }
   } finally {
@@ -213,10 +245,14 @@ try {
         ),
       )
     }
-    if (precache.count)
-      console.log(
-        `After the start, the service worker fetched ${precache.count} files for its cache: ${kb(precache.wire)} on the wire`,
-      )
+    console.log(
+      goalBook.check(
+        'Precache right after the start',
+        `${precache.count} files, ${kb(precache.wire)} on the wire`,
+        `≤ ${kb(goals.precache)} on the wire`,
+        precache.wire <= goals.precache,
+      ),
+    )
     if (user.returning) returningStart = new Set(files.map((file) => file.file))
   }
   if (build.modules) printLargestParts(build.modules, returningStart)

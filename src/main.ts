@@ -5,15 +5,17 @@ import './app/trustedTypes/restoreAfterVue'
 import App from './App.vue'
 import { NETWORK_FAILURE_TEXT } from './common/api/request'
 import { createServiceClient } from './common/api/signedCall'
+import { startedCallsKey, startedCallsOf, type StartedCall } from './common/api/startedCalls'
 import { createHistoryAddressBar } from './app/addressBar'
 import { messageToast } from './app/frame'
+import { playerAvailable } from './app/firstUseFiles'
 import { launch } from './app/launch'
 import { serviceCipher } from './app/serviceCipher'
 import { setLayoutVariables } from './app/layoutVariables'
-import { provideDateReader } from './app/dateReader'
-import { createPageStack, routeOfAddress } from './app/navigator'
+import { createPageStack } from './app/navigator'
+import { routeOfAddress } from './app/routePath'
 import { pageClient } from './app/pageClient'
-import { watchedHttp, whenQuiet } from './app/networkState'
+import { watchedHttp, watchedStartedCall, whenQuiet } from './app/networkState'
 import { createPageScope } from './app/pageScope'
 import { settings } from './app/settings'
 import { createAppStore } from './app/store'
@@ -26,7 +28,10 @@ import './app/theme.css'
 import './app/global.css'
 
 // the scanner, its camera view and its decoder load on the first scan only
-const loadScanner = onFirstUse(() => import('./platform/scanner/web'))
+const loadScanner = onFirstUse(
+  () => import('./platform/scanner/web'),
+  () => playerAvailable('zxing-wasm'),
+)
 registerNativePlugin(scanModuleName, {
   mpaasScan(options, callback) {
     loadScanner()
@@ -36,15 +41,18 @@ registerNativePlugin(scanModuleName, {
   },
 })
 const platform = createWebPlatform()
-// a followed project's later notice states its dates in its body: read in the page, sanitised
-provideDateReader(async ({ content, publishDate }) =>
-  (await import('./components/noticeDatesOf')).noticeDatesOf(content ?? '', publishDate, Date.now()),
-)
 const store = createAppStore(platform.storage, settings.baseUrl)
+// the start screen's calls that index.html began, for the screen to take over
+const startedCalls = startedCallsOf(
+  ((window as unknown as Record<string, StartedCall[] | undefined>)[startedCallsKey] ?? []).map(
+    watchedStartedCall,
+  ),
+)
 const api = createServiceClient({
   http: watchedHttp(platform.http),
   report: (text) => messageToast(platform.prompts, text),
   cipher: serviceCipher(),
+  startedCalls,
   onSessionEnded(message) {
     store.logout()
     messageToast(platform.prompts, message)
@@ -83,6 +91,7 @@ watch(
   () => store.mobileUserId,
   (_now, before) => {
     if (!before) return
+    startedCalls.drop()
     void platform.storage.removeItem('homeFirstPage')
     void import('./app/dossier')
       .then(({ dossierOf }) => dossierOf({ platform, store }).forgetPersonal())

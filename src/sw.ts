@@ -1,7 +1,10 @@
 /// <reference lib="webworker" />
 import { clientsClaim } from 'workbox-core'
 import { cleanupOutdatedCaches, createHandlerBoundToURL, precacheAndRoute } from 'workbox-precaching'
+import { ExpirationPlugin } from 'workbox-expiration'
 import { NavigationRoute, registerRoute } from 'workbox-routing'
+import { CacheFirst } from 'workbox-strategies'
+import { firstUseCache } from './app/firstUseFiles'
 import { noticeClickMessage, type NoticeClickMessage, type WorkerNoticeData } from './platform/push'
 import { createWebHttp } from './platform/http/web'
 import { createWebCryptoCipher } from './common/cipher'
@@ -19,12 +22,25 @@ import { followsOf } from './common/follow/follows'
 
 declare const self: ServiceWorkerGlobalScope
 
-// Every file of the build, each screen's chunk among them, so any screen opens offline. Nothing
-// else is cached: the service's answers are encrypted per call and only ever posted.
+// Every file of the build, each screen's chunk among them, so any screen opens offline; the
+// players aside (pdf.js, hls.js, the QR decoder), which are kept once first fetched. Nothing else
+// is cached: the service's answers are encrypted per call and only ever posted.
 precacheAndRoute(self.__WB_MANIFEST)
 cleanupOutdatedCaches()
 
 const scope = new URL(self.registration.scope)
+// the build's files are named by their content: a kept one never changes
+registerRoute(
+  ({ url, request }) =>
+    request.method === 'GET' &&
+    url.origin === scope.origin &&
+    url.pathname.startsWith(`${scope.pathname}assets/`),
+  new CacheFirst({
+    cacheName: firstUseCache,
+    // the players of a few builds; older ones go first
+    plugins: [new ExpirationPlugin({ maxEntries: 24 })],
+  }),
+)
 const escaped = scope.pathname.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')
 // The app's own page addresses (its start and its routes) open from the kept index.html; the
 // service's files, the developer pages and the service itself stay with the network.

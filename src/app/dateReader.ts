@@ -6,7 +6,7 @@ export type DateReader = (detail: NoticeDetail) => Promise<NoticeDates>
 
 let reader: DateReader | undefined
 
-/** The entry gives the page's reader; the worker has none (it cannot sanitise). */
+/** A screen that reads notice dates gives its reader to the app's checks; the worker has none (it cannot sanitise). */
 export function provideDateReader(read: DateReader): void {
   reader = read
 }

@@ -27,7 +27,7 @@ export async function projectNews(platform: ChecksPlatform): Promise<Map<string,
   for (const follow of await follows.list()) {
     const unseen = await engine.unseen(projectKindName, follow.businessNoticeId)
     const oldestFirst = unseen.map((item) => item.key).reverse()
-    await readLaterDates({ follows, api, readDates: dateReader() }, follow.businessNoticeId, oldestFirst)
+    await readLaterDates({ follows, api, dateReader }, follow.businessNoticeId, oldestFirst)
     if (unseen[0]) news.set(follow.businessNoticeId, unseen[0].label ?? unseen[0].title)
   }
   return news

@@ -63,32 +63,6 @@ export function addressOf(route: string, query: Query): string {
   return `/${route}${pairs.length ? `?${pairs.join('&')}` : ''}`
 }
 
-/** Reads an address back; percent-decoding only, a "+" stays a "+". Undefined for a malformed one. */
-export function routeOfAddress(
-  pathname: string,
-  search: string,
-): { route: string; query: Query } | undefined {
-  const trimmed = (path: string) => path.replace(/^\/+|\/+$/g, '')
-  let route: string
-  try {
-    route = trimmed(decodeURIComponent(pathname))
-  } catch {
-    // a path that does not decode names no page of ours: it opens as an unknown one
-    return { route: trimmed(pathname), query: {} }
-  }
-  try {
-    const query: Query = {}
-    for (const pair of search.replace(/^\?/, '').split('&')) {
-      if (pair === '') continue
-      const [key = '', ...rest] = pair.split('=')
-      query[decodeURIComponent(key)] = decodeURIComponent(rest.join('='))
-    }
-    return { route, query }
-  } catch {
-    return undefined
-  }
-}
-
 /**
  * The app's page stack. Pages under the top one stay alive (hidden, never unmounted); tab pages
  * live until a relaunch. Lifecycle: load(query) and show once the view hands over its hooks, hide

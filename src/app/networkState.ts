@@ -1,5 +1,6 @@
 import { computed, ref } from 'vue'
-import type { Http } from '@/platform/http'
+import type { StartedCall } from '@/common/api/startedCalls'
+import type { Http, HttpResponse } from '@/platform/http'
 
 // The browser's word, and what the app's own requests found: a phone in a basement may claim a
 // network through which nothing gets.
@@ -22,24 +23,41 @@ function settled(): void {
   if (underWay === 0) onSettled.forEach((listener) => listener())
 }
 
+/** A request under way, telling the network state whether a response came. */
+function watched(response: Promise<HttpResponse>): Promise<HttpResponse> {
+  underWay += 1
+  return response.then(
+    (answered) => {
+      unreachable.value = false
+      settled()
+      return answered
+    },
+    (error: unknown) => {
+      unreachable.value = true
+      settled()
+      throw error
+    },
+  )
+}
+
 /** The app's requests, each telling the network state whether a response came. */
 export function watchedHttp(http: Http): Http {
+  return { post: (request) => watched(http.post(request)) }
+}
+
+/** A call index.html began, its requests told to the network state as the app's own are. */
+export function watchedStartedCall(call: StartedCall): StartedCall {
+  const serverTime = watched(call.serverTime)
+  serverTime.catch(() => undefined)
   return {
-    post(request) {
-      underWay += 1
-      return http.post(request).then(
-        (response) => {
-          unreachable.value = false
-          settled()
-          return response
-        },
-        (error: unknown) => {
-          unreachable.value = true
-          settled()
-          throw error
-        },
-      )
-    },
+    ...call,
+    serverTime,
+    operation: call.operation.then((begun) => {
+      if (!begun) return undefined
+      const response = watched(begun.response)
+      response.catch(() => undefined)
+      return { ...begun, response }
+    }),
   }
 }
 

@@ -8,7 +8,8 @@ export const screenFilesId = 'velbid-screen-files'
 let filesByRoute: Record<string, string[]> | undefined
 const linked = new Set<string>()
 
-function table(): Record<string, string[]> {
+/** The table as the build wrote it; empty on a development server. */
+export function screenTable(): Record<string, string[]> {
   if (!filesByRoute) {
     try {
       filesByRoute = JSON.parse(document.getElementById(screenFilesId)?.textContent ?? '{}') as Record<
@@ -27,7 +28,7 @@ function table(): Record<string, string[]> {
  * finding them one import after another. (Its styles come with its import.)
  */
 export function preloadScreenChunks(route: string): void {
-  for (const file of table()[route] ?? []) {
+  for (const file of screenTable()[route] ?? []) {
     if (!file.endsWith('.js') || linked.has(file)) continue
     linked.add(file)
     const link = document.createElement('link')

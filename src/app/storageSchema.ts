@@ -35,7 +35,7 @@ const loginFlags = ['hasLogin', 'logoutHave'] as const
  * writes; a record naming a user names one the service could have given, and a record that claims
  * a login names its user. Anything else is no saved session.
  */
-function isSavedSessionRecord(value: unknown): value is SavedSessionRecord {
+export function isSavedSessionRecord(value: unknown): value is SavedSessionRecord {
   if (!isRecord(value) || Object.hasOwn(value, '__proto__')) return false
   const hasType = (field: string, type: string) => value[field] === undefined || typeof value[field] === type
   const { mobileUserId, hasLogin } = value

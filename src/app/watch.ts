@@ -180,7 +180,7 @@ export function watchOf(platform: Pick<Platform, 'http' | 'storage'>): Watch {
         http: platform.http,
         cipher: serviceCipher(),
         baseUrl: settings.baseUrl,
-        readDates: dateReader(),
+        dateReader,
       }),
     })
     watches.set(platform, watch)

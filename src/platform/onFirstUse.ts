@@ -29,7 +29,7 @@ function offline(): boolean {
   return globalThis.navigator?.onLine === false
 }
 
-/** Every file of the build is in the worker's precache. */
+/** Every file of the build but the players is in the worker's precache (they say so themselves). */
 function controlledByWorker(): boolean {
   return Boolean(globalThis.navigator?.serviceWorker?.controller)
 }

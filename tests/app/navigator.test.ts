@@ -4,12 +4,12 @@ import type { PageHooks } from '@/app/context'
 import {
   addressOf,
   createPageStack,
-  routeOfAddress,
   unknownRouteView,
   type AddressBar,
   type PageEntry,
 } from '@/app/navigator'
 import { createPageScope } from '@/app/pageScope'
+import { routeOfAddress } from '@/app/routePath'
 import { openOverlay } from '@/platform/navigation/overlays'
 import { createTestContext } from '@/app/testing'
 import type { Navigator, Query } from '@/platform/navigation'

@@ -1,7 +1,6 @@
 import type {
   BidRow,
   DictionaryEntry,
-  Digest,
   EvidenceEntry,
   FoundNotices,
   HelpContent,
@@ -30,22 +29,20 @@ import {
   videoEntry,
   type Shape,
 } from './answerShapes'
+import {
+  json,
+  noticeDetailWire,
+  noticeListWire,
+  projectOverviewWire,
+  serverTimeWire,
+  type NoticeListParams,
+  type OperationWire,
+  type PageParam,
+} from './startOperations'
 
-/**
- * What an operation's Envelope carries as `mobileUserId`: the store's, none at all (the SMS and
- * login calls), the page's own copy given with the call, or the empty text (the server time).
- */
-export type UserField = 'store' | 'omit' | 'page' | 'empty'
+export type { NoticeListParams, PageParam, UserField } from './startOperations'
 
-export interface Operation<Params, Result> {
-  apiCode: string
-  digest: Digest
-  mobileUserId: UserField
-  /**
-   * The parameter text: compact JSON with keys in this order, or a plain word. A record that names
-   * the user takes the session's `mobileUserId` from here, never from the screen.
-   */
-  params: (params: Params, session: { mobileUserId: string }) => string
+export interface Operation<Params, Result> extends OperationWire<Params> {
   /** Reads `data` into the result's shape; an answer whose `data` has no such shape cannot be read. */
   read: Shape<Result>
 }
@@ -54,31 +51,10 @@ function operation<Params, Result>(row: Operation<Params, Result>): Operation<Pa
   return row
 }
 
-/** Compact JSON, characters written as themselves; fields without a value are left out. */
-const json = (record: object): string => JSON.stringify(record)
-
-export interface PageParam {
-  pageNo: number
-  pageSize: number
-}
-
-/** The home list's record in its three forms; absent codes are left out, empty ones sent. */
-export interface NoticeListParams {
-  noticeType?: string
-  buyprojectTypeCode?: string
-  industryTypeCode?: string
-  areaCode?: string
-  businessTypeCode?: string
-  page: PageParam
-}
-
 /** Every service operation, one row each. */
 export const operations = {
   serverTime: operation<void, { timeStamp: unknown; msg?: string }>({
-    apiCode: 'BAS0001',
-    digest: 'hex_md5',
-    mobileUserId: 'empty',
-    params: () => '',
+    ...serverTimeWire,
     read: anything as Shape<{ timeStamp: unknown; msg?: string }>,
   }),
   messages: operation<{ phoneNum: string; purpose: 'LOGIN' | 'UPPHONENUM' }, unknown>({
@@ -133,18 +109,7 @@ export const operations = {
     read: helpContent,
   }),
   biddingAnnouncement: operation<NoticeListParams, PageOf<NoticeRow>>({
-    apiCode: 'BUS00051',
-    digest: 'md5',
-    mobileUserId: 'store',
-    params: (p) =>
-      json({
-        noticeType: p.noticeType,
-        buyprojectTypeCode: p.buyprojectTypeCode,
-        industryTypeCode: p.industryTypeCode,
-        areaCode: p.areaCode,
-        businessTypeCode: p.businessTypeCode,
-        page: { pageNo: p.page.pageNo, pageSize: p.page.pageSize },
-      }),
+    ...noticeListWire,
     read: pageOf(noticeRow),
   }),
   search: operation<{ title: string; pageNo: number; pageSize: number }, FoundNotices>({
@@ -154,20 +119,8 @@ export const operations = {
     params: (p) => json({ title: p.title, pageNo: p.pageNo, pageSize: p.pageSize }),
     read: foundNotices,
   }),
-  bidDetailLia: operation<string, NoticeDetail>({
-    apiCode: 'BUS00052',
-    digest: 'hex_md5',
-    mobileUserId: 'store',
-    params: (businessNoticeId) => businessNoticeId,
-    read: noticeDetail,
-  }),
-  bidOverviewLia: operation<string, ProjectOverview>({
-    apiCode: 'BUS00021',
-    digest: 'hex_md5',
-    mobileUserId: 'store',
-    params: (bidId) => bidId,
-    read: projectOverview,
-  }),
+  bidDetailLia: operation<string, NoticeDetail>({ ...noticeDetailWire, read: noticeDetail }),
+  bidOverviewLia: operation<string, ProjectOverview>({ ...projectOverviewWire, read: projectOverview }),
   toBidLia: operation<{ page: PageParam }, PageOf<BidRow>>({
     apiCode: 'BUS00053',
     digest: 'hex_md5',

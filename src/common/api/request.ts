@@ -36,19 +36,32 @@ export interface RequestDeps {
   report: (text: string) => void
 }
 
+/** A response under way, as the transport gives it: no response is told the user once. */
+export async function settled(
+  response: Promise<HttpResponse>,
+  report: (text: string) => void,
+): Promise<RequestResult> {
+  try {
+    return { ok: true, response: await response }
+  } catch (error) {
+    report(NETWORK_FAILURE_TEXT)
+    return { ok: false, error }
+  }
+}
+
 export function createRequest(deps: RequestDeps): Request {
-  return async (envelope) => {
+  return (envelope) => {
+    let response: Promise<HttpResponse>
     try {
-      const response = await deps.http.post({
+      response = deps.http.post({
         url: deps.baseUrl(),
         body: formBody(envelope ?? {}),
         headers: { 'content-type': 'application/x-www-form-urlencoded' },
         timeoutMs: NETWORK_TIMEOUT_MS,
       })
-      return { ok: true, response }
     } catch (error) {
-      deps.report(NETWORK_FAILURE_TEXT)
-      return { ok: false, error }
+      response = Promise.reject(error)
     }
+    return settled(response, deps.report)
   }
 }

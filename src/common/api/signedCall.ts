@@ -1,8 +1,6 @@
 import type { Http } from '@/platform/http'
 import type { Cipher } from '../cipher'
-import { md5 } from '../digest/md5'
-import { hex_md5 } from '../digest/md5Digests'
-import { computerSystemTime, serverSystemTime } from '../time'
+import { computerSystemTime } from '../time'
 import type { CallOptions, ServerTimeEnvelope, ServiceClient } from './client'
 import {
   operations,
@@ -12,7 +10,9 @@ import {
   type ResultOf,
   type UserField,
 } from './operations'
-import { createRequest, NETWORK_FAILURE_TEXT } from './request'
+import { envelopeOf, field, readAnswer, serverTimeStampOf, shownText } from './envelope'
+import { createRequest, NETWORK_FAILURE_TEXT, settled, type RequestResult } from './request'
+import type { StartedCalls } from './startedCalls'
 import type { CallFailure, Digest, Envelope, ServiceAnswer } from './types'
 
 export interface Session {
@@ -29,45 +29,15 @@ export interface ServiceClientDeps {
   /** The service no longer knows the stored user: the app ends its session at once, as a logout does. */
   onSessionEnded?: (message: string) => void
   cipher: Cipher
+  /** Calls the start began from index.html, taken over by the first call that matches one. */
+  startedCalls?: StartedCalls
 }
 
 type Posted<T> = { ok: true; answer: ServiceAnswer<T> } | { ok: false; failure: CallFailure }
 
-const PREFIX_LENGTH = 12
 /** What the service answers to a call whose user it no longer has a session for. */
 export const SESSION_ENDED_TEXT = '用户未登录或登录已失效'
 export const SERVICE_UNAVAILABLE_TEXT = '服务暂不可用，请稍后重试'
-const digests: Record<Digest, (text: string) => string> = { md5, hex_md5 }
-
-function field(record: unknown, name: string): unknown {
-  return typeof record === 'object' && record !== null ? (record as Record<string, unknown>)[name] : undefined
-}
-
-/** Service texts go into toasts and dialogs: a long one would cover every control of the screen. */
-const SHOWN_TEXT_LIMIT = 200
-
-export function shownText(text: string): string {
-  const characters = [...text]
-  return characters.length > SHOWN_TEXT_LIMIT ? characters.slice(0, SHOWN_TEXT_LIMIT).join('') : text
-}
-
-/** The decrypted JSON with `success` read as 1, 0 or 'other'; undefined when it is no JSON record. */
-function readAnswer<T>(text: string | undefined): ServiceAnswer<T> | undefined {
-  if (text === undefined) return undefined
-  let parsed: unknown
-  try {
-    parsed = JSON.parse(text)
-  } catch {
-    return undefined
-  }
-  if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) return undefined
-  const { success, data, msg } = parsed as Record<string, unknown>
-  return {
-    success: success === 1 || success === true ? 1 : success === 0 || success === false ? 0 : 'other',
-    data: (data ?? undefined) as T | undefined,
-    msg: shownText(typeof msg === 'string' ? msg : typeof msg === 'number' ? String(msg) : ''),
-  }
-}
 
 /** Signed calls: the server-time phase, then the operation's Envelope signed with the server's clock. */
 export function createServiceClient(deps: ServiceClientDeps): ServiceClient {
@@ -77,28 +47,6 @@ export function createServiceClient(deps: ServiceClientDeps): ServiceClient {
     report: deps.report,
     baseUrl: () => deps.session().baseUrl,
   })
-
-  /** `timeStamp`, `sign` and `paramData` all come from the one time-stamp given. */
-  async function envelopeOf(
-    apiCode: string,
-    mobileUserId: string | undefined,
-    digest: Digest,
-    timeStamp: string,
-    parameterText: string,
-  ): Promise<Envelope> {
-    const prefix = timeStamp.slice(0, PREFIX_LENGTH)
-    const sign = digests[digest](parameterText + prefix)
-    const paramData = await cipher.encrypt(sign + parameterText + prefix)
-    return {
-      ...(mobileUserId === undefined ? {} : { mobileUserId }),
-      businessType: 'BACK',
-      apiCode,
-      timeStamp,
-      sign,
-      paramData,
-      isTest: 'false',
-    }
-  }
 
   function userFieldOf(kind: UserField, options: CallOptions | undefined): string | undefined {
     switch (kind) {
@@ -113,8 +61,10 @@ export function createServiceClient(deps: ServiceClientDeps): ServiceClient {
     }
   }
 
-  async function post<T>(envelope: Envelope): Promise<Posted<T>> {
-    const sent = await request(envelope)
+  const replay = (response: Parameters<typeof settled>[0]) => settled(response, deps.report)
+
+  async function post<T>(request: Promise<RequestResult>): Promise<Posted<T>> {
+    const sent = await request
     if (!sent.ok) return { ok: false, failure: 'network' }
     const answer = readAnswer<T>(await cipher.decrypt(sent.response.data))
     if (answer) return { ok: true, answer }
@@ -125,13 +75,13 @@ export function createServiceClient(deps: ServiceClientDeps): ServiceClient {
 
   async function serverTimeEnvelope(digest: Digest): Promise<ServerTimeEnvelope> {
     const row = operations.serverTime
-    const envelope = await envelopeOf(
-      row.apiCode,
-      userFieldOf(row.mobileUserId, undefined),
+    const envelope = await envelopeOf(cipher, {
+      apiCode: row.apiCode,
+      mobileUserId: userFieldOf(row.mobileUserId, undefined),
       digest,
-      computerSystemTime(),
-      row.params(undefined, { mobileUserId: '' }),
-    )
+      timeStamp: computerSystemTime(),
+      parameterText: row.params(undefined, { mobileUserId: '' }),
+    })
     return { digest, envelope }
   }
 
@@ -145,19 +95,25 @@ export function createServiceClient(deps: ServiceClientDeps): ServiceClient {
     }
   }
 
+  type Clock = { ok: true; timeStamp: string } | { ok: false; failure: CallFailure }
+
   async function serverTimeStamp(
     serverTime: ServerTimeEnvelope | Promise<ServerTimeEnvelope>,
-  ): Promise<{ ok: true; timeStamp: string } | { ok: false; failure: CallFailure }> {
+  ): Promise<Clock> {
     const envelope = await sealed(Promise.resolve(serverTime).then((built) => built.envelope))
     if (!envelope) return { ok: false, failure: 'network' }
-    const posted = await post<unknown>(envelope)
+    return timeStampOf(request(envelope))
+  }
+
+  async function timeStampOf(sent: Promise<RequestResult>): Promise<Clock> {
+    const posted = await post<unknown>(sent)
     if (!posted.ok) return posted
     const { success, data } = posted.answer
     if (success === 0) {
       const msg = field(data, 'msg')
       if (typeof msg === 'string' && msg !== '') deps.report(shownText(msg))
     }
-    const timeStamp = success === 1 ? serverSystemTime(field(data, 'timeStamp')) : undefined
+    const timeStamp = serverTimeStampOf(posted.answer)
     return timeStamp === undefined ? { ok: false, failure: 'serverTime' } : { ok: true, timeStamp }
   }
 
@@ -196,14 +152,31 @@ export function createServiceClient(deps: ServiceClientDeps): ServiceClient {
   ): Promise<Posted<ResultOf<K>>> {
     const row = operations[name] as unknown as Operation<ParamsOf<K>, ResultOf<K>>
     const parameterText = row.params(params, { mobileUserId: deps.session().mobileUserId })
-    const clock = await serverTimeStamp(
-      options?.serverTime ?? serverTimeEnvelope(options?.serverTimeDigest ?? row.digest),
-    )
+    const caller = userFieldOf(row.mobileUserId, options)
+    const started =
+      caller === undefined ? undefined : deps.startedCalls?.take(row.apiCode, caller, parameterText)
+    const clock = started
+      ? await timeStampOf(replay(started.serverTime))
+      : await serverTimeStamp(
+          options?.serverTime ?? serverTimeEnvelope(options?.serverTimeDigest ?? row.digest),
+        )
     if (!clock.ok) return clock
     options?.onServerTime?.(clock.timeStamp)
     const mobileUserId = userFieldOf(row.mobileUserId, options)
+    const begun = await started?.operation
     const posted = await post<unknown>(
-      await envelopeOf(row.apiCode, mobileUserId, row.digest, clock.timeStamp, parameterText),
+      // the started operation stands only for the Envelope this call would post now
+      begun && begun.timeStamp === clock.timeStamp && mobileUserId === caller
+        ? replay(begun.response)
+        : request(
+            await envelopeOf(cipher, {
+              apiCode: row.apiCode,
+              mobileUserId,
+              digest: row.digest,
+              timeStamp: clock.timeStamp,
+              parameterText,
+            }),
+          ),
     )
     if (!posted.ok || posted.answer.data === undefined) return posted as Posted<ResultOf<K>>
     // An answer is read into its result's shape here, so no screen meets a shape it cannot draw; a

@@ -14,7 +14,7 @@ export interface FollowKindsDeps {
   http: Http
   cipher: Cipher
   baseUrl: string
-  readDates?: (detail: NoticeDetail) => Promise<NoticeDates>
+  dateReader?: () => ((detail: NoticeDetail) => Promise<NoticeDates>) | undefined
   now?: () => number
 }
 
@@ -32,7 +32,7 @@ export function followClient(deps: Pick<FollowKindsDeps, 'http' | 'cipher' | 'ba
 export function createFollowKinds(deps: FollowKindsDeps): CheckKind[] {
   const api = followClient(deps)
   return [
-    createProjectKind({ follows: deps.follows, api, readDates: deps.readDates }),
+    createProjectKind({ follows: deps.follows, api, dateReader: deps.dateReader }),
     createReminderKind({ follows: deps.follows, now: deps.now }),
   ]
 }

@@ -39,8 +39,11 @@ export function withLaterDates(follow: FollowedNotice, dates: NoticeDates): Foll
 export interface ProjectKindDeps {
   follows: Follows
   api: ServiceClient
-  /** The dates of a notice's body (in a page, from its sanitised text); the worker has none. */
-  readDates?: (detail: NoticeDetail) => Promise<NoticeDates>
+  /**
+   * The reader of a notice body's dates, when there is one now (a page that has opened a follow
+   * screen, reading the sanitised text); the worker has none.
+   */
+  dateReader?: () => ((detail: NoticeDetail) => Promise<NoticeDates>) | undefined
 }
 
 /**
@@ -53,7 +56,7 @@ export async function readLaterDates(
   businessNoticeId: string,
   businessNoticeIds: readonly string[],
 ): Promise<void> {
-  const { readDates } = deps
+  const readDates = deps.dateReader?.()
   if (!readDates) return
   // as kept now: another run may have read some since this one listed its subjects
   const follow = await deps.follows.get(businessNoticeId)

@@ -8,6 +8,7 @@ import { createServerClock } from '@/common/api/serverClock'
 import type { Attachment, NoticeDetail, ProjectOverview } from '@/common/api/types'
 import { safeFileName, safeUrl } from '@/platform/safeUrl'
 import { stateLabelOf } from '@/components/listRow'
+import { noticeDetailClock } from '@/components/startCalls'
 import type { DownloadOutcome } from '@/platform/files'
 import type { Query } from '@/platform/navigation'
 import type { ShareProvider, ShareScene } from '@/platform/share'
@@ -89,8 +90,7 @@ export function createBidDetailPage(ctx: PageContext) {
   })
 
   const titleLine = computed(() => titleLineOf(state.projectState, state.noticeType))
-  // One server-time Envelope from the moment the screen was made, posted by both loads.
-  const clock = createServerClock(ctx.api, { envelope: 'atCreation', digest: 'hex_md5' }, (serverTimes) => {
+  const clock = createServerClock(ctx.api, noticeDetailClock, (serverTimes) => {
     state.serverTimes = serverTimes
   })
 

@@ -10,6 +10,7 @@ import { savedAtText } from '@/common/time'
 import { openNotice } from '@/app/openNotice'
 import { createListLoader } from '@/components/listLoader'
 import type { DownOption, UpOption } from '@/components/pagedList'
+import { homeListClock, homeListPageSize } from '@/components/startCalls'
 import { onFirstUse } from '@/platform/onFirstUse'
 
 export const noticeTabs = [
@@ -33,12 +34,11 @@ const loadScanFlow = onFirstUse(() => import('@/components/scanAuthorization'))
 
 export function createHomePage(ctx: PageContext) {
   const { prompts } = ctx.platform
-  // Every call of this screen reads the service clock anew and signs with md5.
-  const clock = createServerClock(ctx.api, { envelope: 'perCall', digest: 'md5' })
+  const clock = createServerClock(ctx.api, homeListClock)
   const state = reactive({
     mobileUserId: '',
     down: { use: true, auto: true } as DownOption,
-    upOption: { use: true, auto: false, offset: 20 } as UpOption,
+    upOption: { use: true, auto: false, offset: 20, pageSize: homeListPageSize } as UpOption,
     nowTips: 'all' as string,
     noticeType: 'all' as string,
     dataList: [] as NoticeRow[],

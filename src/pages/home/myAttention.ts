@@ -3,6 +3,7 @@ import type { PageContext } from '@/app/context'
 import { openNotice } from '@/app/openNotice'
 import { messageToast } from '@/app/frame'
 import { followsOf, type FollowedNotice } from '@/common/follow/follows'
+import { offerNoticeDates } from '@/components/noticeDatesReader'
 import { onFirstUse } from '@/platform/onFirstUse'
 
 // The check engine comes with the app's own checks, not with this screen.
@@ -39,6 +40,8 @@ export function createMyAttentionPage(ctx: PageContext) {
     now: Date.now(),
   })
   ctx.scope.setInterval(() => (state.now = Date.now()), 60_000)
+  // the news shown here brings the dates its notices state
+  offerNoticeDates()
 
   async function loadRows() {
     // the news first: reading it brings the dates its notices state

@@ -10,7 +10,7 @@ import {
   userInfo,
 } from '@/common/api/answerShapes'
 import { operations } from '@/common/api/operations'
-import { shownText } from '@/common/api/signedCall'
+import { shownText } from '@/common/api/envelope'
 
 const row = {
   title: '施工',

@@ -52,7 +52,7 @@ describe('the project chain', () => {
     const kind = createProjectKind({
       follows,
       api,
-      readDates: async (detail) => readNoticeDates(detail.content, { reference: tender.publishedAt }),
+      dateReader: () => async (detail) => readNoticeDates(detail.content, { reference: tender.publishedAt }),
     })
     return { api, kind }
   }

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest'
+import { afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { settings } from '@/app/settings'
 import { createTestContext } from '@/app/testing'
@@ -137,6 +137,10 @@ describe('loading', () => {
 })
 
 describe('view', () => {
+  // the body's code has come, as it has on a phone by the time the notice is drawn below the overview
+  beforeAll(async () => {
+    await import('@/components/richText.vue')
+  })
   const withoutData: CallResult<ProjectOverview> = {
     ok: true,
     answer: { success: 1, data: undefined, msg: '' },

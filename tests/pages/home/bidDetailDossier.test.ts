@@ -6,6 +6,7 @@ import { flushPromises } from '@vue/test-utils'
 import { watch } from 'vue'
 import { createDossier, dossierOf, provideDossier, storageFullText, type Dossier } from '@/app/dossier'
 import { createFakePlatform, type FakePlatform } from '@/app/fakePlatform'
+import { screenFilesId } from '@/app/screenFiles'
 import { createTestContext } from '@/app/testing'
 import { accepted, refused } from '@/common/api/fake'
 import { NETWORK_FAILURE_TEXT } from '@/common/api/request'
@@ -24,11 +25,22 @@ const detail: NoticeDetail = {
 }
 const overview = { tendereeName: '青禾城投', bidName: '一标段' } as ProjectOverview
 
+// pdf.js's files, as the build names them in index.html's screen table
+const pdfJsFiles = ['/assets/pdfViewer-a.js', '/assets/pdf.worker.min-b.mjs']
+const table = document.createElement('script')
+table.type = 'application/json'
+table.id = screenFilesId
+table.textContent = JSON.stringify({ 'first-use:pdfjs-dist': pdfJsFiles })
+document.head.append(table)
+
 // The dossier's own clock: the fetch time the banner shows.
 const savedAt = new Date(2024, 4, 1, 9, 5).getTime()
 
 let platform: FakePlatform
 let dossier: Dossier
+/** The files put into the Cache API, and whether a fetch of them fails. */
+let cached: string[]
+let cacheFails: boolean
 
 beforeEach(() => {
   // the overview's fill timers are driven by hand; IndexedDB keeps its own real scheduling
@@ -36,6 +48,16 @@ beforeEach(() => {
   platform = createFakePlatform()
   dossier = createDossier({ indexedDB: new IDBFactory(), report: () => {}, now: () => savedAt })
   provideDossier(platform, dossier)
+  cached = []
+  cacheFails = false
+  vi.stubGlobal('caches', {
+    open: async () => ({
+      addAll: async (files: string[]) => {
+        if (cacheFails) throw new TypeError('Failed to fetch')
+        cached.push(...files)
+      },
+    }),
+  })
   // a file the app keeps, as the browser's Blob (the one IndexedDB can store here)
   platform.files.control.fetchFile = (url) => ({
     status: 200,
@@ -46,6 +68,7 @@ beforeEach(() => {
 afterEach(() => {
   vi.useRealTimers()
   vi.restoreAllMocks()
+  vi.unstubAllGlobals()
 })
 
 /** One opening of the notice; `online` false answers every call as a transport failure. */
@@ -176,6 +199,8 @@ describe('"离线保存"', () => {
     expect(page.state.offlineSaved).toBe(true)
     expect(platform.files.fetched).toEqual([pdf.filePath, sheet.filePath])
     expect(platform.prompts.lastToast).toMatchObject({ title: '已离线保存', icon: 'success' })
+    // the PDF opens offline only with pdf.js kept too
+    expect(cached).toEqual(pdfJsFiles)
 
     const offline = await open(false)
     expect(offline.page.state.offlineSaved).toBe(true)
@@ -186,6 +211,14 @@ describe('"离线保存"', () => {
     expect(await (opened?.file as unknown as NodeBlob).text()).toBe(`file at ${pdf.filePath}`)
     // the kept copy's files open without asking the network
     expect(platform.files.downloads).toEqual([])
+  })
+
+  test('a notice with a PDF is not saved when pdf.js cannot be kept', async () => {
+    const { page } = await open(true)
+    cacheFails = true
+    await page.saveOffline()
+    expect(page.state.offlineSaved).toBe(false)
+    expect(platform.prompts.lastToast).toMatchObject({ title: '离线保存失败' })
   })
 
   test('an attachment that cannot be fetched leaves the notice unsaved and says so', async () => {

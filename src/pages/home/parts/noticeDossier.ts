@@ -1,8 +1,13 @@
 import type { PageContext } from '@/app/context'
 import type { Dossier, KeptCopy, NoticeKey } from '@/app/dossier'
+import { keepPlayer } from '@/app/firstUseFiles'
 import type { Attachment, NoticeDetail, ProjectOverview } from '@/common/api/types'
 import { safeUrl } from '@/platform/safeUrl'
 import { onFirstUse } from '@/platform/onFirstUse'
+
+/** A PDF, by its name or the path of its address. */
+const isPdf = (attachment: Attachment): boolean =>
+  /\.pdf$/i.test(attachment.name) || /\.pdf(?:$|[?#])/i.test(attachment.filePath)
 
 // The dossier's code comes beside a detail's first calls rather than before them.
 const loadDossier = onFirstUse(() => import('@/app/dossier'))
@@ -70,7 +75,8 @@ export function createNoticeDossier(ctx: Pick<PageContext, 'platform' | 'store'>
         const kept = await ask((dossier) => dossier.keepFile(key().businessNoticeId, attachment, file), false)
         if (!kept) return false
       }
-      return true
+      // a kept PDF opens offline only with pdf.js kept too
+      return attachments.some(isPdf) ? keepPlayer('pdfjs-dist') : true
     },
     /** The kept file of an attachment, if it was saved with "离线保存". */
     file(attachment: Attachment): Promise<Blob | undefined> {

@@ -4,10 +4,10 @@ import { messageToast } from '@/app/frame'
 import type { NoticeDateKind, NoticeDates } from '@/common/noticeDates'
 import type { NoticeDetail } from '@/common/api/types'
 import { readInstant } from '@/common/time'
+import { loadNoticeDates, offerNoticeDates } from '@/components/noticeDatesReader'
 import { onFirstUse } from '@/platform/onFirstUse'
 
-// The date reader and the follow store come beside the detail's calls, not before them.
-const loadDates = onFirstUse(() => import('@/components/noticeDatesOf'))
+// The follow store comes beside the detail's calls, not before them.
 const loadChecks = onFirstUse(() => import('@/app/followChecks'))
 const loadFollowsCode = onFirstUse(() => import('@/common/follow/follows'))
 const loadFollows = () => loadFollowsCode().then(({ followsOf }) => followsOf())
@@ -33,13 +33,15 @@ export function createNoticeFollow(ctx: Pick<PageContext, 'platform' | 'scope'>,
   })
   let detail: NoticeDetail | undefined
   // fetched now, so the dates draw with the notice they belong to
-  loadDates().catch(() => undefined)
+  loadNoticeDates().catch(() => undefined)
+  // the checks read a followed project's later notices with it too
+  offerNoticeDates()
   ctx.scope.setInterval(() => (state.now = Date.now()), 60_000)
 
   async function detailArrived(arrived: NoticeDetail) {
     detail = arrived
     const [dates, follow] = await Promise.all([
-      loadDates()
+      loadNoticeDates()
         .then(({ noticeDatesOf }) => noticeDatesOf(arrived.content ?? '', arrived.publishDate, Date.now()))
         .catch(() => ({})),
       loadFollows()

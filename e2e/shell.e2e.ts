@@ -90,8 +90,8 @@ test('a placeholder opened by its address shows its bar and panel over the home 
   await expect(layer(page, 'pages/home/home')).toBeVisible()
   await expect(screen).toHaveCount(0)
 
-  await page.goto('/pages/home/myAgenda')
-  const panel = layer(page, 'pages/home/myAgenda').getByTestId('under-construction')
+  await page.goto('/pages/home/formConsortium')
+  const panel = layer(page, 'pages/home/formConsortium').getByTestId('under-construction')
   await expect(panel).toBeVisible()
   const withoutBar = (await panel.boundingBox())!
   expect(withoutBar.y).toBe(0)
@@ -117,8 +117,6 @@ const placeholders: [route: string, title: string | undefined, background: strin
   ['pages/home/contractSign', '签订合同', grey],
   ['pages/home/onlineQuery', '在线质疑', grey],
   ['pages/home/formConsortium', undefined, undefined],
-  ['pages/home/myAgenda', undefined, undefined],
-  ['pages/home/myAttention', undefined, undefined],
   ['pages/home/news', '消息中心', undefined],
   ['pages/home/systemInform', '系统通知', undefined],
   ['pages/home/onlineService', '在线客服', undefined],

@@ -17,6 +17,8 @@ import {
   watchOpenMessage,
 } from './common/watch/watchEngine'
 import { settings } from './app/settings'
+import { createFollowKinds } from './common/follow/followKinds'
+import { followsOf } from './common/follow/follows'
 
 declare const self: ServiceWorkerGlobalScope
 
@@ -97,12 +99,17 @@ interface PeriodicSyncEvent extends ExtendableEvent {
 
 /** The watch rules' check while the app is closed: the same engine, calls and alert as in the app. */
 function checkWatchRules(): Promise<unknown> {
+  const http = createWebHttp()
+  // a worker runs only in a secure context, which always has the browser's AES
+  const cipher = createWebCryptoCipher(settings.cipherKey, settings.cipherIv, self.crypto.subtle)
+  const baseUrl = new URL(settings.baseUrl, scope).href
   const { engine } = createWatchEngine({
     indexedDB: self.indexedDB,
-    http: createWebHttp(),
-    // a worker runs only in a secure context, which always has the browser's AES
-    cipher: createWebCryptoCipher(settings.cipherKey, settings.cipherIv, self.crypto.subtle),
-    baseUrl: new URL(settings.baseUrl, scope).href,
+    http,
+    cipher,
+    baseUrl,
+    // the follows' project chain and reminders; a later notice's dates are read by the page
+    moreKinds: createFollowKinds({ follows: followsOf(), http, cipher, baseUrl }),
     show: showThrough(self.registration, scope.href),
     setBadge: (count) =>
       (count ? self.navigator.setAppBadge?.(count) : self.navigator.clearAppBadge?.()) ?? Promise.resolve(),

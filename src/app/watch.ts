@@ -8,9 +8,12 @@ import {
   watchOpenMessage,
   type WatchEngine,
 } from '@/common/watch/watchEngine'
+import { createFollowKinds } from '@/common/follow/followKinds'
+import { followsOf } from '@/common/follow/follows'
 import { ruleLimit, sameNarrowing, type Narrowing, type WatchRule } from '@/common/watch/watchRule'
 import type { Http } from '@/platform/http'
 import { bytesToHex } from '@/platform/hex'
+import { dateReader } from './dateReader'
 import { serviceCipher } from './serviceCipher'
 import type { AppNavigator } from './appNavigator'
 import type { Platform } from './context'
@@ -172,6 +175,13 @@ export function watchOf(platform: Pick<Platform, 'http' | 'storage'>): Watch {
       setBadge: setBrowserBadge,
       locks: globalThis.navigator?.locks,
       runElsewhere: checkInWorker,
+      moreKinds: createFollowKinds({
+        follows: followsOf(),
+        http: platform.http,
+        cipher: serviceCipher(),
+        baseUrl: settings.baseUrl,
+        dateReader,
+      }),
     })
     watches.set(platform, watch)
   }
@@ -235,8 +245,9 @@ export async function startWatching(
     if (data?.type === watchOpenMessage && typeof data.route === 'string') openAlertRoute(nav, data.route)
   })
   const rules = await watch.db.rules()
-  void platform.storage.setItem('watching', rules.length > 0)
-  if (rules.length === 0) return
+  const follows = await followsOf().list()
+  void platform.storage.setItem('watching', rules.length > 0 || follows.length > 0)
+  if (rules.length === 0 && follows.length === 0) return
   await watch.check()
   await registerPeriodicCheck().catch(() => undefined)
 }

@@ -49,5 +49,6 @@ function lazyShare(): Share {
   return {
     share: async (card) => (await load()).share(card),
     setClipboardData: async (text) => (await load()).setClipboardData(text),
+    shareFile: async (file) => (await load()).shareFile(file),
   }
 }

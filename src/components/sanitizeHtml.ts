@@ -18,14 +18,18 @@ function plainCss(text: string): string {
     .replace(/\\(.)/g, '$1')
 }
 
+export interface HtmlSanitizer {
+  (html: string, topHeading?: number): string
+  /** The sanitised nodes themselves, to read text from without any HTML reaching the page. */
+  fragment(html: string): DocumentFragment
+}
+
 /**
  * A sanitiser for service HTML: HTML elements only, no scripts, handlers, forms or style sheets,
  * and nothing that loads by itself (images, media, backgrounds, CSS addresses) from anywhere but
  * our own origin and `loadOrigins`. Its headings start at level `topHeading` (2 by default).
  */
-export function createHtmlSanitizer(
-  loadOrigins: readonly string[],
-): (html: string, topHeading?: number) => string {
+export function createHtmlSanitizer(loadOrigins: readonly string[]): HtmlSanitizer {
   // An instance of our own, so the hooks below never reach another user of DOMPurify.
   const purifier = DOMPurify(window)
 
@@ -74,16 +78,18 @@ export function createHtmlSanitizer(
     ...(richTextPolicy ? { TRUSTED_TYPES_POLICY: richTextPolicy } : {}),
   }
 
-  return (html, topHeading = 2) => {
-    const clean = purifier.sanitize(html, { ...options, RETURN_DOM_FRAGMENT: true })
+  const fragment = (html: string): DocumentFragment =>
+    purifier.sanitize(html, { ...options, RETURN_DOM_FRAGMENT: true }) ?? document.createDocumentFragment()
+
+  const sanitize = (html: string, topHeading = 2) => {
+    const clean = fragment(html)
+    nestHeadings(clean, topHeading)
     const holder = document.createElement('div')
-    if (clean) {
-      nestHeadings(clean, topHeading)
-      holder.append(clean)
-    }
+    holder.append(clean)
     // Where the browser has Trusted Types this is a TrustedHTML, which innerHTML takes as it is.
     return (richTextPolicy ? richTextPolicy.createHTML(holder.innerHTML) : holder.innerHTML) as string
   }
+  return Object.assign(sanitize, { fragment })
 }
 
 /**

@@ -3,8 +3,6 @@ import { mount } from '@vue/test-utils'
 import type { Component } from 'vue'
 import { createTestContext } from '@/app/testing'
 import More from '@/pages/home/more.vue'
-import MyAttention from '@/pages/home/myAttention.vue'
-import MyAgenda from '@/pages/home/myAgenda.vue'
 import FormConsortium from '@/pages/home/formConsortium.vue'
 import InConstruction from '@/pages/inConstruction/inConstruction.vue'
 import Login from '@/pages/login/login.vue'
@@ -21,8 +19,6 @@ afterEach(() => vi.unstubAllGlobals())
 
 const screensWithoutBar: [string, Component][] = [
   ['pages/home/more', More],
-  ['pages/home/myAttention', MyAttention],
-  ['pages/home/myAgenda', MyAgenda],
   ['pages/home/formConsortium', FormConsortium],
   ['pages/inConstruction/inConstruction', InConstruction],
   ['pages/login/login', Login],

@@ -1,4 +1,4 @@
-import { chinaDateTime, day, hour, minute } from '../clock'
+import { chinaDateTime, chinaMidnight, day, hour, minute } from '../clock'
 import type { SeedBid } from './bids'
 import { noticeTypes, type NoticeTypeCode } from './names'
 import type { Amount, Overview, SeedNotice } from './types'
@@ -52,6 +52,8 @@ export function createNotices(bids: SeedBid[], start: number): SeedNotice[] {
   dated.sort((a, b) => a.age - b.age)
   newestAges.forEach((age, index) => (dated[index]!.age = age))
 
+  // the bodies state their dates from their tender's publish time, as the first notice set them
+  const tenderAges = new Map(dated.filter((d) => d.code === 'TENDER_NOTICE').map((d) => [d.bid.bidId, d.age]))
   let tenders = 0
   return dated.map(({ bid, code, age }, index) => {
     const type = noticeTypes.find((t) => t.code === code)!
@@ -82,7 +84,12 @@ export function createNotices(bids: SeedBid[], start: number): SeedNotice[] {
         bidId: bid.bidId,
         attributesMap,
       },
-      content: index % 17 === 9 ? '' : noticeBody(bid, code),
+      content: '',
+    }
+    const schedule = scheduleOf(bid, start - tenderAges.get(bid.bidId)!)
+    if (index % 17 !== 9) {
+      notice.content = noticeBody(bid, code, schedule)
+      if (code === 'TENDER_NOTICE') notice.opensAt = schedule.opening
     }
     if (index !== 40) notice.row.publishDate = chinaDateTime(start - age)
     const attachments = attachmentSets[index % attachmentSets.length]
@@ -150,10 +157,73 @@ const paragraphs: Record<NoticeTypeCode, (bid: SeedBid) => string> = {
   CANCEL_NOTICE: (bid) => `因项目需求调整，${bid.bidName}终止本次招标活动，已递交的投标保证金将原路退还。`,
 }
 
-function noticeBody(bid: SeedBid, code: NoticeTypeCode): string {
+/** A tender's dates: the deadline on the 21st day after its notice at 09:30, the opening with it or a day on. */
+interface Schedule {
+  deadline: number
+  opening: number
+  /** The opening a clarification moved it to, a week on. */
+  postponed: number
+  /** Which way the notice writes its dates (a mix, as notices do). */
+  form: number
+}
+
+function scheduleOf(bid: SeedBid, published: number): Schedule {
+  const index = Number(bid.bidId.slice(-4))
+  const deadline = chinaMidnight(published) + 21 * day + 9 * hour + 30 * minute
+  const opening = index % 3 === 1 ? deadline + day + 5 * hour : deadline
+  return { deadline, opening, postponed: opening + 7 * day, form: index % dateForms.length }
+}
+
+const fullWidth = (text: string) =>
+  text.replace(/[0-9]/g, (digit) => String.fromCharCode(digit.charCodeAt(0) + 0xfee0))
+
+/** The forms notices write a date in, each given the China-time parts. */
+const dateForms: ((p: ReturnType<typeof chinaParts>) => string)[] = [
+  (p) => `${p.year}年${p.month}月${p.day}日${p.hour}时${p.mm}分`,
+  (p) =>
+    `${p.year}年${p.MM}月${p.dd}日 ${p.hour < 12 ? '上午' : '下午'}${p.hour > 12 ? p.hour - 12 : p.hour}:${p.mm}`,
+  (p) => `${p.year}-${p.MM}-${p.dd} ${p.HH}:${p.mm}`,
+  (p) => `${p.year}/${p.month}/${p.day} ${p.hour}:${p.mm}`,
+  (p) => fullWidth(`${p.year}年${p.month}月${p.day}日${p.hour}时${p.mm}分`),
+]
+
+function chinaParts(ms: number) {
+  const [date, time] = chinaDateTime(ms).split(' ') as [string, string]
+  const [year, MM, dd] = date.split('-') as [string, string, string]
+  const [HH, mm] = time.split(':') as [string, string]
+  return { year, MM, dd, HH, mm, month: Number(MM), day: Number(dd), hour: Number(HH) }
+}
+
+const dateIn = (schedule: Schedule, ms: number) => dateForms[schedule.form]!(chinaParts(ms))
+
+/** The paragraph and table rows of a notice's dates: a tender states them, a clarification moves the opening. */
+function datesOf(code: NoticeTypeCode, schedule: Schedule): { paragraph: string; rows: string[] } {
+  const { deadline, opening, postponed } = schedule
+  if (code === 'CLARIFY_NOTICE') {
+    return {
+      paragraph: `开标时间由${dateIn(schedule, opening)}延期至${dateIn(schedule, postponed)}，投标截止时间不变，其余内容不变。`,
+      rows: [],
+    }
+  }
+  if (code !== 'TENDER_NOTICE') return { paragraph: '', rows: [] }
+  const together = deadline === opening
+  return {
+    paragraph: together
+      ? `投标文件递交截止时间及开标时间：${dateIn(schedule, deadline)}（北京时间），逾期送达的投标文件恕不受理。`
+      : `投标截止时间为${dateIn(schedule, deadline)}，开标时间为${dateIn(schedule, opening)}。`,
+    rows: [
+      `<tr><td>投标截止时间</td><td>${dateIn(schedule, deadline)}</td></tr>`,
+      `<tr><td>开标时间</td><td>${dateIn(schedule, opening)}</td></tr>`,
+    ],
+  }
+}
+
+function noticeBody(bid: SeedBid, code: NoticeTypeCode, schedule: Schedule): string {
+  const dates = datesOf(code, schedule)
   return [
     '<h3>一、项目概况</h3>',
     `<p>${paragraphs[code](bid)}</p>`,
+    ...(dates.paragraph ? [`<p>${dates.paragraph}</p>`] : []),
     `<p>建设地点：${bid.area.name}；招标控制价：${bid.controlPrice} 元。</p>`,
     '<h3>二、投标人资格要求</h3>',
     '<ul>',
@@ -164,7 +234,7 @@ function noticeBody(bid: SeedBid, code: NoticeTypeCode): string {
     '<h3>三、时间安排</h3>',
     '<table><thead><tr><th>事项</th><th>时间</th></tr></thead><tbody>',
     '<tr><td>获取招标文件</td><td>公告发布之日起五个工作日</td></tr>',
-    '<tr><td>投标截止及开标</td><td>公告发布之日起第二十一日 09:30</td></tr>',
+    ...dates.rows,
     '</tbody></table>',
     '<p><img src="/files/images/site-plan.svg" alt="项目位置示意图"></p>',
     `<p>招标人：${bid.tenderee}<br>招标代理机构：${bid.agency}</p>`,

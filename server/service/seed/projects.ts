@@ -149,6 +149,34 @@ export function createLives(bids: SeedBid[], notices: SeedNotice[], start: numbe
     })
     byDate.set(chinaDate(midnight), rows)
   }
+  // a coming opening of a tender still open is on its day's list, before its stream starts
+  for (const notice of notices) {
+    const bid = bids.find((b) => b.bidId === notice.row.bidId)
+    if (
+      !notice.opensAt ||
+      notice.opensAt < start ||
+      !bid ||
+      (bid.stage !== 'open' && bid.stage !== 'clarified')
+    )
+      continue
+    if (videos.has(bid.bidId)) continue
+    const date = chinaDate(notice.opensAt)
+    const row = {
+      bidId: bid.bidId,
+      bidName: bid.bidName,
+      publishDate: chinaDateTime(notice.opensAt),
+      attributesMap: {
+        showLive: 'true',
+        bidopenState: 'notStarted',
+        areaName: bid.area.name,
+        businessTypeCode: bid.businessType.code,
+        businessNoticeId: notice.row.businessNoticeId,
+      },
+    }
+    byDate.set(date, [...(byDate.get(date) ?? []), row])
+    videos.set(bid.bidId, videoSources(3))
+    evidence.set(bid.bidId, [])
+  }
   return { byDate, videos, evidence }
 }
 

@@ -20,6 +20,8 @@ export interface SeedNotice {
   content: string
   /** Attachment file names under /files/attachments/; undefined leaves the field out. */
   attachments?: string[]
+  /** When the opening its body states is (ms), for a tender notice that states one. */
+  opensAt?: number
 }
 
 export interface Overview {

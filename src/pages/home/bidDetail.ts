@@ -14,6 +14,7 @@ import type { Query } from '@/platform/navigation'
 import type { ShareProvider, ShareScene } from '@/platform/share'
 import { viewerQueryOf } from '@/components/attachmentViewer'
 import { createNoticeDossier } from './parts/noticeDossier'
+import { createNoticeFollow } from './parts/noticeFollow'
 
 type OverviewValue = string | number
 
@@ -99,6 +100,11 @@ export function createBidDetailPage(ctx: PageContext) {
     bidId: state.bidId,
   }))
   void dossier.available().then((available) => (state.offlineSaveOffered = available))
+  const follow = createNoticeFollow(ctx, () => ({
+    businessNoticeId: state.businessNoticeId,
+    noticeType: state.noticeType,
+    bidId: state.bidId,
+  }))
 
   // A retry overtakes the load before it: only the latest answer of each call is applied.
   let detailRequest = 0
@@ -164,6 +170,7 @@ export function createBidDetailPage(ctx: PageContext) {
     state.businessTypeName = attributes.businessTypeName ?? ''
     state.attachmentLists = attributes.attachmentList ?? []
     state.areaName = attributes.areaName ?? ''
+    void follow.detailArrived(detail)
   }
 
   async function bidOverview() {
@@ -347,6 +354,9 @@ export function createBidDetailPage(ctx: PageContext) {
   return {
     state,
     titleLine,
+    /** The notice's dates and whether it is followed. */
+    follow: follow.state,
+    toggleFollow: follow.toggleFollow,
     onLoad(query: Query) {
       state.businessNoticeId = query.businessNoticeId ?? ''
       state.bidId = query.bidId ?? ''

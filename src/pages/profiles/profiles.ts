@@ -148,6 +148,8 @@ export function createProfilesPage(ctx: PageContext) {
     myLogin,
     toScanCode,
     tip,
+    goAttention: () => ctx.nav.navigateTo('/pages/home/myAttention'),
+    goAgenda: () => ctx.nav.navigateTo('/pages/home/myAgenda'),
     goAnswer: () => ctx.nav.navigateTo('/pages/profiles/answer'),
     goSupport: () => ctx.nav.navigateTo('/pages/profiles/support'),
     goExplain: () => ctx.nav.navigateTo('/pages/profiles/explain'),

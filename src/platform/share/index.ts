@@ -18,7 +18,12 @@ export interface WebLinkShare {
 /** `copied`: the browser has no share sheet, so the link went to the clipboard instead. */
 export type ShareOutcome = { ok: true; copied?: true } | { ok: false; error: { errMsg: string } }
 
+/** `shared` through the system sheet, `saved` as a download where no sheet takes files. */
+export type FileShareOutcome = 'shared' | 'saved' | 'cancelled' | 'failed'
+
 export interface Share {
   share(card: WebLinkShare): Promise<ShareOutcome>
   setClipboardData(text: string): Promise<ShareOutcome>
+  /** Hands a file to the system share sheet where it takes files; downloads it otherwise. */
+  shareFile(file: File): Promise<FileShareOutcome>
 }

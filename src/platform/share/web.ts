@@ -1,4 +1,4 @@
-import type { Share, ShareOutcome } from './index'
+import type { FileShareOutcome, Share, ShareOutcome } from './index'
 
 const done: ShareOutcome = { ok: true }
 const failed = (errMsg: string): ShareOutcome => ({ ok: false, error: { errMsg } })
@@ -33,6 +33,32 @@ async function copy(text: string): Promise<ShareOutcome> {
   return copyWithTextarea(text) ? done : failed('setClipboardData:fail')
 }
 
+function saveFile(file: File): FileShareOutcome {
+  const address = URL.createObjectURL(file)
+  const link = document.createElement('a')
+  link.href = address
+  link.download = file.name
+  link.rel = 'noopener'
+  document.body.appendChild(link)
+  link.click()
+  link.remove()
+  // the browser has taken the file once the click is handled
+  setTimeout(() => URL.revokeObjectURL(address), 60_000)
+  return 'saved'
+}
+
+async function shareFile(file: File): Promise<FileShareOutcome> {
+  if (typeof navigator.share !== 'function' || !navigator.canShare?.({ files: [file] })) return saveFile(file)
+  try {
+    await navigator.share({ files: [file], title: file.name })
+    return 'shared'
+  } catch (error) {
+    if (error instanceof DOMException && error.name === 'AbortError') return 'cancelled'
+    // a sheet that refuses the file (no permission, no target) still leaves the download
+    return saveFile(file)
+  }
+}
+
 /**
  * The system share sheet where the browser has one; otherwise the link goes to the clipboard. A
  * browser shares the page's own address, which opens that page in the app.
@@ -54,5 +80,6 @@ export function createWebShare(): Share {
       }
     },
     setClipboardData: copy,
+    shareFile,
   }
 }

@@ -1,0 +1,201 @@
+import { wrap, type DBSchema, type IDBPDatabase } from 'idb'
+import type { NoticeDate, NoticeDateKind, NoticeDates } from '@/common/noticeDates'
+
+/**
+ * A followed notice as the device keeps it: public data of the notice only (nothing of the user),
+ * so it stays across a logout.
+ */
+export interface FollowedNotice {
+  businessNoticeId: string
+  noticeType: string
+  bidId: string
+  title: string
+  noticeTypeName: string
+  /** As the service gave it, in text: "" when not known. */
+  projectState: string
+  /** When the notice was published (ms), 0 when it does not say: the project's later notices are newer. */
+  publishedAt: number
+  dates: NoticeDates
+  /** The dates a later notice of the project moved ("已变更"). */
+  changed: NoticeDateKind[]
+  followedAt: number
+  /** "提醒": the 24-hour and 2-hour reminders of its dates. */
+  reminders: boolean
+  /** The project's notices whose dates have been read (the followed one included). */
+  knownNotices: string[]
+}
+
+export type FollowInput = Pick<
+  FollowedNotice,
+  | 'businessNoticeId'
+  | 'noticeType'
+  | 'bidId'
+  | 'title'
+  | 'noticeTypeName'
+  | 'projectState'
+  | 'publishedAt'
+  | 'dates'
+>
+
+export const followLimit = 100
+/** The project notices remembered per follow; the oldest go first. */
+export const followMemoryLimit = 50
+const textLimit = 500
+
+const isRecord = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value)
+const isText = (value: unknown): value is string => typeof value === 'string' && value.length <= textLimit
+const isTextList = (value: unknown): value is string[] =>
+  Array.isArray(value) && value.length <= followMemoryLimit && value.every(isText)
+const dateKinds = ['deadline', 'opening', 'question'] as const
+const isKind = (value: unknown): value is NoticeDateKind => dateKinds.includes(value as NoticeDateKind)
+const isDate = (value: unknown): value is NoticeDate =>
+  isRecord(value) && Number.isFinite(value.at) && typeof value.timed === 'boolean'
+
+function datesOf(value: unknown): NoticeDates | undefined {
+  if (!isRecord(value)) return undefined
+  const dates: NoticeDates = {}
+  for (const kind of dateKinds) {
+    const date = value[kind]
+    if (date === undefined) continue
+    if (!isDate(date)) return undefined
+    dates[kind] = { at: date.at, timed: date.timed }
+  }
+  return dates
+}
+
+const textFields = ['noticeType', 'bidId', 'title', 'noticeTypeName', 'projectState'] as const
+
+/** A kept record as a follow, or undefined when it is not one (written by another version, or damaged). */
+export function readFollow(value: unknown): FollowedNotice | undefined {
+  if (!isRecord(value)) return undefined
+  const { businessNoticeId, publishedAt, changed, followedAt, reminders, knownNotices } = value
+  const dates = datesOf(value.dates)
+  if (typeof businessNoticeId !== 'string' || businessNoticeId === '' || businessNoticeId.length > 100)
+    return undefined
+  if (!textFields.every((field) => isText(value[field])) || !dates) return undefined
+  if (!Number.isFinite(publishedAt) || !Number.isFinite(followedAt) || typeof reminders !== 'boolean')
+    return undefined
+  if (!Array.isArray(changed) || !changed.every(isKind) || !isTextList(knownNotices)) return undefined
+  const [noticeType, bidId, title, noticeTypeName, projectState] = textFields.map(
+    (field) => value[field] as string,
+  )
+  return {
+    businessNoticeId,
+    noticeType: noticeType!,
+    bidId: bidId!,
+    title: title!,
+    noticeTypeName: noticeTypeName!,
+    projectState: projectState!,
+    publishedAt: publishedAt as number,
+    dates,
+    changed,
+    followedAt: followedAt as number,
+    reminders,
+    knownNotices,
+  }
+}
+
+/** The newest `followMemoryLimit` of a list that grows at its end. */
+export const bounded = (items: string[]) => items.slice(-followMemoryLimit)
+
+interface FollowSchema extends DBSchema {
+  follows: { key: string; value: FollowedNotice }
+}
+
+/** The followed notices. Failures are values: a storage that fails reads as empty and keeps nothing. */
+export interface Follows {
+  /** False when the list is full (`followLimit`) or the storage failed. */
+  follow(input: FollowInput): Promise<boolean>
+  unfollow(businessNoticeId: string): Promise<void>
+  get(businessNoticeId: string): Promise<FollowedNotice | undefined>
+  /** Every follow that reads back whole; others are dropped. */
+  list(): Promise<FollowedNotice[]>
+  /** Changes one follow in one transaction; nothing when it is not followed (any more). */
+  update(businessNoticeId: string, change: (follow: FollowedNotice) => FollowedNotice): Promise<void>
+}
+
+export interface FollowsOptions {
+  indexedDB: IDBFactory | undefined
+  now?: () => number
+  name?: string
+}
+
+export function createFollows(options: FollowsOptions): Follows {
+  const { now = Date.now, name = 'velbid-follows' } = options
+  let database: Promise<IDBPDatabase<FollowSchema>> | undefined
+
+  function opened(factory: IDBFactory) {
+    if (!database) {
+      // the factory given, not the global one: the worker's and the tests' are their own
+      const request = factory.open(name, 1)
+      request.addEventListener('upgradeneeded', () =>
+        request.result.createObjectStore('follows', { keyPath: 'businessNoticeId' }),
+      )
+      database = wrap(request).then((db) => db as unknown as IDBPDatabase<FollowSchema>)
+      database.catch(() => (database = undefined))
+    }
+    return database
+  }
+
+  async function use<T>(fallback: T, operation: (db: IDBPDatabase<FollowSchema>) => Promise<T>): Promise<T> {
+    if (!options.indexedDB) return fallback
+    try {
+      return await operation(await opened(options.indexedDB))
+    } catch {
+      return fallback
+    }
+  }
+
+  return {
+    follow(input) {
+      return use(false, async (db) => {
+        const tx = db.transaction('follows', 'readwrite')
+        const [before, count] = await Promise.all([tx.store.get(input.businessNoticeId), tx.store.count()])
+        if (!before && count >= followLimit) return false
+        const kept = before ? readFollow(before) : undefined
+        await tx.store.put({
+          ...input,
+          changed: kept?.changed ?? [],
+          followedAt: kept?.followedAt ?? now(),
+          reminders: kept?.reminders ?? true,
+          knownNotices: bounded([...new Set([...(kept?.knownNotices ?? []), input.businessNoticeId])]),
+        })
+        await tx.done
+        return true
+      })
+    },
+    unfollow(businessNoticeId) {
+      return use(undefined, (db) => db.delete('follows', businessNoticeId))
+    },
+    get(businessNoticeId) {
+      return use(undefined, async (db) => readFollow(await db.get('follows', businessNoticeId)))
+    },
+    list() {
+      return use([], async (db) =>
+        (await db.getAll('follows')).map(readFollow).filter((follow) => follow !== undefined),
+      )
+    },
+    update(businessNoticeId, change) {
+      return use(undefined, async (db) => {
+        const tx = db.transaction('follows', 'readwrite')
+        const follow = readFollow(await tx.store.get(businessNoticeId))
+        if (follow) await tx.store.put(change(follow))
+        await tx.done
+      })
+    },
+  }
+}
+
+let shared: Follows | undefined
+
+/** The run's follows, over the browser's IndexedDB (the page's and the worker's alike). */
+export function followsOf(): Follows {
+  shared ??= createFollows({ indexedDB: globalThis.indexedDB })
+  return shared
+}
+
+/** Gives the run the follows its pages use (tests give one over their own IndexedDB). */
+export function provideFollows(follows: Follows): void {
+  shared = follows
+}

@@ -1,0 +1,64 @@
+import { dateKindTexts, dateText } from '../countdown'
+import type { NoticeDate, NoticeDateKind } from '../noticeDates'
+import type { CheckItem, CheckKind, CheckSubject } from '../watch/checkEngine'
+import type { FollowedNotice, Follows } from './follows'
+
+export const reminderKindName = 'reminder'
+export const agendaRoute = 'pages/home/myAgenda'
+const hourMs = 3_600_000
+
+/** How long before a date each reminder comes; the nearer one takes over once its time has come. */
+export const reminderLeads = [24, 2] as const
+
+const remindedKinds: NoticeDateKind[] = ['deadline', 'opening']
+
+/** The reminder of a date that is due at `now`: 24 h before up to 2 h before, then the 2-hour one up to the date. */
+export function dueReminder(date: NoticeDate, now: number): (typeof reminderLeads)[number] | undefined {
+  if (now >= date.at) return undefined
+  if (now >= date.at - 2 * hourMs) return 2
+  return now >= date.at - 24 * hourMs ? 24 : undefined
+}
+
+/** Each reminder has a key of its own: the engine gives each one at most once. */
+export function remindersDue(follow: FollowedNotice, now: number): CheckItem[] {
+  return remindedKinds.flatMap((kind) => {
+    const date = follow.dates[kind]
+    const hours = date && dueReminder(date, now)
+    if (!date || !hours) return []
+    const { label } = dateKindTexts[kind]
+    return [
+      {
+        key: `${follow.businessNoticeId}:${kind}:${date.at}:${hours}h`,
+        title: follow.title,
+        at: date.at,
+        label: `${label}还有 ${hours} 小时（${dateText(date)}）`,
+      },
+    ]
+  })
+}
+
+/** Reminders of followed notices' deadlines and openings as a kind of check; "提醒" off leaves a notice out. */
+export function createReminderKind(deps: { follows: Follows; now?: () => number }): CheckKind {
+  const { now = Date.now } = deps
+  return {
+    name: reminderKindName,
+    async subjects() {
+      return (await deps.follows.list())
+        .filter((follow) => follow.reminders)
+        .map((follow): CheckSubject => ({
+          id: follow.businessNoticeId,
+          name: follow.title,
+          alerts: true,
+          baseline: false,
+          check: async () => ({ ok: true, items: remindersDue(follow, now()) }),
+        }))
+    },
+    alertOf(news) {
+      const lines = news.flatMap(({ subject, items }) =>
+        items.map((item) => `「${subject.name}」${item.label}`),
+      )
+      if (lines.length === 0) return undefined
+      return { title: '关注的公告将到时间', body: lines.join('\n'), open: agendaRoute }
+    },
+  }
+}

@@ -1,0 +1,112 @@
+import { reactive } from 'vue'
+import type { PageContext } from '@/app/context'
+import { openNotice } from '@/app/openNotice'
+import { messageToast } from '@/app/frame'
+import { followsOf, type FollowedNotice } from '@/common/follow/follows'
+import { offerNoticeDates } from '@/components/noticeDatesReader'
+import { onFirstUse } from '@/platform/onFirstUse'
+
+// The check engine comes with the app's own checks, not with this screen.
+const loadChecks = onFirstUse(() => import('@/app/followChecks'))
+
+/** A followed notice as its row shows it, with the newer notice of its project found by a check. */
+export interface AttentionRow {
+  follow: FollowedNotice
+  /** The type name of the newest notice of the project not looked at yet ("澄清公告"). */
+  news: string
+}
+
+/** The nearest deadline still ahead first; then the ones without one ahead, the latest followed first. */
+export function byNearestDeadline(follows: readonly FollowedNotice[], now: number): FollowedNotice[] {
+  const ahead = (follow: FollowedNotice) => {
+    const at = follow.dates.deadline?.at
+    return at !== undefined && at > now ? at : undefined
+  }
+  return [...follows].sort((a, b) => {
+    const [atA, atB] = [ahead(a), ahead(b)]
+    if (atA !== undefined && atB !== undefined) return atA - atB
+    if (atA !== undefined || atB !== undefined) return atA !== undefined ? -1 : 1
+    return b.followedAt - a.followedAt
+  })
+}
+
+/** "我的关注": followed notices with their countdowns, what their projects published since, unfollow. */
+export function createMyAttentionPage(ctx: PageContext) {
+  const follows = followsOf()
+  const state = reactive({
+    rows: [] as AttentionRow[],
+    /** The list has been read once: before that, no empty-list text. */
+    loaded: false,
+    now: Date.now(),
+  })
+  ctx.scope.setInterval(() => (state.now = Date.now()), 60_000)
+  // the news shown here brings the dates its notices state
+  offerNoticeDates()
+
+  async function loadRows() {
+    // the news first: reading it brings the dates its notices state
+    const news = await loadChecks()
+      .then((checks) => checks.projectNews(ctx.platform))
+      .catch(() => new Map<string, string>())
+    const followed = await follows.list()
+    if (ctx.scope.closed) return
+    state.now = Date.now()
+    state.rows = byNearestDeadline(followed, state.now).map((follow) => ({
+      follow,
+      news: news.get(follow.businessNoticeId) ?? '',
+    }))
+    state.loaded = true
+  }
+
+  /** Opens the notice (offline: its kept copy); its project's news counts as looked at. */
+  function openFollowed(row: AttentionRow) {
+    const { businessNoticeId, noticeType, bidId } = row.follow
+    if (row.news)
+      void loadChecks().then(
+        (checks) => checks.newsOpened(ctx.platform, businessNoticeId),
+        () => undefined,
+      )
+    row.news = ''
+    openNotice(ctx.nav, { businessNoticeId, noticeType, bidId })
+  }
+
+  async function unfollow(row: AttentionRow) {
+    const { businessNoticeId } = row.follow
+    await follows.unfollow(businessNoticeId)
+    void loadChecks().then(
+      (checks) => checks.followForgotten(ctx.platform, businessNoticeId),
+      () => undefined,
+    )
+    state.rows = state.rows.filter((shown) => shown !== row)
+    messageToast(ctx.platform.prompts, '已取消关注')
+  }
+
+  /** "提醒": the 24-hour and 2-hour reminders of this notice's dates, on or off. */
+  async function toggleReminders(row: AttentionRow) {
+    const reminders = !row.follow.reminders
+    await follows.update(row.follow.businessNoticeId, (follow) => ({ ...follow, reminders }))
+    row.follow.reminders = reminders
+    if (reminders)
+      void loadChecks().then(
+        (checks) => checks.askAlertPermission(),
+        () => undefined,
+      )
+  }
+
+  return {
+    state,
+    onLoad() {
+      // a check that ran meanwhile may have found news or moved a date
+      void loadChecks()
+        .then((checks) => ctx.scope.onDispose(checks.onChecked(ctx.platform, () => void loadRows())))
+        .catch(() => undefined)
+    },
+    // on every show: a detail opened from here may have unfollowed it
+    onShow: loadRows,
+    openNotice: openFollowed,
+    unfollow,
+    toggleReminders,
+  }
+}
+
+export type MyAttentionPage = ReturnType<typeof createMyAttentionPage>

@@ -246,6 +246,7 @@ function screenFiles(bundle: OutputBundle, base: string): Record<string, string[
     filesByRoute[route] = [...files].map((file) => base + file)
   }
   // each player's files with what they import, for a loader to see whether they are kept offline
+  // and for a screen to fetch them ahead of their first use
   const byPlayer = new Map<string, Set<string>>()
   for (const file of chunks) {
     const name = file.moduleIds.map((id) => players.exec(id)?.[1]).find((found) => found !== undefined)
@@ -255,6 +256,8 @@ function screenFiles(bundle: OutputBundle, base: string): Record<string, string[
     for (const chunk of closureOf(file)) {
       files.add(chunk.fileName)
       for (const asset of chunk.viteMetadata?.importedAssets ?? []) files.add(asset)
+      // its styles too, so that a prefetch leaves its import nothing to wait for
+      for (const css of chunk.viteMetadata?.importedCss ?? []) files.add(css)
     }
   }
   for (const [name, files] of byPlayer) filesByRoute[playerKey(name)] = [...files].map((file) => base + file)

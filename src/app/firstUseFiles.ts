@@ -1,4 +1,4 @@
-import { screenTable } from './screenFiles'
+import { prefetchFiles, screenTable, whenIdle } from './screenFiles'
 
 /*
  * The players (pdf.js and its worker, hls.js, the QR decoder) stay out of the service worker's
@@ -43,4 +43,22 @@ export async function keepPlayer(player: Player): Promise<boolean> {
   } catch {
     return false
   }
+}
+
+const prefetched = new Set<Player>()
+
+/**
+ * Fetches a player's files ahead of its first use, once the page is idle and at low priority.
+ * Offline nothing is asked that only the network could answer: a module that failed to fetch
+ * would stay failed for the whole page.
+ */
+export function prefetchPlayer(player: Player): void {
+  if (prefetched.has(player)) return
+  prefetched.add(player)
+  whenIdle(() => {
+    void playerAvailable(player).then((available) => {
+      if (available) prefetchFiles(filesOf(player))
+      else prefetched.delete(player)
+    })
+  })
 }

@@ -1,4 +1,6 @@
+import { prefetchPlayer } from '@/app/firstUseFiles'
 import type { QueryOf } from '@/app/routes'
+import { prefetchScreen } from '@/app/screenFiles'
 import { safeUrl } from '@/platform/safeUrl'
 
 // What the notice detail needs to open the attachment viewer, apart from the viewer's own code.
@@ -13,14 +15,33 @@ export function extensionOf(address: string): string {
 /** The attachments a notice opens in the viewer; every other kind is downloaded. */
 const viewedTypes = new Set(['pdf', 'docx', 'xlsx'])
 
-/** The viewer's route for an attachment of a notice, or undefined for a kind it does not open. */
-export function viewerQueryOf(attachment: {
+interface ListedAttachment {
   name: string
   filePath: string
-}): QueryOf<'pages/home/adjunctDetails'> | undefined {
+}
+
+/** The kind the viewer shows an attachment as, with its address; undefined for one it does not open. */
+function viewedAs(attachment: ListedAttachment): { address: string; fileType: string } | undefined {
   const address = safeUrl(attachment.filePath)
   if (!address) return undefined
   const fileType = extensionOf(new URL(attachment.name, 'http://name.invalid/').href) || extensionOf(address)
-  if (!viewedTypes.has(fileType)) return undefined
-  return { data: encodeURIComponent(JSON.stringify({ filePath: address, fileType, name: attachment.name })) }
+  return viewedTypes.has(fileType) ? { address, fileType } : undefined
+}
+
+/** The viewer's route for an attachment of a notice, or undefined for a kind it does not open. */
+export function viewerQueryOf(attachment: ListedAttachment): QueryOf<'pages/home/adjunctDetails'> | undefined {
+  const viewed = viewedAs(attachment)
+  if (!viewed) return undefined
+  const { address: filePath, fileType } = viewed
+  return { data: encodeURIComponent(JSON.stringify({ filePath, fileType, name: attachment.name })) }
+}
+
+/**
+ * While a notice lists a PDF that the viewer draws, the viewer and pdf.js with its worker come
+ * when the page is idle: a tap on it then waits on the file alone.
+ */
+export function prefetchPdfViewer(attachments: readonly ListedAttachment[]): void {
+  if (!attachments.some((attachment) => viewedAs(attachment)?.fileType === 'pdf')) return
+  prefetchScreen('pages/home/adjunctDetails')
+  prefetchPlayer('pdfjs-dist')
 }

@@ -28,14 +28,16 @@ function kept(page: Page, files: string[]): Promise<string[]> {
 test('"离线保存" of a notice with a PDF keeps pdf.js and its worker, which a first visit does not download', async ({
   page,
 }) => {
-  const { businessNoticeId, noticeType, bidId } = withPdf.row
-  await page.goto(
-    `/pages/home/bidDetail?businessNoticeId=${businessNoticeId}&noticeType=${noticeType}&bidId=${bidId}`,
-  )
+  // home's first visit: the worker's precache holds none of them (a notice listing a PDF fetches them)
+  await page.goto('/')
   await page.waitForFunction(() => navigator.serviceWorker.controller?.state === 'activated')
   expect(pdfJs.length).toBeGreaterThanOrEqual(2)
   expect(await kept(page, pdfJs)).toEqual([])
 
+  const { businessNoticeId, noticeType, bidId } = withPdf.row
+  await page.goto(
+    `/pages/home/bidDetail?businessNoticeId=${businessNoticeId}&noticeType=${noticeType}&bidId=${bidId}`,
+  )
   await page.getByTestId('offline-save').click()
   await expect(page.getByTestId('offline-saved')).toHaveText('已离线保存')
   expect(await kept(page, pdfJs)).toEqual(pdfJs)

@@ -1,9 +1,11 @@
 /**
- * The live room against the reference service on 127.0.0.1, in headless Chromium at 1× CPU: from
- * the tap on "主持人桌面" to the first frame of the stream presented (requestVideoFrameCallback),
- * ten rooms, each in a fresh browser context, opened from the live list as a user does; then the
- * gzip size of the live list's and the live room's own chunks, and where hls.js is loaded from.
- * Builds into a folder of its own; VELBID_DIST measures a build that is already there.
+ * The live room against the reference service on 127.0.0.1, in headless Chromium: from the tap on
+ * "主持人桌面" to the first frame of the stream presented (requestVideoFrameCallback), each room in
+ * a fresh browser context, opened from the live list as a user does. Ten rooms at 1× CPU; then,
+ * under a phone's conditions from the list's navigation on, rooms in turn with a floor page that
+ * plays the same stream with hls.js already loaded, and the ratio. Then the gzip size of the live
+ * list's and the live room's own chunks, and where hls.js is loaded from. Builds into a folder of
+ * its own; VELBID_DIST measures a build that is already there.
  */
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import path from 'node:path'
@@ -15,9 +17,12 @@ import { buildServer } from '../server/app'
 import { chinaDate } from '../server/service/clock'
 import { createSeed } from '../server/service/seed'
 import { chromiumPath, quietChromiumArgs } from '../bench/measure/chromium'
+import { applyMobileConditions, mobileConditionsText } from '../bench/measure/conditions'
+import { floorTap, registerPlayerFloors } from '../bench/measure/playerFloors'
 
 const runs = 10
-const goals = { firstFrameMs: 400, chunkBytes: 8 * 1024 }
+const phoneRuns = 5
+const goals = { firstFrameMs: 400, chunkBytes: 8 * 1024, phoneToFloor: 1.2 }
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 
 interface ManifestChunk {
@@ -33,6 +38,7 @@ const median = (values: number[]) => {
   const middle = sorted.length >> 1
   return sorted.length % 2 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2
 }
+const ms = (value: number) => `${Math.round(value)} ms`
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`
 const gzipOf = (dist: string, file: string) =>
   gzipSync(readFileSync(path.join(dist, file)), { level: 9 }).length
@@ -57,6 +63,7 @@ async function builtApp(): Promise<{ dist: string; dispose(): void }> {
   return { dist, dispose }
 }
 
+const stream = '/files/live/test-pattern.m3u8'
 // Today's live opening whose one presenter's desktop is the seeded test pattern, with evidence.
 const seed = createSeed(Date.now())
 const presenters = (bidId: string) =>
@@ -66,7 +73,7 @@ const opening = seed.byDate.get(chinaDate(Date.now()))!.find(
     row.attributesMap.showLive === 'true' &&
     presenters(row.bidId)
       .map((video) => video.path)
-      .join() === '/files/live/test-pattern.m3u8' &&
+      .join() === stream &&
     (seed.evidence.get(row.bidId)?.length ?? 0) > 0,
 )!
 
@@ -74,25 +81,36 @@ interface FirstFrame {
   tapToFrameMs: number
   tapToExpectedDisplayMs: number
   width: number
+  /** hls.js had come before the tap (it is fetched while the list shows). */
+  hlsBeforeTap: boolean
 }
 
-/** Runs in the page: the click on the presenter's button, then the first frame the video presents. */
-function armFirstFrame(): Promise<FirstFrame> {
-  const room = document.querySelector('section[data-route="pages/home/liveRoom"]')!
-  const video = room.querySelector('video')!
-  const button = [...room.querySelectorAll('[data-testid="live-camera"]')].find(
-    (element) => element.textContent?.trim() === '主持人桌面',
+interface Tapped {
+  /** The tapped button; with `text`, the one of them showing it. */
+  button: string
+  text?: string
+  video: string
+}
+
+/** Runs in the page: the click on the button, then the first frame the video presents. */
+function armFirstFrame({ button, text, video }: Tapped): Promise<FirstFrame> {
+  const shown = document.querySelector<HTMLVideoElement>(video)!
+  const target = [...document.querySelectorAll(button)].find(
+    (element) => text === undefined || element.textContent?.trim() === text,
   )!
   return new Promise((resolve) => {
-    button.addEventListener(
+    target.addEventListener(
       'click',
       (event) => {
         const tapped = event.timeStamp
-        video.requestVideoFrameCallback((_now, frame) =>
+        shown.requestVideoFrameCallback((_now, frame) =>
           resolve({
             tapToFrameMs: frame.presentationTime - tapped,
             tapToExpectedDisplayMs: frame.expectedDisplayTime - tapped,
             width: frame.width,
+            hlsBeforeTap: performance
+              .getEntriesByType('resource')
+              .some((entry) => /hls\.light/.test(entry.name) && entry.startTime + entry.duration < tapped),
           }),
         )
       },
@@ -101,7 +119,13 @@ function armFirstFrame(): Promise<FirstFrame> {
   })
 }
 
-async function oneRoom(browser: Browser, origin: string): Promise<FirstFrame> {
+const presenterButton: Tapped = {
+  button: 'section[data-route="pages/home/liveRoom"] [data-testid="live-camera"]',
+  text: '主持人桌面',
+  video: 'section[data-route="pages/home/liveRoom"] video',
+}
+
+async function oneRoom(browser: Browser, origin: string, phone = false): Promise<FirstFrame> {
   const context = await browser.newContext({
     ...devices['Pixel 5'],
     locale: 'zh-CN',
@@ -110,6 +134,7 @@ async function oneRoom(browser: Browser, origin: string): Promise<FirstFrame> {
   try {
     await context.addInitScript(() => localStorage.setItem('launchFlag', 'true'))
     const page = await context.newPage()
+    if (phone) await applyMobileConditions(await context.newCDPSession(page))
     await page.goto(`${origin}/pages/home/bidLive`)
     const list = page.locator('section[data-route="pages/home/bidLive"]')
     // the room's two fetches have answered: the user sees the whole room before choosing a camera
@@ -119,13 +144,32 @@ async function oneRoom(browser: Browser, origin: string): Promise<FirstFrame> {
     await list.locator('.paged-list__row').filter({ hasText: opening.bidName! }).click()
     await evidence
     await page.locator('[data-testid="live-evidence-image"]').first().waitFor()
-    const measured = page.evaluate(armFirstFrame)
+    const measured = page.evaluate(armFirstFrame, presenterButton)
     await page.locator('[data-testid="live-camera"]').filter({ hasText: '主持人桌面' }).click()
     return await measured
   } finally {
     await context.close()
   }
 }
+
+/** The floor page: hls.js loaded before the tap, then the same stream on a bare video element. */
+async function oneFloor(browser: Browser, origin: string): Promise<FirstFrame> {
+  const context = await browser.newContext({ ...devices['Pixel 5'], locale: 'zh-CN' })
+  try {
+    const page = await context.newPage()
+    await applyMobileConditions(await context.newCDPSession(page))
+    await page.goto(`${origin}/dev/floor/live?stream=${encodeURIComponent(stream)}`)
+    await page.waitForFunction(() => (window as { floorReady?: boolean }).floorReady === true)
+    const measured = page.evaluate(armFirstFrame, { button: floorTap, video: 'video' })
+    await page.locator(floorTap).click()
+    return await measured
+  } finally {
+    await context.close()
+  }
+}
+
+const spread = (times: number[]) =>
+  `min ${ms(Math.min(...times))}, median ${ms(median(times))}, max ${ms(Math.max(...times))}`
 
 function chunkFigures(dist: string): string[] {
   const manifest = JSON.parse(readFileSync(path.join(dist, '.vite', 'manifest.json'), 'utf8')) as Manifest
@@ -167,6 +211,7 @@ function chunkFigures(dist: string): string[] {
 
 const app = await builtApp()
 const server = await buildServer({ distDir: app.dist })
+registerPlayerFloors(server, app.dist)
 try {
   await server.listen({ host: '127.0.0.1', port: 0 })
   const address = server.server.address()
@@ -174,8 +219,15 @@ try {
   const origin = `http://127.0.0.1:${address.port}`
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: quietChromiumArgs })
   const frames: FirstFrame[] = []
+  const phone: FirstFrame[] = []
+  const floor: FirstFrame[] = []
   try {
     for (let run = 0; run < runs; run++) frames.push(await oneRoom(browser, origin))
+    // in turn, so that the machine's own drift falls on both alike
+    for (let run = 0; run < phoneRuns; run++) {
+      phone.push(await oneRoom(browser, origin, true))
+      floor.push(await oneFloor(browser, origin))
+    }
   } finally {
     await browser.close()
   }
@@ -188,6 +240,19 @@ try {
     `  ${check('median', `${median(times).toFixed(0)} ms`, `≤ ${goals.firstFrameMs} ms`, median(times) <= goals.firstFrameMs)}` +
       `; worst ${Math.max(...times).toFixed(0)} ms; median to its expected display ` +
       `${median(frames.map((frame) => frame.tapToExpectedDisplayMs)).toFixed(0)} ms`,
+  )
+  const phoneTimes = phone.map((frame) => frame.tapToFrameMs)
+  const floorTimes = floor.map((frame) => frame.tapToFrameMs)
+  const ratio = median(phoneTimes) / median(floorTimes)
+  console.log(
+    `\nUnder ${mobileConditionsText}, from the list's navigation on; ${phoneRuns} rooms and ${phoneRuns} floor pages in turn, each in a fresh context:`,
+  )
+  console.log(
+    `  app, tap → first frame:   ${spread(phoneTimes)} (hls.js had come before the tap in ${phone.filter((frame) => frame.hlsBeforeTap).length} of ${phoneRuns})`,
+  )
+  console.log(`  floor (hls.js loaded):   ${spread(floorTimes)}`)
+  console.log(
+    `  ${check('ratio of the medians', `${ratio.toFixed(2)}×`, `≤ ${goals.phoneToFloor.toFixed(1)}×`, ratio <= goals.phoneToFloor)}`,
   )
   for (const line of chunkFigures(app.dist)) console.log(line)
 } finally {

@@ -1,21 +1,27 @@
 /**
- * The attachment viewer with the seeded PDF, in headless Chromium at 1× CPU against the app's own
- * server on 127.0.0.1: the time from navigating to the viewer's address to the first page painted
+ * The attachment viewer with the seeded PDF, in headless Chromium against the app's own server on
+ * 127.0.0.1: at 1× CPU, the time from navigating to the viewer's address to the first page painted
  * (five runs, each in a fresh browser context, so nothing is cached, and once more reloaded with
- * a warm cache), and the gzip size of the viewer's own code without pdf.js, which must come only
- * with a PDF. Builds into a folder of its own; VELBID_DIST measures a build that is already there.
+ * a warm cache); under a phone's conditions, the time from the tap on the PDF in a notice's detail
+ * to its first page painted, on a first visit and once cached, beside a floor page that draws the
+ * same page with pdf.js already loaded; and the gzip size of the viewer's own code without
+ * pdf.js, which must come only with a PDF. Builds into a folder of its own; VELBID_DIST measures a
+ * build that is already there.
  */
 import { readFileSync } from 'node:fs'
 import path from 'node:path'
 import { gzipSync } from 'node:zlib'
-import { chromium, devices, type Browser } from '@playwright/test'
+import { chromium, devices, type Browser, type Page } from '@playwright/test'
 import { measuredBuild } from '../bench/measure/build'
 import { createGoalBook, kb, median, ms } from '../bench/measure/figures'
 import { serveBuild } from '../bench/measure/server'
 import { chromiumPath, quietChromiumArgs } from '../bench/measure/chromium'
+import { applyMobileConditions, mobileConditionsText } from '../bench/measure/conditions'
+import { floorTap, registerPlayerFloors } from '../bench/measure/playerFloors'
 
 const runs = 5
-const goals = { firstPageMs: 1500, viewerBytes: 4 * 1024 }
+const goals = { firstPageMs: 1500, viewerBytes: 4 * 1024, phoneToFloor: 1.3, phoneCachedMs: 1000 }
+const pdfName = '招标文件.pdf'
 const viewerSource = 'src/pages/home/adjunctDetails.vue'
 const pdfSource = 'src/pages/home/parts/pdfViewer.vue'
 
@@ -30,6 +36,7 @@ interface ManifestChunk {
 declare global {
   interface Window {
     firstPagePainted: Promise<number>
+    floorReady?: boolean
   }
 }
 
@@ -115,12 +122,86 @@ async function firstPageTimes(browser: Browser, address: string) {
   return { cold, warm }
 }
 
-const server = await serveBuild(dist)
-const record = {
-  filePath: `${server.origin}/files/attachments/${encodeURIComponent('招标文件.pdf')}`,
-  fileType: 'pdf',
+/** Runs in the page: from the click on the button to page 1 painted, in milliseconds. */
+function armTapToFirstPage({ button, text }: { button: string; text?: string }): Promise<number> {
+  const target = [...document.querySelectorAll(button)].find(
+    (element) => text === undefined || element.textContent?.trim() === text,
+  )!
+  return new Promise((resolve) => {
+    target.addEventListener(
+      'click',
+      (event) => {
+        const tapped = event.timeStamp
+        new MutationObserver((records, observer) => {
+          if (!records.some((record) => (record.target as Element).matches?.('[data-page="1"][data-drawn]')))
+            return
+          observer.disconnect()
+          // the task after the next frame runs once that frame has been painted
+          requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - tapped)))
+        }).observe(document, { attributes: true, attributeFilter: ['data-drawn'], subtree: true })
+      },
+      { capture: true, once: true },
+    )
+  })
 }
+
+const attachmentButton = { button: '[data-testid="detail-attachment"]', text: pdfName }
+
+/**
+ * The detail as a reader meets it: shown, and read until its network has been quiet for half a
+ * second, then the tap on the PDF; the time to its first page.
+ */
+async function tapThePdf(page: Page, detail: string): Promise<number> {
+  await page.goto(detail)
+  await page.locator(attachmentButton.button).filter({ hasText: pdfName }).waitFor()
+  await page.waitForLoadState('networkidle')
+  const measured = page.evaluate(armTapToFirstPage, attachmentButton)
+  await page.locator(attachmentButton.button).filter({ hasText: pdfName }).click()
+  return measured
+}
+
+/** A first visit to the detail and, in the same profile, a later one: pdf.js then is cached. */
+async function phoneVisits(browser: Browser, detail: string) {
+  const context = await browser.newContext({ ...devices['Pixel 5'], locale: 'zh-CN' })
+  try {
+    await context.addInitScript(() => localStorage.setItem('launchFlag', 'true'))
+    const page = await context.newPage()
+    await applyMobileConditions(await context.newCDPSession(page))
+    const firstVisit = await tapThePdf(page, detail)
+    const cached = await tapThePdf(page, detail)
+    return { firstVisit, cached }
+  } finally {
+    await context.close()
+  }
+}
+
+async function phoneFloor(browser: Browser, floor: string): Promise<number> {
+  const context = await browser.newContext({ ...devices['Pixel 5'], locale: 'zh-CN' })
+  try {
+    const page = await context.newPage()
+    await applyMobileConditions(await context.newCDPSession(page))
+    await page.goto(floor)
+    await page.waitForFunction(() => window.floorReady === true)
+    const measured = page.evaluate(armTapToFirstPage, { button: floorTap })
+    await page.locator(floorTap).click()
+    return await measured
+  } finally {
+    await context.close()
+  }
+}
+
+const spread = (times: number[]) =>
+  `min ${ms(Math.min(...times))}, median ${ms(median(times))}, max ${ms(Math.max(...times))}`
+
+const server = await serveBuild(dist, (app) => registerPlayerFloors(app, dist))
+const pdfAddress = `/files/attachments/${encodeURIComponent(pdfName)}`
+const record = { filePath: `${server.origin}${pdfAddress}`, fileType: 'pdf' }
 const address = `${server.origin}/pages/home/adjunctDetails?data=${encodeURIComponent(encodeURIComponent(JSON.stringify(record)))}`
+const withPdf = server.app.referenceService!.state.seed.notices.find((notice) =>
+  notice.attachments?.includes(pdfName),
+)!.row
+const detail = `${server.origin}/pages/home/bidDetail?businessNoticeId=${withPdf.businessNoticeId}&noticeType=${withPdf.noticeType}&bidId=${withPdf.bidId}`
+const floor = `${server.origin}/dev/floor/pdf?file=${encodeURIComponent(pdfAddress)}`
 const browser = await chromium.launch({ executablePath: chromiumPath(), args: quietChromiumArgs })
 const goalBook = createGoalBook()
 try {
@@ -156,6 +237,28 @@ try {
       `≤ ${ms(goals.firstPageMs)}`,
       coldMedian <= goals.firstPageMs,
     ),
+  )
+  const visits: { firstVisit: number; cached: number }[] = []
+  const floors: number[] = []
+  // in turn, so that the machine's own drift falls on both alike
+  for (let run = 0; run < runs; run++) {
+    visits.push(await phoneVisits(browser, detail))
+    floors.push(await phoneFloor(browser, floor))
+  }
+  const firstVisits = visits.map((visit) => visit.firstVisit)
+  const cached = visits.map((visit) => visit.cached)
+  const ratio = median(firstVisits) / median(floors)
+  console.log(
+    `\nUnder ${mobileConditionsText}; ${runs} profiles, each a first visit to a notice listing ${pdfName} and a later one, and ${runs} floor pages in turn:`,
+  )
+  console.log(`  tap → first page, first visit: ${spread(firstVisits)}`)
+  console.log(`  floor (pdf.js loaded):         ${spread(floors)}`)
+  console.log(
+    `  ${goalBook.check('first visit to the floor, ratio of the medians', `${ratio.toFixed(2)}×`, `≤ ${goals.phoneToFloor.toFixed(1)}×`, ratio <= goals.phoneToFloor)}`,
+  )
+  console.log(`  tap → first page, once cached: ${spread(cached)}`)
+  console.log(
+    `  ${goalBook.check('once cached, median', ms(median(cached)), `≤ ${ms(goals.phoneCachedMs)}`, median(cached) <= goals.phoneCachedMs)}`,
   )
 } finally {
   await browser.close()

@@ -29,7 +29,9 @@ function viewedAs(attachment: ListedAttachment): { address: string; fileType: st
 }
 
 /** The viewer's route for an attachment of a notice, or undefined for a kind it does not open. */
-export function viewerQueryOf(attachment: ListedAttachment): QueryOf<'pages/home/adjunctDetails'> | undefined {
+export function viewerQueryOf(
+  attachment: ListedAttachment,
+): QueryOf<'pages/home/adjunctDetails'> | undefined {
   const viewed = viewedAs(attachment)
   if (!viewed) return undefined
   const { address: filePath, fileType } = viewed

@@ -194,12 +194,16 @@ const firstUseOnly = (id: string) => players.test(id) || sheets.test(id)
 /** The key of a player's files in the screen table. */
 const playerKey = (name: string) => `first-use:${name}`
 
-/** The files that hold a player's code, and the files its code names (the pdf.js worker, the decoder's wasm). */
+/** The files that hold a player's code, its styles, and the files its code names (the pdf.js worker, the decoder's wasm). */
 function playerFiles(bundle: OutputBundle): Set<string> {
   return new Set(
     Object.values(bundle).flatMap((file) =>
       file.type === 'chunk' && file.moduleIds.some((id) => players.test(id))
-        ? [file.fileName, ...(file.viteMetadata?.importedAssets ?? [])]
+        ? [
+            file.fileName,
+            ...(file.viteMetadata?.importedAssets ?? []),
+            ...(file.viteMetadata?.importedCss ?? []),
+          ]
         : [],
     ),
   )

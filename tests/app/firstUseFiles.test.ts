@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, test, vi } from 'vitest'
-import { firstUseCache, importPlayer, keepPlayer, playerAvailable } from '@/app/firstUseFiles'
+import { firstUseCache, importPlayer, keepPlayer, playerAvailable, prefetchPlayer } from '@/app/firstUseFiles'
 import { screenFilesId } from '@/app/screenFiles'
 
 const pdfFiles = ['/assets/pdfViewer-a.js', '/assets/pdf.worker.min-b.mjs']
@@ -56,4 +56,27 @@ test('keeping a player puts every file of it into the cache of first-use files',
   const added = cachesHolding([])
   expect(await keepPlayer('pdfjs-dist')).toBe(true)
   expect(added).toEqual([{ cache: firstUseCache, files: pdfFiles }])
+})
+
+describe('a player fetched ahead of its use', () => {
+  const linkedFiles = () =>
+    [...document.head.querySelectorAll('link')].map((link) => [link.rel, link.getAttribute('href')])
+  const idle = () => new Promise((resolve) => setTimeout(resolve, 0))
+
+  test('offline with nothing kept asks for nothing, and comes once the device is online again', async () => {
+    cachesHolding([])
+    online(false)
+    prefetchPlayer('pdfjs-dist')
+    await idle()
+    // a module that failed to fetch would stay failed for the whole page
+    expect(linkedFiles()).toEqual([])
+
+    online(true)
+    prefetchPlayer('pdfjs-dist')
+    await idle()
+    expect(linkedFiles()).toEqual([
+      ['modulepreload', pdfFiles[0]],
+      ['prefetch', pdfFiles[1]],
+    ])
+  })
 })

@@ -1,4 +1,4 @@
-import { prefetchFiles, screenTable, whenIdle } from './screenFiles'
+import { screenTable } from './screenFiles'
 
 /*
  * The players (pdf.js and its worker, hls.js, the QR decoder) stay out of the service worker's
@@ -11,7 +11,8 @@ export const firstUseCache = 'velbid-first-use'
 
 export type Player = 'pdfjs-dist' | 'hls.js' | 'zxing-wasm'
 
-const filesOf = (player: Player): string[] => screenTable()[`first-use:${player}`] ?? []
+/** Every file of a player, as the build wrote them into the screen table. */
+export const filesOf = (player: Player): string[] => screenTable()[`first-use:${player}`] ?? []
 
 /**
  * Whether the player's code can be imported now: online it can be fetched; offline only when the
@@ -43,22 +44,4 @@ export async function keepPlayer(player: Player): Promise<boolean> {
   } catch {
     return false
   }
-}
-
-const prefetched = new Set<Player>()
-
-/**
- * Fetches a player's files ahead of its first use, once the page is idle and at low priority.
- * Offline nothing is asked that only the network could answer: a module that failed to fetch
- * would stay failed for the whole page.
- */
-export function prefetchPlayer(player: Player): void {
-  if (prefetched.has(player)) return
-  prefetched.add(player)
-  whenIdle(() => {
-    void playerAvailable(player).then((available) => {
-      if (available) prefetchFiles(filesOf(player))
-      else prefetched.delete(player)
-    })
-  })
 }

@@ -38,37 +38,3 @@ export function preloadScreenChunks(route: string): void {
     document.head.append(link)
   }
 }
-
-/** Runs once the page has nothing more pressing to do (the next task where the browser cannot say). */
-export function whenIdle(run: () => void): void {
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(run)
-  else setTimeout(run, 0)
-}
-
-/**
- * Asks for files ahead of their use at low priority: scripts into the page's module map, which
- * their import then takes, the rest (a worker, styles) into the HTTP cache.
- */
-export function prefetchFiles(files: readonly string[]): void {
-  for (const file of files) {
-    if (linked.has(file)) continue
-    linked.add(file)
-    const link = document.createElement('link')
-    // as the app's own imports ask, so that they take these answers
-    if (file.endsWith('.js')) Object.assign(link, { rel: 'modulepreload', crossOrigin: '' })
-    else link.rel = 'prefetch'
-    link.fetchPriority = 'low'
-    link.href = file
-    document.head.append(link)
-  }
-}
-
-/**
- * A screen's files, fetched while the page is idle, ahead of the tap that would open it. Only
- * online: offline the worker that controls the page answers them at once.
- */
-export function prefetchScreen(route: string): void {
-  whenIdle(() => {
-    if (globalThis.navigator?.onLine !== false) prefetchFiles(screenTable()[route] ?? [])
-  })
-}

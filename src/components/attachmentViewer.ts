@@ -1,6 +1,5 @@
-import { prefetchPlayer } from '@/app/firstUseFiles'
+import { prefetchPlayer, prefetchScreen } from '@/app/prefetch'
 import type { QueryOf } from '@/app/routes'
-import { prefetchScreen } from '@/app/screenFiles'
 import { safeUrl } from '@/platform/safeUrl'
 
 // What the notice detail needs to open the attachment viewer, apart from the viewer's own code.

@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, test, vi } from 'vitest'
-import { firstUseCache, importPlayer, keepPlayer, playerAvailable, prefetchPlayer } from '@/app/firstUseFiles'
+import { firstUseCache, importPlayer, keepPlayer, playerAvailable } from '@/app/firstUseFiles'
+import { prefetchPlayer } from '@/app/prefetch'
 import { screenFilesId } from '@/app/screenFiles'
 
 const pdfFiles = ['/assets/pdfViewer-a.js', '/assets/pdf.worker.min-b.mjs']

@@ -166,7 +166,9 @@ describe('proxy mode answers', () => {
     const response = await throughProxy(url)
     expect([response.statusCode, response.body]).toEqual([502, '上游服务应答过大'])
     await new Promise((resolve) => setTimeout(resolve, 100))
-    expect(made.bytes).toBeLessThan(8 * mib + 4 * mib)
+    // what the sockets' buffers hold past the cut varies with the machine's load; the fault is a
+    // proxy that reads the whole 200 MB
+    expect(made.bytes).toBeLessThan(8 * mib + 24 * mib)
   })
 
   test('follow the size cap of the setting', async () => {

@@ -6,6 +6,7 @@ import { addressOf } from '@/app/navigator'
 import { createServerClock } from '@/common/api/serverClock'
 import { followsOf } from '@/common/follow/follows'
 import { onFirstUse } from '@/platform/onFirstUse'
+import { safeFileName } from '@/platform/safeUrl'
 import { agendaOf, type AgendaDay, type AgendaEvent } from './parts/agendaEvents'
 
 // The calendar writer comes with the first "加入日历", the check engine with the app's own checks.
@@ -63,7 +64,7 @@ export function createMyAgendaPage(ctx: PageContext) {
     if (!calendar) return messageToast(ctx.platform.prompts, '网络连接异常')
     const name =
       events.length === 1
-        ? `velbid-${events[0]!.businessNoticeId}-${events[0]!.kind}.ics`
+        ? safeFileName(`velbid-${events[0]!.businessNoticeId}-${events[0]!.kind}.ics`, 'velbid-agenda.ics')
         : 'velbid-agenda.ics'
     const outcome = await ctx.platform.share.shareFile(calendar.calendarFile(events, Date.now(), name))
     if (outcome === 'saved') successToast(ctx.platform.prompts, '日历文件已下载')
@@ -76,10 +77,7 @@ export function createMyAgendaPage(ctx: PageContext) {
     liveOn,
     addToCalendar,
     addAllToCalendar: () => addToCalendar(state.days.flatMap((day) => day.events)),
-    openNotice(event: AgendaEvent) {
-      const { businessNoticeId, noticeType, bidId } = event
-      openNotice(ctx.nav, { businessNoticeId, noticeType, bidId })
-    },
+    openNotice: (event: AgendaEvent) => openNotice(ctx.nav, event),
   }
 }
 

@@ -60,14 +60,13 @@ export function createMyAttentionPage(ctx: PageContext) {
 
   /** Opens the notice (offline: its kept copy); its project's news counts as looked at. */
   function openFollowed(row: AttentionRow) {
-    const { businessNoticeId, noticeType, bidId } = row.follow
     if (row.news)
       void loadChecks().then(
-        (checks) => checks.newsOpened(ctx.platform, businessNoticeId),
+        (checks) => checks.newsOpened(ctx.platform, row.follow.businessNoticeId),
         () => undefined,
       )
     row.news = ''
-    openNotice(ctx.nav, { businessNoticeId, noticeType, bidId })
+    openNotice(ctx.nav, row.follow)
   }
 
   async function unfollow(row: AttentionRow) {

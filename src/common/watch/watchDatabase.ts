@@ -1,5 +1,12 @@
 import { wrap, type DBSchema, type IDBPDatabase, type IDBPObjectStore } from 'idb'
-import type { CheckItem, CheckStateStore, SubjectState, WaitingNews } from './checkEngine'
+import { keptText } from '../keptText'
+import {
+  seenLimit,
+  type CheckItem,
+  type CheckStateStore,
+  type SubjectState,
+  type WaitingNews,
+} from './checkEngine'
 import { keptRule, readRule, ruleLimit, sameNarrowing, type WatchRule } from './watchRule'
 
 interface WatchSchema extends DBSchema {
@@ -79,6 +86,28 @@ export function isWaitingNews(value: unknown): value is WaitingNews {
     )
   )
 }
+
+const keptItem = ({ key, title, at, label }: CheckItem): CheckItem => ({
+  key,
+  title: keptText(title),
+  ...(at === undefined ? {} : { at }),
+  ...(label === undefined ? {} : { label: keptText(label) }),
+})
+
+/** A subject's state as kept: bounded texts, the last `seenLimit` keys, the first `seenLimit` news. */
+const keptState = (state: SubjectState): SubjectState => ({
+  ...state,
+  seen: state.seen.slice(-seenLimit),
+  unseen: state.unseen.slice(0, seenLimit).map(keptItem),
+})
+
+const keptWaiting = ({ kind, news }: WaitingNews): WaitingNews => ({
+  kind,
+  news: news.map(({ subject, items }) => ({
+    subject: { id: subject.id, name: keptText(subject.name) },
+    items: items.slice(0, seenLimit).map(keptItem),
+  })),
+})
 
 /**
  * The watch database over a browser's IndexedDB (the window's or the worker's). Stored records are
@@ -163,11 +192,12 @@ export function openWatchDatabase(factory: IDBFactory | undefined, name = 'velbi
     },
     quietHoursOn: () => read(true, async (db) => (await db.get('meta', 'quietHours')) !== false),
     setQuietHours: (on) => write((db) => db.put('meta', on, 'quietHours')),
-    subjects: () => read([], async (db) => (await db.getAll('subjects')).filter(isSubjectState)),
+    subjects: () =>
+      read([], async (db) => (await db.getAll('subjects')).filter(isSubjectState).map(keptState)),
     waiting: () =>
       read([], async (db) => {
         const waiting = await db.get('meta', 'waiting')
-        return Array.isArray(waiting) ? waiting.filter(isWaitingNews) : []
+        return Array.isArray(waiting) ? waiting.filter(isWaitingNews).map(keptWaiting) : []
       }),
     lastRun: () =>
       read(0, async (db) => {
@@ -178,13 +208,13 @@ export function openWatchDatabase(factory: IDBFactory | undefined, name = 'velbi
       write(async (db) => {
         const tx = db.transaction(['subjects', 'meta'], 'readwrite')
         await Promise.all([
-          ...states.map((state) => tx.objectStore('subjects').put(state)),
-          tx.objectStore('meta').put(waiting, 'waiting'),
+          ...states.map((state) => tx.objectStore('subjects').put(keptState(state))),
+          tx.objectStore('meta').put(waiting.map(keptWaiting), 'waiting'),
           tx.objectStore('meta').put(lastRun, 'lastRun'),
           tx.done,
         ])
       }),
-    putSubject: (state) => write((db) => db.put('subjects', state)),
+    putSubject: (state) => write((db) => db.put('subjects', keptState(state))),
     removeSubject: (kind, id) => write((db) => db.delete('subjects', [kind, id])),
   }
 }

@@ -264,3 +264,27 @@ test('the page fetches from our origin alone: another port or host name is refus
   )
   expect(outcomes).toEqual(['fetched', ...elsewhere.map(() => 'refused')])
 })
+
+test.describe("the app's own server gone while a screen is open", () => {
+  // the worker would answer from its precache: this is the page fetching for itself
+  test.use({ serviceWorkers: 'block' })
+
+  test('home\'s narrowing part whose CSS cannot come shows "重试", no uncaught error; "重试" brings it', async ({
+    page,
+  }) => {
+    const errors: string[] = []
+    page.on('pageerror', (error) => errors.push(error.message))
+    page.on('console', (message) => void (message.type() === 'error' && errors.push(message.text())))
+    await open(page, {}, '/pages/home/home')
+    await expect(page.locator('.paged-list__row').first()).toBeVisible()
+    const gone = (route: { abort(): Promise<void> }) => route.abort('connectionrefused')
+    await page.route(/\/assets\/narrowingChips-[^/]*\.css$/, gone)
+    await page.getByTestId('notice-tab').filter({ hasText: '澄清公告' }).click()
+    await expect(page.getByTestId('load-failed-retry')).toBeVisible()
+    await page.unroute(/\/assets\/narrowingChips-[^/]*\.css$/, gone)
+    await page.getByTestId('load-failed-retry').click()
+    await expect(page.getByTestId('narrowing-chip')).toHaveText(/澄清公告/)
+    await expect(page.getByTestId('load-failed')).toHaveCount(0)
+    expect(errors.filter((text) => !text.includes('ERR_CONNECTION_REFUSED'))).toEqual([])
+  })
+})

@@ -265,6 +265,19 @@ test('the page fetches from our origin alone: another port or host name is refus
   expect(outcomes).toEqual(['fetched', ...elsewhere.map(() => 'refused')])
 })
 
+test('a notice whose title runs to 5,000 characters, once "已关注", is listed in "我的关注", its title cut', async ({
+  page,
+}) => {
+  const notice = detail({ projectState: 0 })
+  const title = '长'.repeat(5_000)
+  await open(page, { BUS00052: { record: { ...notice, data: { ...notice.data, title } } } }, detailRoute)
+  await page.getByTestId('detail-follow').click()
+  await expect(page.getByTestId('detail-follow')).toContainText('已关注')
+  await page.goto(`${origin}/pages/home/myAttention`)
+  await expect(page.getByTestId('attention-row')).toHaveCount(1)
+  await expect(page.getByTestId('attention-row')).toContainText(`${'长'.repeat(199)}…`)
+})
+
 test.describe("the app's own server gone while a screen is open", () => {
   // the worker would answer from its precache: this is the page fetching for itself
   test.use({ serviceWorkers: 'block' })

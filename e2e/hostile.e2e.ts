@@ -278,6 +278,30 @@ test('a notice whose title runs to 5,000 characters, once "已关注", is listed
   await expect(page.getByTestId('attention-row')).toContainText(`${'长'.repeat(199)}…`)
 })
 
+test('two pages of "我的订阅": a rename in one shows in the other, whose "提醒" off keeps the rename', async ({
+  page,
+}) => {
+  await open(page, {}, '/pages/home/home')
+  await page.getByTestId('notice-tab').filter({ hasText: '澄清公告' }).click()
+  await page.getByTestId('subscribe').click()
+  await expect(page.getByTestId('subscribe')).toHaveText('已订阅')
+  const other = await page.context().newPage()
+  for (const each of [page, other]) {
+    await each.goto(`${origin}/pages/profiles/subscriptions`)
+    await expect(each.getByTestId('rule')).toHaveCount(1)
+  }
+  await page.getByTestId('rule-rename').click()
+  await page.getByTestId('rule-name-input').fill('我的澄清订阅')
+  await page.getByTestId('rule-save-name').click()
+  await expect(other.getByTestId('rule-open')).toContainText('我的澄清订阅')
+  await other.getByTestId('rule-alerts').uncheck()
+  await expect(page.getByTestId('rule-alerts')).not.toBeChecked()
+  await page.reload()
+  await expect(page.getByTestId('rule-open')).toContainText('我的澄清订阅')
+  await expect(page.getByTestId('rule-alerts')).not.toBeChecked()
+  await other.close()
+})
+
 test.describe("the app's own server gone while a screen is open", () => {
   // the worker would answer from its precache: this is the page fetching for itself
   test.use({ serviceWorkers: 'block' })

@@ -4,6 +4,7 @@ import path from 'node:path'
 import { buildServer, type VelbidServer } from '../server/app'
 import { createServiceCipher } from '../server/service/cipher'
 import { settings } from '../src/app/settings'
+import type { Route } from '@playwright/test'
 import { expect, test, type Page } from './fixtures/app'
 
 /*
@@ -300,6 +301,30 @@ test('two pages of "我的订阅": a rename in one shows in the other, whose "�
   await expect(page.getByTestId('rule-open')).toContainText('我的澄清订阅')
   await expect(page.getByTestId('rule-alerts')).not.toBeChecked()
   await other.close()
+})
+
+test("a player file answered once with a portal's page is not kept: the next fetch keeps the real one", async ({
+  page,
+}) => {
+  await open(page, {}, '/pages/home/home')
+  await page.waitForFunction(() => navigator.serviceWorker.controller?.state === 'activated')
+  const [file] = await page.evaluate(() => {
+    const table = document.getElementById('velbid-screen-files')?.textContent ?? '{}'
+    return (JSON.parse(table) as Record<string, string[]>)['first-use:hls.js'] ?? []
+  })
+  expect(file).toBeTruthy()
+  const portal = (route: Route) =>
+    route.fulfill({ status: 200, contentType: 'text/html', body: '<!doctype html><title>认证</title>' })
+  await page.context().route(`**${file}`, portal)
+  const typeOf = (address: string) =>
+    page.evaluate(async (wanted) => (await fetch(wanted)).headers.get('content-type') ?? '', address)
+  // the worker keeps a file once it has answered with it
+  const keptSoon = (address: string) =>
+    expect.poll(() => page.evaluate(async (wanted) => Boolean(await caches.match(wanted)), address))
+  expect(await typeOf(file!)).toBe('text/html')
+  await page.context().unroute(`**${file}`, portal)
+  expect(await typeOf(file!)).toMatch(/javascript/)
+  await keptSoon(file!).toBe(true)
 })
 
 test.describe("the app's own server gone while a screen is open", () => {

@@ -120,6 +120,18 @@ describe('what is new for a rule', () => {
       expect((await watch.engine.unseen('test', id)).map((item) => item.key)).toEqual(keys)
   })
 
+  test('news of any kind is kept with its texts cut to 200 characters, its key whole', async () => {
+    const long = { key: 'NT9', title: '长'.repeat(10_000), label: '变'.repeat(10_000) }
+    const watch = setup({ a: [range(1, 2), [long, ...range(1, 2)]] }, { quiet: true })
+    watch.at(23)
+    await watch.run()
+    await watch.run()
+    const cut = (text: string) => `${text.slice(0, 199)}…`
+    const item = { key: 'NT9', title: cut(long.title), label: cut(long.label) }
+    expect(await watch.engine.unseen('test', 'a')).toEqual([item])
+    expect(await watch.store.waiting()).toMatchObject([{ news: [{ items: [item] }] }])
+  })
+
   test('a failed rule is counted as failed, never as checked with no news', async () => {
     const watch = setup({ a: [range(1, 2), 'fail'], b: [range(3, 4), range(3, 4)] })
     await watch.run()

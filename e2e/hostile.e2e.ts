@@ -339,7 +339,7 @@ test.describe("the app's own server gone while a screen is open", () => {
     page.on('console', (message) => void (message.type() === 'error' && errors.push(message.text())))
     await open(page, {}, '/pages/home/home')
     await expect(page.locator('.paged-list__row').first()).toBeVisible()
-    const gone = (route: { abort(): Promise<void> }) => route.abort('connectionrefused')
+    const gone = (route: Route) => route.abort('connectionrefused')
     await page.route(/\/assets\/narrowingChips-[^/]*\.css$/, gone)
     await page.getByTestId('notice-tab').filter({ hasText: '澄清公告' }).click()
     await expect(page.getByTestId('load-failed-retry')).toBeVisible()
@@ -348,5 +348,25 @@ test.describe("the app's own server gone while a screen is open", () => {
     await expect(page.getByTestId('narrowing-chip')).toHaveText(/澄清公告/)
     await expect(page.getByTestId('load-failed')).toHaveCount(0)
     expect(errors.filter((text) => !text.includes('ERR_CONNECTION_REFUSED'))).toEqual([])
+  })
+
+  test.describe('on a first run', () => {
+    test.use({ firstRun: true })
+
+    test('the guidance carousel whose code cannot come shows "重试" beside "跳过"; "重试" brings it', async ({
+      page,
+    }) => {
+      const errors: string[] = []
+      page.on('pageerror', (error) => errors.push(error.message))
+      const gone = (route: Route) => route.abort('connectionrefused')
+      await page.route(/\/assets\/guidanceCarousel-[^/]*\.css$/, gone)
+      await open(page, {}, '/')
+      await expect(page.getByTestId('load-failed-retry')).toBeVisible()
+      await expect(page.getByTestId('guidance-skip')).toBeVisible()
+      await page.unroute(/\/assets\/guidanceCarousel-[^/]*\.css$/, gone)
+      await page.getByTestId('load-failed-retry').click()
+      await expect(page.locator('.guidance-carousel')).toBeVisible()
+      expect(errors).toEqual([])
+    })
   })
 })

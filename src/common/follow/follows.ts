@@ -99,7 +99,7 @@ export function readFollow(value: unknown): FollowedNotice | undefined {
   if (!Number.isFinite(publishedAt) || !Number.isFinite(followedAt) || typeof reminders !== 'boolean')
     return undefined
   if (!Array.isArray(changed) || !changed.every(isKind)) return undefined
-  if (!Array.isArray(knownNotices) || !knownNotices.every(isId)) return undefined
+  if (!Array.isArray(knownNotices)) return undefined
   const [noticeType, bidId, title, noticeTypeName, projectState] = textFields.map((field) =>
     keptText(value[field] as string),
   )
@@ -115,7 +115,8 @@ export function readFollow(value: unknown): FollowedNotice | undefined {
     changed,
     followedAt: followedAt as number,
     reminders,
-    knownNotices: bounded(knownNotices),
+    // an id of a later notice that is none is no reason to lose the follow
+    knownNotices: bounded(knownNotices.filter(isId)),
   }
 }
 

@@ -89,7 +89,6 @@ describe('follows', () => {
   test.each([
     ['an unknown date kind changed', { changed: ['tomorrow'] }],
     ['a date that is no number', { dates: { deadline: { at: Number.NaN, timed: true } } }],
-    ['a known notice that is no id', { knownNotices: [7] }],
   ])('readFollow refuses %s', (_, change) => {
     const good = { ...notice('NT1'), changed: [], followedAt: 1, reminders: true, knownNotices: [] }
     expect(readFollow(good)).toEqual(good)
@@ -156,6 +155,11 @@ describe('what the bidder was told is followed stays listed', () => {
       {
         knownNotices: Array.from({ length: 50 }, (_, i) => `K${i + 30}`),
       },
+    ],
+    [
+      'known notices that are no ids',
+      { knownNotices: ['K1', 7, 'K'.repeat(101), '', 'K2'] },
+      { knownNotices: ['K1', 'K2'] },
     ],
   ])('kept with %s: read back, cut to what is kept', async (_, change, listed) => {
     const { indexedDB, follows } = fresh()

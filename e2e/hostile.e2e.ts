@@ -4,6 +4,7 @@ import path from 'node:path'
 import { buildServer, type VelbidServer } from '../server/app'
 import { createServiceCipher } from '../server/service/cipher'
 import { settings } from '../src/app/settings'
+import type { Route } from '@playwright/test'
 import { expect, test, type Page } from './fixtures/app'
 
 /*
@@ -263,4 +264,109 @@ test('the page fetches from our origin alone: another port or host name is refus
     [own, ...elsewhere],
   )
   expect(outcomes).toEqual(['fetched', ...elsewhere.map(() => 'refused')])
+})
+
+test('a notice whose title runs to 5,000 characters, once "已关注", is listed in "我的关注", its title cut', async ({
+  page,
+}) => {
+  const notice = detail({ projectState: 0 })
+  const title = '长'.repeat(5_000)
+  await open(page, { BUS00052: { record: { ...notice, data: { ...notice.data, title } } } }, detailRoute)
+  await page.getByTestId('detail-follow').click()
+  await expect(page.getByTestId('detail-follow')).toContainText('已关注')
+  await page.goto(`${origin}/pages/home/myAttention`)
+  await expect(page.getByTestId('attention-row')).toHaveCount(1)
+  await expect(page.getByTestId('attention-row')).toContainText(`${'长'.repeat(199)}…`)
+})
+
+test('two pages of "我的订阅": a rename in one shows in the other, whose "提醒" off keeps the rename', async ({
+  page,
+}) => {
+  await open(page, {}, '/pages/home/home')
+  await page.getByTestId('notice-tab').filter({ hasText: '澄清公告' }).click()
+  await page.getByTestId('subscribe').click()
+  await expect(page.getByTestId('subscribe')).toHaveText('已订阅')
+  const other = await page.context().newPage()
+  for (const each of [page, other]) {
+    await each.goto(`${origin}/pages/profiles/subscriptions`)
+    await expect(each.getByTestId('rule')).toHaveCount(1)
+  }
+  await page.getByTestId('rule-rename').click()
+  await page.getByTestId('rule-name-input').fill('我的澄清订阅')
+  await page.getByTestId('rule-save-name').click()
+  await expect(other.getByTestId('rule-open')).toContainText('我的澄清订阅')
+  await other.getByTestId('rule-alerts').uncheck()
+  await expect(page.getByTestId('rule-alerts')).not.toBeChecked()
+  await page.reload()
+  await expect(page.getByTestId('rule-open')).toContainText('我的澄清订阅')
+  await expect(page.getByTestId('rule-alerts')).not.toBeChecked()
+  await other.close()
+})
+
+test("a player file answered once with a portal's page is not kept: the next fetch keeps the real one", async ({
+  page,
+}) => {
+  await open(page, {}, '/pages/home/home')
+  await page.waitForFunction(() => navigator.serviceWorker.controller?.state === 'activated')
+  const [file] = await page.evaluate(() => {
+    const table = document.getElementById('velbid-screen-files')?.textContent ?? '{}'
+    return (JSON.parse(table) as Record<string, string[]>)['first-use:hls.js'] ?? []
+  })
+  expect(file).toBeTruthy()
+  const portal = (route: Route) =>
+    route.fulfill({ status: 200, contentType: 'text/html', body: '<!doctype html><title>认证</title>' })
+  await page.context().route(`**${file}`, portal)
+  const typeOf = (address: string) =>
+    page.evaluate(async (wanted) => (await fetch(wanted)).headers.get('content-type') ?? '', address)
+  // the worker keeps a file once it has answered with it
+  const keptSoon = (address: string) =>
+    expect.poll(() => page.evaluate(async (wanted) => Boolean(await caches.match(wanted)), address))
+  expect(await typeOf(file!)).toBe('text/html')
+  await page.context().unroute(`**${file}`, portal)
+  expect(await typeOf(file!)).toMatch(/javascript/)
+  await keptSoon(file!).toBe(true)
+})
+
+test.describe("the app's own server gone while a screen is open", () => {
+  // the worker would answer from its precache: this is the page fetching for itself
+  test.use({ serviceWorkers: 'block' })
+
+  test('home\'s narrowing part whose CSS cannot come shows "重试", no uncaught error; "重试" brings it', async ({
+    page,
+  }) => {
+    const errors: string[] = []
+    page.on('pageerror', (error) => errors.push(error.message))
+    page.on('console', (message) => void (message.type() === 'error' && errors.push(message.text())))
+    await open(page, {}, '/pages/home/home')
+    await expect(page.locator('.paged-list__row').first()).toBeVisible()
+    const gone = (route: Route) => route.abort('connectionrefused')
+    await page.route(/\/assets\/narrowingChips-[^/]*\.css$/, gone)
+    await page.getByTestId('notice-tab').filter({ hasText: '澄清公告' }).click()
+    await expect(page.getByTestId('load-failed-retry')).toBeVisible()
+    await page.unroute(/\/assets\/narrowingChips-[^/]*\.css$/, gone)
+    await page.getByTestId('load-failed-retry').click()
+    await expect(page.getByTestId('narrowing-chip')).toHaveText(/澄清公告/)
+    await expect(page.getByTestId('load-failed')).toHaveCount(0)
+    expect(errors.filter((text) => !text.includes('ERR_CONNECTION_REFUSED'))).toEqual([])
+  })
+
+  test.describe('on a first run', () => {
+    test.use({ firstRun: true })
+
+    test('the guidance carousel whose code cannot come shows "重试" beside "跳过"; "重试" brings it', async ({
+      page,
+    }) => {
+      const errors: string[] = []
+      page.on('pageerror', (error) => errors.push(error.message))
+      const gone = (route: Route) => route.abort('connectionrefused')
+      await page.route(/\/assets\/guidanceCarousel-[^/]*\.css$/, gone)
+      await open(page, {}, '/')
+      await expect(page.getByTestId('load-failed-retry')).toBeVisible()
+      await expect(page.getByTestId('guidance-skip')).toBeVisible()
+      await page.unroute(/\/assets\/guidanceCarousel-[^/]*\.css$/, gone)
+      await page.getByTestId('load-failed-retry').click()
+      await expect(page.locator('.guidance-carousel')).toBeVisible()
+      expect(errors).toEqual([])
+    })
+  })
 })

@@ -3,7 +3,7 @@ import type { Socket } from 'node:net'
 import fastifyCompress from '@fastify/compress'
 import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify'
 import { readSettings } from '../src/app/settings'
-import { capConnectionsPerAddress } from './connections'
+import { guardConnections } from './connections'
 import { registerDevControls } from './dev/controls'
 import { registerDevPages } from './dev/pages'
 import { registerAppHosting, type AppHosting } from './hosting'
@@ -23,9 +23,12 @@ export interface ServerLimits {
   timeoutCheckMs: number
   /** An idle keep-alive connection is closed after this. */
   keepAliveMs: number
-  /** Connections open at once; further ones are closed as they come. */
+  /**
+   * Connections open at once. Near it idle keep-alive connections are closed, the longest idle
+   * first; at it the addresses holding the most make room for the others (`server/connections.ts`).
+   */
   openConnections: number
-  /** Connections one address may hold at once, well under the total; further ones are closed. */
+  /** Connections one address (an IPv6 /64) may hold at once, well under the total; further ones are closed. */
   connectionsPerAddress: number
 }
 
@@ -121,8 +124,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<VelbidSe
     frameworkErrors: (_error, request, reply) =>
       hosting?.opensApp(request) ? hosting.sendAppPlainly(reply) : sendError(reply, 400),
   })
-  app.server.maxConnections = limits.openConnections
-  capConnectionsPerAddress(app.server, limits.connectionsPerAddress)
+  guardConnections(app.server, { total: limits.openConnections, perAddress: limits.connectionsPerAddress })
   // Whatever the build did not compress ahead (developer pages, answers, the index on a bad URL);
   // registered first, so that it sees every route.
   await app.register(fastifyCompress, { global: true })

@@ -8,7 +8,7 @@ import { createServiceClient } from './common/api/signedCall'
 import { startedCallsKey, startedCallsOf, type StartedCall } from './common/api/startedCalls'
 import { createHistoryAddressBar } from './app/addressBar'
 import { messageToast } from './app/frame'
-import { playerAvailable } from './app/firstUseFiles'
+import { importPlayer, playerAvailable } from './app/firstUseFiles'
 import { launch } from './app/launch'
 import { serviceCipher } from './app/serviceCipher'
 import { setLayoutVariables } from './app/layoutVariables'
@@ -29,7 +29,7 @@ import './app/global.css'
 
 // the scanner, its camera view and its decoder load on the first scan only
 const loadScanner = onFirstUse(
-  () => import('./platform/scanner/web'),
+  () => importPlayer('zxing-wasm', () => import('./platform/scanner/web')),
   () => playerAvailable('zxing-wasm'),
 )
 registerNativePlugin(scanModuleName, {

@@ -4,7 +4,7 @@ import { cleanupOutdatedCaches, createHandlerBoundToURL, precacheAndRoute } from
 import { ExpirationPlugin } from 'workbox-expiration'
 import { NavigationRoute, registerRoute } from 'workbox-routing'
 import { CacheFirst } from 'workbox-strategies'
-import { firstUseCache } from './app/firstUseFiles'
+import { firstUseCache, keepable } from './app/firstUseFiles'
 import { noticeClickMessage, type NoticeClickMessage, type WorkerNoticeData } from './platform/push'
 import { createWebHttp } from './platform/http/web'
 import { createWebCryptoCipher } from './common/cipher'
@@ -37,8 +37,15 @@ registerRoute(
     url.pathname.startsWith(`${scope.pathname}assets/`),
   new CacheFirst({
     cacheName: firstUseCache,
-    // the players of a few builds; older ones go first
-    plugins: [new ExpirationPlugin({ maxEntries: 24 })],
+    plugins: [
+      // one bad answer (a portal's page, a cut body) kept would break its player for good
+      {
+        cacheWillUpdate: async ({ request, response }) =>
+          (await keepable(request.url, response)) ? response : null,
+      },
+      // the players of a few builds; older ones go first
+      new ExpirationPlugin({ maxEntries: 24 }),
+    ],
   }),
 )
 const escaped = scope.pathname.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')

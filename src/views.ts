@@ -1,5 +1,5 @@
-import { defineComponent, h, ref, shallowRef, type Component } from 'vue'
-import LoadFailed from '@/components/loadFailed.vue'
+import type { Component } from 'vue'
+import { lazyPart } from '@/components/lazyPart'
 import { onFirstUse } from '@/platform/onFirstUse'
 import { unknownRouteView } from '@/app/navigator'
 import { preloadScreenChunks } from '@/app/screenFiles'
@@ -35,34 +35,9 @@ const lazyLoads: Record<string, () => Promise<Component>> = Object.fromEntries(
 
 const screenLoadFailed = '页面加载失败，请检查网络后重试'
 
-/**
- * A screen whose code comes when it is first opened. One that cannot load (offline) shows the top
- * bar and "重试" in its place, and its next opening or "重试" loads it again.
- */
-function lazyScreen(loadScreen: () => Promise<Component>): Component {
-  let loaded: Component | undefined
-  return defineComponent({
-    name: 'LazyScreen',
-    setup() {
-      const screen = shallowRef(loaded)
-      const failed = ref(false)
-      function attempt() {
-        failed.value = false
-        loadScreen().then(
-          (view) => (screen.value = loaded = view),
-          () => (failed.value = true),
-        )
-      }
-      if (!loaded) attempt()
-      return () =>
-        screen.value
-          ? h(screen.value)
-          : failed.value
-            ? h(LoadFailed, { bar: true, message: screenLoadFailed, onRetry: attempt })
-            : null
-    },
-  })
-}
+/** A screen whose code comes when it is first opened; one that cannot load shows the bar and "重试". */
+const lazyScreen = (loadScreen: () => Promise<Component>) =>
+  lazyPart(loadScreen, { bar: true, message: screenLoadFailed })
 
 // Seldom seen, so it stays out of the first load too.
 const routeNotFound = lazyScreen(

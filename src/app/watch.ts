@@ -10,7 +10,8 @@ import {
 } from '@/common/watch/watchEngine'
 import { createFollowKinds } from '@/common/follow/followKinds'
 import { followsOf } from '@/common/follow/follows'
-import { ruleLimit, sameNarrowing, type Narrowing, type WatchRule } from '@/common/watch/watchRule'
+import type { AddOutcome } from '@/common/watch/watchDatabase'
+import { sameNarrowing, type Narrowing, type WatchRule } from '@/common/watch/watchRule'
 import type { Http } from '@/platform/http'
 import { bytesToHex } from '@/platform/hex'
 import { dateReader } from './dateReader'
@@ -22,7 +23,7 @@ import { settings } from './settings'
 
 export const foregroundIntervalMs = 15 * 60_000
 
-export type SaveOutcome = 'saved' | 'exists' | 'full'
+export type SaveOutcome = AddOutcome
 
 export interface Watch extends WatchEngine {
   /** One check now; told to every listener when it is done. */
@@ -32,7 +33,7 @@ export interface Watch extends WatchEngine {
   saveRule(narrowing: Narrowing, names: WatchRule['names'], name: string): Promise<SaveOutcome>
   findRule(narrowing: Narrowing): Promise<WatchRule | undefined>
   removeRule(id: string): Promise<void>
-  /** Rules, seen items or settings changed (a check ran, a rule was saved or opened). */
+  /** Rules, seen items or settings changed (a check ran, a rule was saved or opened, here or in another page). */
   onChange(listener: () => void): () => void
   changed(): void
 }
@@ -61,6 +62,7 @@ export function createWatch(deps: WatchDeps): Watch {
   })
   const listeners = new Set<() => void>()
   const changed = () => listeners.forEach((listener) => listener())
+  let stopHearing = () => {}
   let running: Promise<CheckRunReport> | undefined
   let queued: Promise<CheckRunReport> | undefined
 
@@ -101,11 +103,9 @@ export function createWatch(deps: WatchDeps): Watch {
       if (now() - (await db.lastRun()) >= foregroundIntervalMs) await this.check()
     },
     async saveRule(narrowing, names, name) {
-      const rules = await db.rules()
-      if (rules.some((rule) => sameNarrowing(rule.narrowing, narrowing))) return 'exists'
-      if (rules.length >= ruleLimit) return 'full'
       const id = bytesToHex(crypto.getRandomValues(new Uint8Array(8)))
-      await db.putRule({ id, name, narrowing, names, alerts: true, createdAt: now() })
+      const outcome = await db.addRule({ id, name, narrowing, names, alerts: true, createdAt: now() })
+      if (outcome !== 'saved') return outcome
       deps.remember?.(true)
       changed()
       void registerPeriodicCheck().catch(() => undefined)
@@ -121,8 +121,13 @@ export function createWatch(deps: WatchDeps): Watch {
       changed()
     },
     onChange(listener) {
+      // another page's changes are heard only while someone listens
+      if (listeners.size === 0) stopHearing = db.onRulesChanged(changed)
       listeners.add(listener)
-      return () => listeners.delete(listener)
+      return () => {
+        listeners.delete(listener)
+        if (listeners.size === 0) stopHearing()
+      }
     },
     changed,
   }

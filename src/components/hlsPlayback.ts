@@ -1,6 +1,6 @@
 import type Hls from 'hls.js'
 import type { LoaderCallbacks, LoaderConfiguration, LoaderContext } from 'hls.js'
-import { playerAvailable } from '@/app/firstUseFiles'
+import { importPlayer, playerAvailable } from '@/app/firstUseFiles'
 import { mayConnect, settings } from '@/app/settings'
 import { onFirstUse } from '@/platform/onFirstUse'
 
@@ -70,7 +70,7 @@ export interface Playback {
 // hls.js comes in a chunk of its own, with the first room that plays; the light build leaves out
 // subtitles, alternate audio and DRM, which these streams do not carry.
 const loadHls = onFirstUse(
-  () => import('hls.js/dist/hls.light.mjs').then((module) => module.default),
+  () => importPlayer('hls.js', () => import('hls.js/dist/hls.light.mjs')).then((module) => module.default),
   () => playerAvailable('hls.js'),
 )
 

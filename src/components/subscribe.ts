@@ -5,6 +5,7 @@ import { NETWORK_FAILURE_TEXT } from '@/common/api/request'
 import {
   narrowsAnything,
   ruleLimitText,
+  ruleSaveFailedText,
   ruleNameOf,
   subscribedText,
   type Narrowing,
@@ -51,6 +52,7 @@ export function createSubscribe(
       .watchOf(ctx.platform)
       .saveRule(narrowing, names, ruleNameOf(narrowing, names))
     if (outcome === 'full') return messageToast(ctx.platform.prompts, ruleLimitText)
+    if (outcome === 'failed') return messageToast(ctx.platform.prompts, ruleSaveFailedText)
     // the run's checks start with its first rule
     void module.startWatching(ctx.platform, ctx.nav)
     state.subscribed = true

@@ -149,6 +149,68 @@ describe('saving rules', () => {
   })
 })
 
+/** Puts records straight into the rules' store, as another version (or damage) left them. */
+async function storedRules(records: object[]) {
+  await watch.db.rules()
+  const raw = await new Promise<IDBDatabase>((resolve) => {
+    const request = factory.open('velbid-watch', 1)
+    request.onsuccess = () => resolve(request.result)
+  })
+  const tx = raw.transaction('rules', 'readwrite')
+  for (const record of records) tx.objectStore('rules').put(record)
+  await new Promise((resolve) => (tx.oncomplete = resolve))
+  raw.close()
+}
+
+const keptRule = (n: number) => ({
+  id: `r${n}`,
+  name: `词${n}`,
+  narrowing: { keyword: `词${n}` },
+  names: { keyword: `词${n}` },
+  alerts: true,
+  createdAt: n,
+})
+
+describe('what is kept of rules', () => {
+  const long = '长'.repeat(5000)
+  const cut = `${long.slice(0, 199)}…`
+
+  test.each([
+    ['a name and a display name of 5,000 characters, saved', 'save'],
+    ['a name and a display name of 5,000 characters kept by an older version', 'stored'],
+  ])('%s: listed, cut to 200 characters', async (_, how) => {
+    if (how === 'save')
+      expect(await watch.saveRule({ areaCode: '341702' }, { areaCode: long }, long)).toBe('saved')
+    else
+      await storedRules([
+        { ...keptRule(1), narrowing: { areaCode: '341702' }, names: { areaCode: long }, name: long },
+      ])
+    expect(await watch.db.rules()).toMatchObject([
+      { name: cut, names: { areaCode: cut }, narrowing: { areaCode: '341702' } },
+    ])
+  })
+
+  test(`more kept than ${ruleLimit} read back as the newest ${ruleLimit}, oldest first`, async () => {
+    await storedRules(Array.from({ length: ruleLimit + 10 }, (_, n) => keptRule(n)))
+    expect((await watch.db.rules()).map((rule) => rule.id)).toEqual(
+      Array.from({ length: ruleLimit }, (_, n) => `r${n + 10}`),
+    )
+  })
+
+  test(`${ruleLimit} records that do not read take no place: a rule is still saved`, async () => {
+    await storedRules(Array.from({ length: ruleLimit }, (_, n) => ({ ...keptRule(n), name: 7 })))
+    expect(await watch.saveRule({ keyword: '施工' }, {}, '施工')).toBe('saved')
+  })
+
+  test('a rules database left at a newer version: saving says it failed', async () => {
+    await new Promise<void>((resolve) => {
+      const request = factory.open('velbid-watch', 2)
+      request.onsuccess = () => resolve(request.result.close())
+    })
+    expect(await watch.saveRule({ keyword: '施工' }, {}, '施工')).toBe('failed')
+  })
+})
+
 describe('the foreground check', () => {
   test.each([
     [14 * 60_000 + 59_000, 0],

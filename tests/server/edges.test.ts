@@ -3,6 +3,7 @@ import net from 'node:net'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
 import { afterEach, describe, expect, test } from 'vitest'
+import { addressGroup } from '../../server/connections'
 import { buildServer, errorTexts, serverLimits, type ServerLimits, type VelbidServer } from '../../server/app'
 import { callRaw, envelopeFields } from './kit'
 
@@ -132,11 +133,21 @@ describe('connections', () => {
 const keptAlive = 'GET /dev/faults HTTP/1.1\r\nHost: x\r\n\r\n'
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms))
 
-/** `count` connections from one address, each sending `send` ('' for none). */
-async function flood(port: number, count: number, from: string, send: string) {
-  const sockets = Array.from({ length: count }, () => connect(port, send, from))
+/** `count` connections from each address, each sending `send` ('' for none), then `trickle` every 4 s. */
+async function flood(port: number, count: number, from: string | string[], send: string, trickle = '') {
+  const sockets = [from]
+    .flat()
+    .flatMap((address) => Array.from({ length: count }, () => connect(port, send, address)))
+  const dripping = trickle
+    ? setInterval(() => sockets.forEach(({ socket }) => socket.writable && socket.write(trickle)), 4_000)
+    : undefined
   await sleep(send ? 1500 : 800)
-  return { end: () => sockets.forEach(({ socket }) => socket.destroy()) }
+  return {
+    end: () => {
+      clearInterval(dripping)
+      sockets.forEach(({ socket }) => socket.destroy())
+    },
+  }
 }
 
 const connectionsHeld = (app: VelbidServer) =>
@@ -152,7 +163,36 @@ async function freshClient(port: number, from: string) {
   return { status: received.slice(0, 12), afterMs: Date.now() - started }
 }
 
+const slowBody =
+  'POST /api HTTP/1.1\r\nHost: x\r\nContent-Type: application/x-www-form-urlencoded\r\nContent-Length: 4000\r\n\r\na'
+const addresses = (count: number) => Array.from({ length: count }, (_, i) => `127.0.1.${i + 1}`)
+
 describe('one client cannot take the server from the others', () => {
+  test.each<[number, string, string, string]>([
+    [8, 'idle keep-alive', keptAlive, ''],
+    [8, 'sending a body a byte every 4 s', slowBody, 'a'],
+    [32, 'idle keep-alive', keptAlive, ''],
+    [32, 'sending a body a byte every 4 s', slowBody, 'a'],
+  ])(
+    '%d addresses holding their 64 each (%s): a client from another is answered within 1 s, every time',
+    async (count, _case, send, trickle) => {
+      const { app, port } = await serve()
+      const held = await flood(port, serverLimits.connectionsPerAddress, addresses(count), send, trickle)
+      try {
+        expect(await connectionsHeld(app)).toBeLessThanOrEqual(serverLimits.openConnections)
+        for (let probe = 0; probe < 5; probe++) {
+          const fresh = await freshClient(port, '127.0.2.1')
+          expect(fresh.status).toBe('HTTP/1.1 200')
+          expect(fresh.afterMs).toBeLessThan(1000)
+          await sleep(1_000)
+        }
+      } finally {
+        held.end()
+      }
+    },
+    20_000,
+  )
+
   test.each<[string, number, string]>([
     ['keep-alive connections that each made one request and stay idle', 520, keptAlive],
     ['connections that never send a byte', 600, ''],
@@ -180,6 +220,23 @@ describe('one client cannot take the server from the others', () => {
     expect(afterMs).toBeLessThan(1500)
   })
 
+  test('at the total, the connection idle the longest makes room for a newcomer', async () => {
+    const { port } = await serve({ openConnections: 3 })
+    const idle = []
+    for (const from of ['127.0.0.2', '127.0.0.3', '127.0.0.4']) {
+      idle.push(connect(port, keptAlive, from))
+      await sleep(100)
+    }
+    expect((await freshClient(port, '127.0.0.5')).status).toBe('HTTP/1.1 200')
+    const closed = await Promise.race([
+      idle[0]!.closed.then(() => 'longest idle'),
+      sleep(500).then(() => 'none'),
+    ])
+    expect(closed).toBe('longest idle')
+    expect(idle.slice(1).map(({ socket }) => socket.destroyed)).toEqual([false, false])
+    idle.forEach(({ socket }) => socket.destroy())
+  })
+
   test('an address over its cap is refused while another still comes in; a connection freed makes room', async () => {
     const { port } = await serve({ connectionsPerAddress: 2 })
     const held = [connect(port, '', '127.0.0.2'), connect(port, '', '127.0.0.2')]
@@ -190,5 +247,21 @@ describe('one client cannot take the server from the others', () => {
     await held[0]!.closed
     expect((await freshClient(port, '127.0.0.2')).status).toBe('HTTP/1.1 200')
     held[1]!.socket.destroy()
+  })
+})
+
+describe('what a client is counted by', () => {
+  test.each([
+    ['an IPv4 address', '203.0.113.7', '203.0.113.7'],
+    ['an IPv4 address mapped into IPv6', '::ffff:203.0.113.7', '203.0.113.7'],
+    ['an IPv6 address', '2001:db8:1:2:aaaa:bbbb:cccc:dddd', '2001:db8:1:2::/64'],
+    ['another of the same /64, written short', '2001:DB8:1:2::9', '2001:db8:1:2::/64'],
+    ['the next /64', '2001:db8:1:3::9', '2001:db8:1:3::/64'],
+    ['a /64 written with leading zeros', '2001:0db8:0001:0002::1', '2001:db8:1:2::/64'],
+    ['the loopback', '::1', '0:0:0:0::/64'],
+    ['an address with a zone', 'fe80::1%eth0', 'fe80:0:0:0::/64'],
+    ['an IPv4 tail on a network of its own', '64:ff9b::203.0.113.7', '64:ff9b:0:0::/64'],
+  ])('%s', (_, address, group) => {
+    expect(addressGroup(address)).toBe(group)
   })
 })

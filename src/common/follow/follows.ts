@@ -1,4 +1,5 @@
 import { wrap, type DBSchema, type IDBPDatabase } from 'idb'
+import { keptText } from '@/common/keptText'
 import type { NoticeDate, NoticeDateKind, NoticeDates } from '@/common/noticeDates'
 
 /**
@@ -40,18 +41,27 @@ export type FollowInput = Pick<
 export const followLimit = 100
 /** The project notices remembered per follow; the oldest go first. */
 export const followMemoryLimit = 50
-const textLimit = 500
+/** The newest `followMemoryLimit` of a list that grows at its end. */
+export const bounded = (items: string[]) => items.slice(-followMemoryLimit)
+
+/** Longest notice id kept: an id is a key, so a longer one is refused, never cut. */
+const idLimit = 100
 
 const isRecord = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value)
-const isText = (value: unknown): value is string => typeof value === 'string' && value.length <= textLimit
-const isTextList = (value: unknown): value is string[] =>
-  Array.isArray(value) && value.length <= followMemoryLimit && value.every(isText)
+const isText = (value: unknown): value is string => typeof value === 'string'
+const isId = (value: unknown): value is string => isText(value) && value !== '' && value.length <= idLimit
 const dateKinds = ['deadline', 'opening', 'question'] as const
 const isKind = (value: unknown): value is NoticeDateKind => dateKinds.includes(value as NoticeDateKind)
 const isDate = (value: unknown): value is NoticeDate =>
   isRecord(value) && Number.isFinite(value.at) && typeof value.timed === 'boolean'
 
+// the instants a day text and a calendar file can write (years 1970 to 9999)
+const earliestDate = 0
+const latestDate = Date.UTC(9999, 11, 31)
+const isWritable = (date: NoticeDate) => date.at >= earliestDate && date.at <= latestDate
+
+/** The dates as kept: a date no day text could write (1e300, year 0) is left out, the others stay. */
 function datesOf(value: unknown): NoticeDates | undefined {
   if (!isRecord(value)) return undefined
   const dates: NoticeDates = {}
@@ -59,26 +69,39 @@ function datesOf(value: unknown): NoticeDates | undefined {
     const date = value[kind]
     if (date === undefined) continue
     if (!isDate(date)) return undefined
-    dates[kind] = { at: date.at, timed: date.timed }
+    if (isWritable(date)) dates[kind] = { at: date.at, timed: date.timed }
   }
   return dates
 }
 
 const textFields = ['noticeType', 'bidId', 'title', 'noticeTypeName', 'projectState'] as const
 
+/** The input as kept: texts cut to their bound, only dates a day text can write. */
+function keptInput(input: FollowInput): FollowInput {
+  return {
+    ...input,
+    noticeType: keptText(input.noticeType),
+    bidId: keptText(input.bidId),
+    title: keptText(input.title),
+    noticeTypeName: keptText(input.noticeTypeName),
+    projectState: keptText(input.projectState),
+    dates: datesOf(input.dates) ?? {},
+  }
+}
+
 /** A kept record as a follow, or undefined when it is not one (written by another version, or damaged). */
 export function readFollow(value: unknown): FollowedNotice | undefined {
   if (!isRecord(value)) return undefined
   const { businessNoticeId, publishedAt, changed, followedAt, reminders, knownNotices } = value
   const dates = datesOf(value.dates)
-  if (typeof businessNoticeId !== 'string' || businessNoticeId === '' || businessNoticeId.length > 100)
-    return undefined
+  if (!isId(businessNoticeId)) return undefined
   if (!textFields.every((field) => isText(value[field])) || !dates) return undefined
   if (!Number.isFinite(publishedAt) || !Number.isFinite(followedAt) || typeof reminders !== 'boolean')
     return undefined
-  if (!Array.isArray(changed) || !changed.every(isKind) || !isTextList(knownNotices)) return undefined
-  const [noticeType, bidId, title, noticeTypeName, projectState] = textFields.map(
-    (field) => value[field] as string,
+  if (!Array.isArray(changed) || !changed.every(isKind)) return undefined
+  if (!Array.isArray(knownNotices)) return undefined
+  const [noticeType, bidId, title, noticeTypeName, projectState] = textFields.map((field) =>
+    keptText(value[field] as string),
   )
   return {
     businessNoticeId,
@@ -92,12 +115,14 @@ export function readFollow(value: unknown): FollowedNotice | undefined {
     changed,
     followedAt: followedAt as number,
     reminders,
-    knownNotices,
+    // an id of a later notice that is none is no reason to lose the follow
+    knownNotices: bounded(knownNotices.filter(isId)),
   }
 }
 
-/** The newest `followMemoryLimit` of a list that grows at its end. */
-export const bounded = (items: string[]) => items.slice(-followMemoryLimit)
+/** The newest `limit` follows, in the order they were followed. */
+const newest = (follows: FollowedNotice[], limit = followLimit) =>
+  follows.sort((a, b) => a.followedAt - b.followedAt).slice(-limit)
 
 interface FollowSchema extends DBSchema {
   follows: { key: string; value: FollowedNotice }
@@ -109,7 +134,7 @@ export interface Follows {
   follow(input: FollowInput): Promise<boolean>
   unfollow(businessNoticeId: string): Promise<void>
   get(businessNoticeId: string): Promise<FollowedNotice | undefined>
-  /** Every follow that reads back whole; others are dropped. */
+  /** Every follow that reads back (the newest `followLimit` of them); others are left out. */
   list(): Promise<FollowedNotice[]>
   /** Changes one follow in one transaction; nothing when it is not followed (any more). */
   update(businessNoticeId: string, change: (follow: FollowedNotice) => FollowedNotice): Promise<void>
@@ -149,17 +174,23 @@ export function createFollows(options: FollowsOptions): Follows {
 
   return {
     follow(input) {
+      if (!isId(input.businessNoticeId)) return Promise.resolve(false)
+      const kept = keptInput(input)
       return use(false, async (db) => {
         const tx = db.transaction('follows', 'readwrite')
-        const [before, count] = await Promise.all([tx.store.get(input.businessNoticeId), tx.store.count()])
-        if (!before && count >= followLimit) return false
-        const kept = before ? readFollow(before) : undefined
+        const stored = await tx.store.getAll()
+        // a record that does not read takes no place: it goes
+        const unreadable = stored.filter((record) => !readFollow(record))
+        await Promise.all(unreadable.map((record) => tx.store.delete(record.businessNoticeId)))
+        const follows = stored.map(readFollow).filter((follow) => follow !== undefined)
+        const before = follows.find((follow) => follow.businessNoticeId === kept.businessNoticeId)
+        if (!before && follows.length >= followLimit) return false
         await tx.store.put({
-          ...input,
-          changed: kept?.changed ?? [],
-          followedAt: kept?.followedAt ?? now(),
-          reminders: kept?.reminders ?? true,
-          knownNotices: bounded([...new Set([...(kept?.knownNotices ?? []), input.businessNoticeId])]),
+          ...kept,
+          changed: before?.changed ?? [],
+          followedAt: before?.followedAt ?? now(),
+          reminders: before?.reminders ?? true,
+          knownNotices: bounded([...new Set([...(before?.knownNotices ?? []), kept.businessNoticeId])]),
         })
         await tx.done
         return true
@@ -173,14 +204,14 @@ export function createFollows(options: FollowsOptions): Follows {
     },
     list() {
       return use([], async (db) =>
-        (await db.getAll('follows')).map(readFollow).filter((follow) => follow !== undefined),
+        newest((await db.getAll('follows')).map(readFollow).filter((follow) => follow !== undefined)),
       )
     },
     update(businessNoticeId, change) {
       return use(undefined, async (db) => {
         const tx = db.transaction('follows', 'readwrite')
         const follow = readFollow(await tx.store.get(businessNoticeId))
-        if (follow) await tx.store.put(change(follow))
+        if (follow) await tx.store.put(readFollow(change(follow)) ?? follow)
         await tx.done
       })
     },

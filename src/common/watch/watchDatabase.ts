@@ -1,6 +1,13 @@
-import { wrap, type DBSchema, type IDBPDatabase } from 'idb'
-import type { CheckItem, CheckStateStore, SubjectState, WaitingNews } from './checkEngine'
-import { isWatchRule, type WatchRule } from './watchRule'
+import { wrap, type DBSchema, type IDBPDatabase, type IDBPObjectStore } from 'idb'
+import { keptText } from '../keptText'
+import {
+  seenLimit,
+  type CheckItem,
+  type CheckStateStore,
+  type SubjectState,
+  type WaitingNews,
+} from './checkEngine'
+import { keptRule, readRule, ruleLimit, sameNarrowing, type WatchRule } from './watchRule'
 
 interface WatchSchema extends DBSchema {
   rules: { key: string; value: WatchRule }
@@ -8,13 +15,32 @@ interface WatchSchema extends DBSchema {
   meta: { key: string; value: unknown }
 }
 
+export type AddOutcome = 'saved' | 'exists' | 'full' | 'failed'
+
 /** Rules, the check engine's state and the watch settings: public data, kept across logout. */
 export interface WatchDatabase extends CheckStateStore {
+  /** The rules that read back, oldest first: the newest `ruleLimit` of them. */
   rules(): Promise<WatchRule[]>
-  putRule(rule: WatchRule): Promise<void>
+  /** Adds the rule unless a kept one narrows the same or the list is full, against what is kept now. */
+  addRule(rule: WatchRule): Promise<AddOutcome>
+  /** Changes one kept rule by its id, as it is kept now; false when it is gone or could not be kept. */
+  changeRule(id: string, change: (rule: WatchRule) => WatchRule): Promise<boolean>
   removeRule(id: string): Promise<void>
+  /** Told when another page or the worker changed the rules. */
+  onRulesChanged(listener: () => void): () => void
   quietHoursOn(): Promise<boolean>
   setQuietHours(on: boolean): Promise<void>
+}
+
+type RulesStore = IDBPObjectStore<WatchSchema, ['rules'], 'rules', 'readwrite'>
+
+/** The kept rules that read, oldest first: the newest `ruleLimit` of them. */
+function newestRules(records: readonly unknown[]): WatchRule[] {
+  return records
+    .map(readRule)
+    .filter((rule) => rule !== undefined)
+    .sort((a, b) => a.createdAt - b.createdAt)
+    .slice(-ruleLimit)
 }
 
 const isRecord = (value: unknown): value is Record<string, unknown> =>
@@ -61,6 +87,28 @@ export function isWaitingNews(value: unknown): value is WaitingNews {
   )
 }
 
+const keptItem = ({ key, title, at, label }: CheckItem): CheckItem => ({
+  key,
+  title: keptText(title),
+  ...(at === undefined ? {} : { at }),
+  ...(label === undefined ? {} : { label: keptText(label) }),
+})
+
+/** A subject's state as kept: bounded texts, the last `seenLimit` keys, the first `seenLimit` news. */
+const keptState = (state: SubjectState): SubjectState => ({
+  ...state,
+  seen: state.seen.slice(-seenLimit),
+  unseen: state.unseen.slice(0, seenLimit).map(keptItem),
+})
+
+const keptWaiting = ({ kind, news }: WaitingNews): WaitingNews => ({
+  kind,
+  news: news.map(({ subject, items }) => ({
+    subject: { id: subject.id, name: keptText(subject.name) },
+    items: items.slice(0, seenLimit).map(keptItem),
+  })),
+})
+
 /**
  * The watch database over a browser's IndexedDB (the window's or the worker's). Stored records are
  * read through their validators: a broken or foreign one is left out, never a crash; a failing
@@ -80,6 +128,8 @@ export function openWatchDatabase(factory: IDBFactory | undefined, name = 'velbi
         db.createObjectStore('meta')
       })
       database = wrap(request).then((db) => db as unknown as IDBPDatabase<WatchSchema>)
+      // one that could not open (left at a newer version) is tried again on the next use
+      database.catch(() => (database = undefined))
     }
     return database
   }
@@ -93,20 +143,61 @@ export function openWatchDatabase(factory: IDBFactory | undefined, name = 'velbi
   const write = (operation: (db: IDBPDatabase<WatchSchema>) => Promise<unknown>) =>
     read(undefined, async (db) => void (await operation(db)))
 
+  // every page of the app and the worker hear of a change of the rules
+  const channelName = `${name}-rules`
+  function announce(): void {
+    if (typeof BroadcastChannel === 'undefined') return
+    const channel = new BroadcastChannel(channelName)
+    channel.postMessage('changed')
+    channel.close()
+  }
+  async function changingRules<T>(failed: T, change: (store: RulesStore) => Promise<T>): Promise<T> {
+    const outcome = await read(failed, async (db) => {
+      const tx = db.transaction('rules', 'readwrite')
+      const result = await change(tx.store)
+      await tx.done
+      return result
+    })
+    if (outcome !== failed) announce()
+    return outcome
+  }
+
   return {
-    rules: () =>
-      read([], async (db) =>
-        (await db.getAll('rules')).filter(isWatchRule).sort((a, b) => a.createdAt - b.createdAt),
-      ),
-    putRule: (rule) => write((db) => db.put('rules', rule)),
-    removeRule: (id) => write((db) => db.delete('rules', id)),
+    rules: () => read([], async (db) => newestRules(await db.getAll('rules'))),
+    addRule: (rule) =>
+      changingRules<AddOutcome>('failed', async (store) => {
+        const kept = newestRules(await store.getAll())
+        if (kept.some((other) => sameNarrowing(other.narrowing, rule.narrowing))) return 'exists'
+        if (kept.length >= ruleLimit) return 'full'
+        await store.put(keptRule(rule))
+        return 'saved'
+      }),
+    changeRule: (id, change) =>
+      changingRules(false, async (store) => {
+        const rule = readRule(await store.get(id))
+        if (!rule) return false
+        await store.put(keptRule({ ...change(rule), id }))
+        return true
+      }),
+    removeRule: (id) =>
+      changingRules(false, async (store) => {
+        await store.delete(id)
+        return true
+      }).then(() => undefined),
+    onRulesChanged(listener) {
+      if (typeof BroadcastChannel === 'undefined') return () => undefined
+      const channel = new BroadcastChannel(channelName)
+      channel.onmessage = () => listener()
+      return () => channel.close()
+    },
     quietHoursOn: () => read(true, async (db) => (await db.get('meta', 'quietHours')) !== false),
     setQuietHours: (on) => write((db) => db.put('meta', on, 'quietHours')),
-    subjects: () => read([], async (db) => (await db.getAll('subjects')).filter(isSubjectState)),
+    subjects: () =>
+      read([], async (db) => (await db.getAll('subjects')).filter(isSubjectState).map(keptState)),
     waiting: () =>
       read([], async (db) => {
         const waiting = await db.get('meta', 'waiting')
-        return Array.isArray(waiting) ? waiting.filter(isWaitingNews) : []
+        return Array.isArray(waiting) ? waiting.filter(isWaitingNews).map(keptWaiting) : []
       }),
     lastRun: () =>
       read(0, async (db) => {
@@ -117,13 +208,13 @@ export function openWatchDatabase(factory: IDBFactory | undefined, name = 'velbi
       write(async (db) => {
         const tx = db.transaction(['subjects', 'meta'], 'readwrite')
         await Promise.all([
-          ...states.map((state) => tx.objectStore('subjects').put(state)),
-          tx.objectStore('meta').put(waiting, 'waiting'),
+          ...states.map((state) => tx.objectStore('subjects').put(keptState(state))),
+          tx.objectStore('meta').put(waiting.map(keptWaiting), 'waiting'),
           tx.objectStore('meta').put(lastRun, 'lastRun'),
           tx.done,
         ])
       }),
-    putSubject: (state) => write((db) => db.put('subjects', state)),
+    putSubject: (state) => write((db) => db.put('subjects', keptState(state))),
     removeSubject: (kind, id) => write((db) => db.delete('subjects', [kind, id])),
   }
 }

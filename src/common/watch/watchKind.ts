@@ -1,4 +1,5 @@
 import type { ServiceClient } from '../api/client'
+import { keptText } from '../keptText'
 import type { CallResult, FoundNotices } from '../api/types'
 import type { CheckKind, CheckSubject, SubjectOutcome } from './checkEngine'
 import type { Narrowing, WatchRule } from './watchRule'
@@ -6,6 +7,8 @@ import type { Narrowing, WatchRule } from './watchRule'
 export const watchKindName = 'watch'
 export const subscriptionsRoute = 'pages/profiles/subscriptions'
 const firstPageSize = 10
+/** A notice id longer than this is no notice's: it is not remembered. */
+const keyLimit = 100
 
 /** A rule's list call for one page (from 0), newest first: a keyword is searched by its title. */
 export function ruleCall(
@@ -33,9 +36,13 @@ async function checkRule(api: ServiceClient, rule: WatchRule): Promise<SubjectOu
   if (!result.ok || result.answer.success !== 1) return { ok: false }
   const rows = result.answer.data?.rows
   if (!Array.isArray(rows)) return { ok: false }
+  // only the page asked for: rows past it would push seen notices out of what is remembered
   return {
     ok: true,
-    items: rows.map((row) => ({ key: row.businessNoticeId, title: row.title })),
+    items: rows
+      .slice(0, firstPageSize)
+      .filter((row) => row.businessNoticeId.length <= keyLimit)
+      .map((row) => ({ key: row.businessNoticeId, title: keptText(row.title) })),
   }
 }
 

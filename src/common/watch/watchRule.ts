@@ -1,3 +1,5 @@
+import { keptText } from '../keptText'
+
 /** What a rule narrows: the codes the list call sends (a keyword is searched by title). */
 export interface Narrowing {
   keyword?: string
@@ -34,6 +36,7 @@ export const ruleLimit = 30
 export const subscribeText = '订阅'
 export const subscribedText = '已订阅'
 export const ruleLimitText = '订阅数量已达上限'
+export const ruleSaveFailedText = '订阅保存失败'
 
 /** Only the fields that narrow: an empty code narrows nothing. */
 export function narrowingOf(values: Partial<Record<NarrowingField, string | undefined>>): Narrowing {
@@ -67,17 +70,26 @@ const isRecord = (value: unknown): value is Record<string, unknown> =>
 const isTextRecord = (value: unknown, fields: readonly string[]) =>
   isRecord(value) && Object.keys(value).every((key) => fields.includes(key) && typeof value[key] === 'string')
 
-/** A stored rule as the app writes it; anything else is dropped. */
-export function isWatchRule(value: unknown): value is WatchRule {
-  return (
-    isRecord(value) &&
-    typeof value.id === 'string' &&
-    value.id !== '' &&
-    typeof value.name === 'string' &&
-    isTextRecord(value.narrowing, narrowingFields) &&
-    narrowsAnything(value.narrowing as Narrowing) &&
-    isTextRecord(value.names, narrowingFields) &&
-    typeof value.alerts === 'boolean' &&
-    typeof value.createdAt === 'number'
-  )
+const isCheckedRule = (value: unknown): value is WatchRule =>
+  isRecord(value) &&
+  typeof value.id === 'string' &&
+  value.id !== '' &&
+  typeof value.name === 'string' &&
+  isTextRecord(value.narrowing, narrowingFields) &&
+  narrowsAnything(value.narrowing as Narrowing) &&
+  isTextRecord(value.names, narrowingFields) &&
+  typeof value.alerts === 'boolean' &&
+  Number.isFinite(value.createdAt)
+
+/** A rule as kept: its name and display names cut to their bound (a code is kept as it is). */
+export function keptRule(rule: WatchRule): WatchRule {
+  const names = Object.fromEntries(
+    Object.entries(rule.names).map(([field, name]) => [field, keptText(name)]),
+  ) as WatchRule['names']
+  return { ...rule, name: keptText(rule.name), names }
+}
+
+/** A stored rule as the app writes it, its texts bounded; anything else is undefined. */
+export function readRule(value: unknown): WatchRule | undefined {
+  return isCheckedRule(value) ? keptRule(value) : undefined
 }

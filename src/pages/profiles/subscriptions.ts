@@ -109,7 +109,8 @@ export function createSubscriptionsPage(ctx: PageContext) {
 
   async function setAlerts(line: RuleLine, alerts: boolean): Promise<void> {
     const watch = await watchOf()
-    await watch.db.putRule({ ...line.rule, alerts })
+    // the rule as kept now, not this page's copy: another page may have renamed or removed it
+    await watch.db.changeRule(line.rule.id, (rule) => ({ ...rule, alerts }))
     await load()
   }
 
@@ -128,7 +129,7 @@ export function createSubscriptionsPage(ctx: PageContext) {
     state.renaming = ''
     if (!name || name === line.rule.name) return
     const watch = await watchOf()
-    await watch.db.putRule({ ...line.rule, name })
+    await watch.db.changeRule(line.rule.id, (rule) => ({ ...rule, name }))
     watch.changed()
     await load()
   }

@@ -2,7 +2,14 @@ import 'fake-indexeddb/auto'
 import { IDBFactory } from 'fake-indexeddb'
 import { wrap, type IDBPDatabase } from 'idb'
 import { describe, expect, test } from 'vitest'
-import { createFollows, followLimit, readFollow, type FollowInput } from '@/common/follow/follows'
+import {
+  createFollows,
+  followLimit,
+  readFollow,
+  type FollowedNotice,
+  type FollowInput,
+} from '@/common/follow/follows'
+import { keptTextLength } from '@/common/keptText'
 
 const notice = (id: string): FollowInput => ({
   businessNoticeId: id,
@@ -80,12 +87,112 @@ describe('follows', () => {
   })
 
   test.each([
-    ['a title past its length', { title: 'x'.repeat(501) }],
     ['an unknown date kind changed', { changed: ['tomorrow'] }],
     ['a date that is no number', { dates: { deadline: { at: Number.NaN, timed: true } } }],
   ])('readFollow refuses %s', (_, change) => {
     const good = { ...notice('NT1'), changed: [], followedAt: 1, reminders: true, knownNotices: [] }
     expect(readFollow(good)).toEqual(good)
     expect(readFollow({ ...good, ...change })).toBeUndefined()
+  })
+})
+
+/** Opens the follows' own database, as another version of the app (or damage) left it. */
+async function stored(indexedDB: IDBFactory, records: object[]) {
+  const follows = createFollows({ indexedDB })
+  await follows.list()
+  const db = (await wrap(indexedDB.open('velbid-follows', 1))) as unknown as IDBPDatabase
+  for (const record of records) await db.put('follows', record)
+  db.close()
+}
+
+const whole = (id: string, followedAt: number) => ({
+  ...notice(id),
+  changed: [],
+  followedAt,
+  reminders: true,
+  knownNotices: [id],
+})
+
+/** The one follow listed has these fields exactly (its dates whole, not in part). */
+function expectFields(listed: (FollowedNotice | undefined)[], fields: Partial<FollowedNotice>) {
+  expect(listed).toHaveLength(1)
+  for (const [field, value] of Object.entries(fields))
+    expect(listed[0]?.[field as keyof FollowedNotice]).toEqual(value)
+}
+
+describe('what the bidder was told is followed stays listed', () => {
+  const long = '长'.repeat(5000)
+  const cut = (text: string) => `${text.slice(0, keptTextLength - 1)}…`
+  const far = { at: 1e300, timed: true }
+  const yearZero = { at: Date.UTC(0, 0, 1), timed: false }
+  const kept = notice('NT1').dates.deadline!
+
+  test.each([
+    ['a title of 5,000 characters', { title: long }, { title: cut(long) }],
+    [
+      'a long type name and state',
+      { noticeTypeName: long, projectState: long },
+      {
+        noticeTypeName: cut(long),
+        projectState: cut(long),
+      },
+    ],
+    ['a date past any calendar', { dates: { deadline: kept, opening: far } }, { dates: { deadline: kept } }],
+    ['a date in year 0', { dates: { deadline: yearZero } }, { dates: {} }],
+  ])('followed with %s: listed, cut to what is kept', async (_, change, listed) => {
+    const { follows } = fresh()
+    expect(await follows.follow({ ...notice('NT1'), ...change })).toBe(true)
+    expectFields(await follows.list(), listed)
+  })
+
+  test.each([
+    ['a title kept whole by an older version', { title: long }, { title: cut(long) }],
+    ['a date past any calendar', { dates: { opening: far } }, { dates: {} }],
+    ['a date in year 0', { dates: { opening: yearZero } }, { dates: {} }],
+    [
+      'more known notices than remembered',
+      { knownNotices: Array.from({ length: 80 }, (_, i) => `K${i}`) },
+      {
+        knownNotices: Array.from({ length: 50 }, (_, i) => `K${i + 30}`),
+      },
+    ],
+    [
+      'known notices that are no ids',
+      { knownNotices: ['K1', 7, 'K'.repeat(101), '', 'K2'] },
+      { knownNotices: ['K1', 'K2'] },
+    ],
+  ])('kept with %s: read back, cut to what is kept', async (_, change, listed) => {
+    const { indexedDB, follows } = fresh()
+    await stored(indexedDB, [{ ...whole('NT1', 1), ...change }])
+    expectFields(await follows.list(), listed)
+    expectFields([await follows.get('NT1')], listed)
+  })
+
+  test('an id too long to be a key is refused, not kept in part', async () => {
+    const { follows } = fresh()
+    expect(await follows.follow(notice('N'.repeat(101)))).toBe(false)
+    expect(await follows.list()).toEqual([])
+  })
+
+  test('records that do not read take no place: a full list of them leaves room for a follow', async () => {
+    const { indexedDB, follows } = fresh()
+    await stored(
+      indexedDB,
+      Array.from({ length: followLimit }, (_, i) => ({ businessNoticeId: `BROKEN${i}`, title: 7 })),
+    )
+    expect(await follows.follow(notice('NT1'))).toBe(true)
+    expect((await follows.list()).map((f) => f.businessNoticeId)).toEqual(['NT1'])
+  })
+
+  test('more kept than the limit reads back as the newest of them', async () => {
+    const { indexedDB, follows } = fresh()
+    await stored(
+      indexedDB,
+      Array.from({ length: followLimit + 20 }, (_, i) => whole(`NT${i}`, 1000 - i)),
+    )
+    // NT0 was followed last; NT100 to NT119 longest ago
+    expect((await follows.list()).map((f) => f.businessNoticeId)).toEqual(
+      Array.from({ length: followLimit }, (_, i) => `NT${followLimit - 1 - i}`),
+    )
   })
 })

@@ -11,6 +11,9 @@ import {
 import { alertOfRun, createCheckEngine, inBatches } from '@/common/watch/createCheckEngine'
 import { openWatchDatabase } from '@/common/watch/watchDatabase'
 import { createWatchKind } from '@/common/watch/watchKind'
+import type { WatchRule } from '@/common/watch/watchRule'
+import { accepted, createFakeServiceClient } from '@/common/api/fake'
+import type { NoticeRow } from '@/common/api/types'
 
 const notice = (n: number): CheckItem => ({ key: `NT${n}`, title: `公告 ${n}` })
 const range = (from: number, to: number) => Array.from({ length: to - from + 1 }, (_, i) => notice(from + i))
@@ -115,6 +118,18 @@ describe('what is new for a rule', () => {
     expect(found).toEqual(news)
     for (const [id, keys] of Object.entries(unseen))
       expect((await watch.engine.unseen('test', id)).map((item) => item.key)).toEqual(keys)
+  })
+
+  test('news of any kind is kept with its texts cut to 200 characters, its key whole', async () => {
+    const long = { key: 'NT9', title: '长'.repeat(10_000), label: '变'.repeat(10_000) }
+    const watch = setup({ a: [range(1, 2), [long, ...range(1, 2)]] }, { quiet: true })
+    watch.at(23)
+    await watch.run()
+    await watch.run()
+    const cut = (text: string) => `${text.slice(0, 199)}…`
+    const item = { key: 'NT9', title: cut(long.title), label: cut(long.label) }
+    expect(await watch.engine.unseen('test', 'a')).toEqual([item])
+    expect(await watch.store.waiting()).toMatchObject([{ news: [{ items: [item] }] }])
   })
 
   test('a failed rule is counted as failed, never as checked with no news', async () => {
@@ -258,5 +273,82 @@ describe('news of several kinds in one check', () => {
     { with: [], alert: undefined },
   ])('$with', ({ with: kinds, alert }) => {
     expect(alertOfRun([kindOf('watch'), kindOf('follow')], kinds.map(news))).toEqual(alert)
+  })
+})
+
+describe("a rule's check, whatever the list answers", () => {
+  const found = (n: number, title = `公告 ${n}`): NoticeRow => ({
+    title,
+    noticeType: 'TENDER_NOTICE',
+    businessNoticeId: `NT${n}`,
+    bidId: `BID${n}`,
+    attributesMap: {},
+  })
+  /** NT`count` down to NT1: newest first, as the list answers. */
+  const page = (count: number) => Array.from({ length: count }, (_, i) => found(count - i))
+  const rule: WatchRule = {
+    id: 'r1',
+    name: '施工',
+    narrowing: { keyword: '施工' },
+    names: {},
+    alerts: true,
+    createdAt: 1,
+  }
+
+  /** The watch kind over answers scripted per run; the engine's state in its own database. */
+  function checked(answers: NoticeRow[][]) {
+    const api = createFakeServiceClient()
+    let run = 0
+    api.respond('search', () => accepted({ rows: answers[run++] ?? [], total: 600 }))
+    const store = openWatchDatabase(new IDBFactory())
+    const shown: AlertText[] = []
+    const engine = createCheckEngine({
+      kinds: [createWatchKind({ rules: async () => [rule], api })],
+      store,
+      show: async (alert) => void shown.push(alert),
+      quietHoursOn: async () => false,
+    })
+    return { engine, store, shown }
+  }
+
+  test.each([
+    { case: '600 rows where 10 were asked, twice', answers: [page(600), page(600)], news: [0, 0] },
+    {
+      // the first ten of the other order were never read: new once, then never again
+      case: 'the same 600 rows in one order, then the other, twice',
+      answers: [page(600), page(600).reverse(), page(600), page(600).reverse()],
+      news: [0, 10, 0, 0],
+    },
+    {
+      case: 'one new notice at the head of 600 rows',
+      answers: [page(600), [found(601), ...page(600)]],
+      news: [0, 1],
+    },
+    {
+      case: 'a new notice twice in one answer',
+      answers: [page(3), [found(9), found(9), ...page(3)]],
+      news: [0, 1],
+    },
+    {
+      case: 'an answer of old notices only, shuffled',
+      answers: [page(10), [found(3), found(10), found(1)]],
+      news: [0, 0],
+    },
+  ])('$case: a notice alerts once', async ({ answers, news }) => {
+    const { engine, shown } = checked(answers)
+    const reported = []
+    for (const _ of answers) reported.push((await engine.run()).newItems)
+    expect(reported).toEqual(news)
+    expect(shown).toHaveLength(news.filter(Boolean).length)
+  })
+
+  test('titles of 500,000 characters are kept cut: what is kept of the rule stays small', async () => {
+    const long = (n: number) => found(n, '长'.repeat(500_000))
+    const { engine, store, shown } = checked([page(3), [long(5), long(4), ...page(3)]])
+    await engine.run()
+    await engine.run()
+    const kept = JSON.stringify([await store.subjects(), await store.waiting()])
+    expect(kept.length).toBeLessThan(2_000)
+    expect(shown[0]!.body).toBe(`2 条新公告：${'长'.repeat(199)}…`)
   })
 })

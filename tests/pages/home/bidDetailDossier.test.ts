@@ -50,13 +50,10 @@ beforeEach(() => {
   provideDossier(platform, dossier)
   cached = []
   cacheFails = false
-  vi.stubGlobal('caches', {
-    open: async () => ({
-      addAll: async (files: string[]) => {
-        if (cacheFails) throw new TypeError('Failed to fetch')
-        cached.push(...files)
-      },
-    }),
+  vi.stubGlobal('caches', { open: async () => ({ put: async (file: string) => void cached.push(file) }) })
+  vi.stubGlobal('fetch', async () => {
+    if (cacheFails) throw new TypeError('Failed to fetch')
+    return new Response('export {}', { headers: { 'content-type': 'text/javascript' } })
   })
   // a file the app keeps, as the browser's Blob (the one IndexedDB can store here)
   platform.files.control.fetchFile = (url) => ({

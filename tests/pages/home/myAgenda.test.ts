@@ -82,4 +82,15 @@ describe('我的日程', () => {
     ])
     expect(platform.prompts.toasts.map((toast) => toast.title)).toEqual(['日历文件已下载', '日历文件已下载'])
   })
+
+  test.each([
+    ['past any calendar', 1e300],
+    ['in year 0', Date.UTC(0, 0, 1)],
+  ])('a follow dated %s shows no date of it, and "全部加入" still hands its file', async (_, absurd) => {
+    await follows.follow(followed('NT4', 'BID4', { opening: { at: absurd, timed: true } }))
+    const { page, platform } = await openAgenda()
+    expect(page.state.days.map((day) => day.day)).toEqual(['2027-01-20', '2027-01-21'])
+    await page.addAllToCalendar()
+    expect(platform.share.files.map((file) => file.name)).toEqual(['velbid-agenda.ics'])
+  })
 })

@@ -7,7 +7,7 @@ import { createWatch, provideWatch, type Watch } from '@/app/watch'
 import { accepted, type FakeServiceClient } from '@/common/api/fake'
 import type { CheckItem, CheckKind } from '@/common/watch/checkEngine'
 import { createCheckEngine } from '@/common/watch/createCheckEngine'
-import { deleteQuestion, emptyText } from '@/pages/profiles/subscriptions'
+import { createSubscriptionsPage, deleteQuestion, emptyText } from '@/pages/profiles/subscriptions'
 import Subscriptions from '@/pages/profiles/subscriptions.vue'
 import type { NoticeRow } from '@/common/api/types'
 
@@ -68,7 +68,7 @@ describe('"我的订阅"', () => {
   })
 
   test('each rule shows its name, what it narrows and its news; "提醒" and quiet hours are kept', async () => {
-    await watch.db.putRule({
+    await watch.db.addRule({
       id: 'r1',
       name: '施工 · 贵池区',
       narrowing: { buyprojectTypeCode: 'SG', areaCode: '341702' },
@@ -76,7 +76,7 @@ describe('"我的订阅"', () => {
       alerts: true,
       createdAt: 1,
     })
-    await watch.db.putRule({
+    await watch.db.addRule({
       id: 'r2',
       name: '监理',
       narrowing: { keyword: '监理' },
@@ -103,7 +103,7 @@ describe('"我的订阅"', () => {
   })
 
   test('a rule renamed keeps its narrowing', async () => {
-    await watch.db.putRule({
+    await watch.db.addRule({
       id: 'r1',
       name: '监理',
       narrowing: { keyword: '监理' },
@@ -121,7 +121,7 @@ describe('"我的订阅"', () => {
   })
 
   test('a rule is deleted only once confirmed, its news with it', async () => {
-    await watch.db.putRule({
+    await watch.db.addRule({
       id: 'r1',
       name: '监理',
       narrowing: { keyword: '监理' },
@@ -145,7 +145,7 @@ describe('"我的订阅"', () => {
   })
 
   test("a rule's results mark its new rows and clear its news", async () => {
-    await watch.db.putRule({
+    await watch.db.addRule({
       id: 'r1',
       name: '监理',
       narrowing: { keyword: '监理' },
@@ -166,5 +166,88 @@ describe('"我的订阅"', () => {
       .map((entry) => entry.find('[data-testid="rule-result-new"]').exists())
     expect(marks).toEqual([true, false])
     await vi.waitFor(async () => expect(await watch.engine.unseenTotal()).toBe(0))
+  })
+})
+
+describe('two pages of the app over the same rules', () => {
+  const rule = {
+    id: 'r1',
+    name: '监理',
+    narrowing: { keyword: '监理' },
+    names: {},
+    alerts: true,
+    createdAt: 1,
+  }
+  type Tab = Awaited<ReturnType<typeof tabs>>[number]
+
+  /** Two pages (tabs) over the same IndexedDB, each its own watch and screen, each list read once. */
+  async function tabs() {
+    const factory = new IDBFactory()
+    const open = async () => {
+      const tab = createTestContext({ route: 'pages/profiles/subscriptions' })
+      const own = createWatch({
+        http: { post: () => new Promise(() => {}) },
+        indexedDB: factory,
+        show: async () => {},
+      })
+      provideWatch(tab.platform, own)
+      const page = createSubscriptionsPage(tab.ctx)
+      page.onLoad({})
+      page.onShow()
+      return { page, watch: own, prompts: tab.platform.prompts }
+    }
+    const first = await open()
+    await first.watch.db.addRule(rule)
+    const tabs = [await open(), await open()] as const
+    for (const { page } of tabs) await vi.waitFor(() => expect(page.state.rules).toHaveLength(1))
+    return tabs
+  }
+
+  async function rename({ page }: Tab, name: string) {
+    const line = page.state.rules[0]!
+    page.startRename(line)
+    page.state.newName = name
+    await page.saveName(line)
+  }
+
+  async function remove({ page, prompts }: Tab) {
+    const removed = page.remove(page.state.rules[0]!)
+    await vi.waitFor(() => expect(prompts.openModals).toBe(1))
+    prompts.confirm()
+    await removed
+  }
+
+  test.each([
+    {
+      case: 'renamed',
+      first: (tab: Tab) => rename(tab, '监理服务'),
+      kept: [{ ...rule, name: '监理服务', alerts: false }],
+    },
+    { case: 'removed', first: remove, kept: [] },
+  ])(
+    'a rule $case in one page, then "提醒" off in a page that still lists it: both changes hold',
+    async ({ first, kept }) => {
+      const [a, b] = await tabs()
+      const stale = b.page.state.rules[0]!
+      await first(a)
+      await b.page.setAlerts(stale, false)
+      expect(await a.watch.db.rules()).toEqual(kept)
+    },
+  )
+
+  test('a rule removed in one page stays removed when a page that still lists it renames it', async () => {
+    const [a, b] = await tabs()
+    const stale = b.page.state.rules[0]!
+    await remove(a)
+    b.page.startRename(stale)
+    b.page.state.newName = '监理服务'
+    await b.page.saveName(stale)
+    expect(await b.watch.db.rules()).toEqual([])
+  })
+
+  test('the other page hears of a rename and shows it', async () => {
+    const [a, b] = await tabs()
+    await rename(a, '监理服务')
+    await vi.waitFor(() => expect(b.page.state.rules.map((line) => line.rule.name)).toEqual(['监理服务']))
   })
 })

@@ -49,6 +49,9 @@ export interface CheckItem {
   opens: AlertOpens
 }
 
+/** What a subject keeps of an item until the bidder opens it: what its screen lists. */
+export type KeptItem = Pick<CheckItem, 'key' | 'title' | 'at' | 'label'>
+
 export type SubjectOutcome = { ok: true; items: CheckItem[] } | { ok: false }
 
 /** One thing a kind checks. */
@@ -117,7 +120,7 @@ export interface CheckEngine {
   /** One run over every kind; resolves once its state is stored and its alert shown. */
   run(): Promise<CheckRunReport>
   /** The unseen items a screen lists for a subject, over every kind shown there, newest first. */
-  unseen(list: NewsList, subjectId: string): Promise<CheckItem[]>
+  unseen(list: NewsList, subjectId: string): Promise<KeptItem[]>
   /** Distinct unseen items over every kind (what the badge shows). */
   unseenTotal(): Promise<number>
   /**
@@ -139,7 +142,7 @@ export interface SubjectState {
   /** Keys seen for the subject, oldest first, at most `seenLimit`. */
   seen: string[]
   /** Items new since the bidder last opened the subject, newest first. */
-  unseen: CheckItem[]
+  unseen: KeptItem[]
 }
 
 /** News held back by quiet hours, by kind, until the first run outside them. */

@@ -9,6 +9,7 @@ import {
   type CheckKind,
   type CheckRun,
   type CheckSubject,
+  type KeptItem,
   type SubjectNews,
   type SubjectOutcome,
   type SubjectState,
@@ -56,7 +57,13 @@ export function afterCheck(
   const news = before === undefined && subject.baseline ? [] : fresh
   // the check lists newest first; kept oldest first so the oldest drop out at the limit
   const keys = [...(before?.seen ?? []), ...fresh.map((item) => item.key).reverse()]
-  const unseen = [...news, ...(before?.unseen ?? []).filter((item) => !news.some((n) => n.key === item.key))]
+  const kept = news.map(({ key, title, at, label }): KeptItem => ({
+    key,
+    title,
+    ...(at === undefined ? {} : { at }),
+    ...(label === undefined ? {} : { label }),
+  }))
+  const unseen = [...kept, ...(before?.unseen ?? []).filter((item) => !news.some((n) => n.key === item.key))]
   return {
     state: { kind, id: subject.id, seen: keys.slice(-seenLimit), unseen: unseen.slice(0, seenLimit) },
     news,

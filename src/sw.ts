@@ -7,7 +7,12 @@ import { CacheFirst } from 'workbox-strategies'
 import { firstUseCache } from './app/firstUseFiles'
 import { createWebHttp } from './platform/http/web'
 import { createWebCryptoCipher } from './common/cipher'
-import { checkRequestMessage, createWatchEngine, periodicSyncTag, showThrough } from './common/watch/watchEngine'
+import {
+  checkRequestMessage,
+  createWatchEngine,
+  periodicSyncTag,
+  showThrough,
+} from './common/watch/watchEngine'
 import { tapActionOf } from './app/alertTap'
 import { settings } from './app/settings'
 import { followsOf } from './common/follow/follows'

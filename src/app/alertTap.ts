@@ -54,7 +54,11 @@ function appAddress(address: unknown, scope: URL): string {
  * A tap on a notification: a check alert opens its screen (the open window is told, else a window
  * starts there); a service notice brings the app forward and hands it the notice.
  */
-export function tapActionOf(notification: TappedNotification, windows: readonly AppWindow[], scope: URL): TapAction {
+export function tapActionOf(
+  notification: TappedNotification,
+  windows: readonly AppWindow[],
+  scope: URL,
+): TapAction {
   const window = windows.find((client) => {
     const url = new URL(client.url)
     return url.origin === scope.origin && url.pathname.startsWith(scope.pathname)

@@ -139,7 +139,11 @@ function showInPage(alert: AlertText): void {
   notification.addEventListener('click', () => {
     notification.close()
     const here = { id: 'page', url: location.href }
-    const action = tapActionOf({ title: alert.title, body: alert.body, data }, [here], new URL(document.baseURI))
+    const action = tapActionOf(
+      { title: alert.title, body: alert.body, data },
+      [here],
+      new URL(document.baseURI),
+    )
     window.focus()
     if ('focus' in action && action.message.type === alertOpenMessage) openHere?.(action.message.opens)
   })
@@ -254,7 +258,8 @@ export async function startWatching(
   openHere = (opens) => openAlert(nav, opens)
   navigator.serviceWorker?.addEventListener('message', (event: MessageEvent<unknown>) => {
     const data = event.data as { type?: unknown; opens?: unknown } | null
-    const opens = data?.type === alertOpenMessage ? alertOpensOf({ payload: { checkOpens: data.opens } }) : undefined
+    const opens =
+      data?.type === alertOpenMessage ? alertOpensOf({ payload: { checkOpens: data.opens } }) : undefined
     if (opens) openAlert(nav, opens)
   })
   const rules = await watch.db.rules()

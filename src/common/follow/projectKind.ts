@@ -93,7 +93,11 @@ export async function laterNotices(
   return result.answer.data.rows.filter((row) => isNewer(row, follow))
 }
 
-async function checkProject(deps: ProjectKindDeps, run: CheckRun, follow: FollowedNotice): Promise<SubjectOutcome> {
+async function checkProject(
+  deps: ProjectKindDeps,
+  run: CheckRun,
+  follow: FollowedNotice,
+): Promise<SubjectOutcome> {
   const later = await laterNotices(deps.api, run, follow)
   if (!later) return { ok: false }
   const oldestFirst = later.map((row) => row.businessNoticeId).reverse()

@@ -17,7 +17,10 @@ export function cutTitle(title: string, limit = titleLimit): string {
  * items open what the first item's kind lists them on.
  * An item several subjects or kinds found is told once, as the first kind tells it.
  */
-export function alertOfNews(kinds: readonly CheckKind[], news: readonly WaitingNews[]): AlertText | undefined {
+export function alertOfNews(
+  kinds: readonly CheckKind[],
+  news: readonly WaitingNews[],
+): AlertText | undefined {
   const told = new Map<string, { item: CheckItem; kind: CheckKind; subjectId: string }>()
   for (const kind of kinds)
     for (const entry of news.find((waiting) => waiting.kind === kind.name)?.news ?? [])
@@ -26,13 +29,16 @@ export function alertOfNews(kinds: readonly CheckKind[], news: readonly WaitingN
   const items = [...told.values()]
   const [first] = items
   if (!first) return undefined
-  if (items.length === 1) return { title: cutTitle(first.item.headline), body: first.item.news, opens: first.item.opens }
+  if (items.length === 1)
+    return { title: cutTitle(first.item.headline), body: first.item.news, opens: first.item.opens }
   const ofFirstKind = items.filter(({ kind }) => kind === first.kind).map(({ subjectId }) => subjectId)
   const opens = first.kind.opensMany([...new Set(ofFirstKind)])
   const headlines = [...new Set(items.map(({ item }) => item.headline))]
   // several pieces of news about one notice: still that notice's alert, its news line by line
   const oneNotice = headlines.length === 1
-  const lines = oneNotice ? items.map(({ item }) => item.news) : headlines.map((headline) => cutTitle(headline))
+  const lines = oneNotice
+    ? items.map(({ item }) => item.news)
+    : headlines.map((headline) => cutTitle(headline))
   const listed = lines.slice(0, listedTitles)
   if (lines.length > listed.length) listed.push(`等 ${lines.length} 条`)
   return { title: oneNotice ? cutTitle(first.item.headline) : 'Velbid', body: listed.join('\n'), opens }

@@ -89,8 +89,7 @@ const isText = (value: unknown): value is string => typeof value === 'string' &&
 /** What a notification's data says its tap opens, when it is a check alert's and reads whole. */
 export function alertOpensOf(data: unknown): AlertOpens | undefined {
   const opens = (data as { payload?: Partial<CheckAlertData> } | null)?.payload?.checkOpens as
-    | Record<string, unknown>
-    | undefined
+    Record<string, unknown> | undefined
   if (typeof opens !== 'object' || opens === null || !screens.has(opens.screen as string)) return undefined
   if (opens.screen === 'notice')
     return isText(opens.id) && isText(opens.noticeType) && isText(opens.bidId)

@@ -172,7 +172,11 @@ describe('reminders', () => {
     expect(await subject!.check()).toMatchObject({
       ok: true,
       items: [
-        { headline: tender.title, news: '投标截止还有 24 小时（2027-01-20 09:30）', opens: { screen: 'notice', id: 'NT1' } },
+        {
+          headline: tender.title,
+          news: '投标截止还有 24 小时（2027-01-20 09:30）',
+          opens: { screen: 'notice', id: 'NT1' },
+        },
         { headline: tender.title, news: '开标时间还有 24 小时（2027-01-20 09:30）' },
       ],
     })
@@ -205,11 +209,17 @@ describe('through the check engine', () => {
     expect(shown).toEqual([
       {
         title: tender.title,
-        body: ['澄清公告', '投标截止还有 24 小时（2027-01-20 09:30）', '开标时间还有 24 小时（2027-01-20 09:30）'].join('\n'),
+        body: [
+          '澄清公告',
+          '投标截止还有 24 小时（2027-01-20 09:30）',
+          '开标时间还有 24 小时（2027-01-20 09:30）',
+        ].join('\n'),
       },
       {
         title: tender.title,
-        body: ['投标截止还有 2 小时（2027-01-20 09:30）', '开标时间还有 2 小时（2027-01-20 09:30）'].join('\n'),
+        body: ['投标截止还有 2 小时（2027-01-20 09:30）', '开标时间还有 2 小时（2027-01-20 09:30）'].join(
+          '\n',
+        ),
       },
     ])
     expect(await engine.unseen('follows', 'NT1')).toMatchObject([{ key: 'NT9', label: '澄清公告' }])
@@ -218,7 +228,10 @@ describe('through the check engine', () => {
   test('an unfollowed notice is forgotten by every kind: its news and reminders leave the badge', async () => {
     const clock = { now: china('2027-01-19T10:00') }
     const api = createFakeServiceClient()
-    api.respond('search', accepted({ rows: [row('NT9', 'BID1', 'CLARIFY_NOTICE', '澄清公告', '2027-01-05T09:00')], total: 1 }))
+    api.respond(
+      'search',
+      accepted({ rows: [row('NT9', 'BID1', 'CLARIFY_NOTICE', '澄清公告', '2027-01-05T09:00')], total: 1 }),
+    )
     const { engine } = engineOver(api, clock)
     expect(await engine.run()).toMatchObject({ unseen: 3 })
     // "我的关注" opened it: the reminders stay for "我的日程"

@@ -50,17 +50,19 @@ function setup(
     shownOn: 'rules',
     opensMany: opensRules,
     async subjects() {
-      return Object.keys(script).filter((id) => !gone.has(id)).map((id) => ({
-        id,
-        name: `规则 ${id}`,
-        alerts: options.alerts?.[id] ?? true,
-        baseline: true,
-        async check(): Promise<SubjectOutcome> {
-          options.onCheck?.(id)
-          const found = script[id]![run]
-          return found === 'fail' || found === undefined ? { ok: false } : { ok: true, items: found }
-        },
-      }))
+      return Object.keys(script)
+        .filter((id) => !gone.has(id))
+        .map((id) => ({
+          id,
+          name: `规则 ${id}`,
+          alerts: options.alerts?.[id] ?? true,
+          baseline: true,
+          async check(): Promise<SubjectOutcome> {
+            options.onCheck?.(id)
+            const found = script[id]![run]
+            return found === 'fail' || found === undefined ? { ok: false } : { ok: true, items: found }
+          },
+        }))
     },
   }
   const engine = createCheckEngine({
@@ -295,22 +297,48 @@ describe('what one alert says of a run', () => {
     },
     {
       name: 'two news of one notice: still its alert, both lines, opening the list',
-      news: [of('result', 'F1', about('道路工程', 'NT2', '澄清公告：开标推迟至 02-02 09:30'), about('道路工程', 'NT3'))],
-      alert: { title: '道路工程', body: '澄清公告：开标推迟至 02-02 09:30\nNT3 的消息', opens: { screen: 'follows' } },
+      news: [
+        of(
+          'result',
+          'F1',
+          about('道路工程', 'NT2', '澄清公告：开标推迟至 02-02 09:30'),
+          about('道路工程', 'NT3'),
+        ),
+      ],
+      alert: {
+        title: '道路工程',
+        body: '澄清公告：开标推迟至 02-02 09:30\nNT3 的消息',
+        opens: { screen: 'follows' },
+      },
     },
     {
       name: 'a notice two kinds found is told once, as the first kind tells it',
-      news: [of('watch', 'r1', about('道路工程', 'NT2', '控制价 1万元')), of('result', 'F1', about('道路工程', 'NT2', '中标'))],
+      news: [
+        of('watch', 'r1', about('道路工程', 'NT2', '控制价 1万元')),
+        of('result', 'F1', about('道路工程', 'NT2', '中标')),
+      ],
       alert: { title: '道路工程', body: '中标', opens: opensNotice(2) },
     },
     {
       name: 'five notices: Velbid, three titles and how many in all; one rule opens its results',
       news: [of('watch', 'r1', ...[1, 2, 3, 4, 5].map((n) => about(`公告 ${n}`, `NT${n}`)))],
-      alert: { title: 'Velbid', body: '公告 1\n公告 2\n公告 3\n等 5 条', opens: { screen: 'rule', id: 'r1' } },
+      alert: {
+        title: 'Velbid',
+        body: '公告 1\n公告 2\n公告 3\n等 5 条',
+        opens: { screen: 'rule', id: 'r1' },
+      },
     },
     {
       name: 'two rules: the rules list',
-      news: [{ kind: 'watch', news: [of('watch', 'r1', about('甲', 'NT1')).news[0]!, of('watch', 'r2', about('乙', 'NT2')).news[0]!] }],
+      news: [
+        {
+          kind: 'watch',
+          news: [
+            of('watch', 'r1', about('甲', 'NT1')).news[0]!,
+            of('watch', 'r2', about('乙', 'NT2')).news[0]!,
+          ],
+        },
+      ],
       alert: { title: 'Velbid', body: '甲\n乙', opens: { screen: 'rules' } },
     },
   ])('$name', ({ news, alert }) => {

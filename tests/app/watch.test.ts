@@ -12,6 +12,7 @@ let server: TestServer
 let watch: Watch
 let shown: AlertText[]
 let calls: number
+let bodies: string[]
 let inFlight: number
 let mostInFlight: number
 let factory: IDBFactory
@@ -21,6 +22,7 @@ function serviceHttp(): Http {
   return {
     async post({ url, body, headers }) {
       calls += 1
+      bodies.push(body)
       mostInFlight = Math.max(mostInFlight, ++inFlight)
       try {
         const response = await server.app.inject({ method: 'POST', url, payload: body, headers })
@@ -36,6 +38,7 @@ beforeEach(async () => {
   server = await startTestServer()
   shown = []
   calls = inFlight = mostInFlight = 0
+  bodies = []
   factory = new IDBFactory()
   // noon in China: no quiet hours
   const now = () => Date.UTC(2027, 0, 4, 4, 0)
@@ -105,15 +108,19 @@ describe('rules checked against the reference service', () => {
     expect(await watch.check()).toMatchObject({ failed: 0, newItems: 1, alert: 'shown' })
   })
 
-  test(`${ruleLimit} rules are checked with at most 4 signed calls in flight`, async () => {
+  test(`${ruleLimit} rules are checked with 4 signed calls in flight, posting one server-time Envelope`, async () => {
     for (let n = 0; n < ruleLimit; n++)
       expect(await watch.saveRule({ keyword: `词${n}` }, { keyword: `词${n}` }, `词${n}`)).toBe('saved')
     await watch.check()
     calls = mostInFlight = 0
+    bodies = []
     await watch.check()
     // each rule's check is its server-time phase and its list call
     expect(calls).toBe(2 * ruleLimit)
-    expect(mostInFlight).toBeLessThanOrEqual(4)
+    expect(mostInFlight).toBe(4)
+    const serverTimes = bodies.filter((body) => new URLSearchParams(body).get('apiCode') === 'BAS0001')
+    expect(serverTimes).toHaveLength(ruleLimit)
+    expect(new Set(serverTimes).size).toBe(1)
   })
 })
 

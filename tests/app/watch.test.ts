@@ -158,6 +158,41 @@ describe('saving rules', () => {
   })
 })
 
+test.each([
+  [false, [false]],
+  [true, [true]],
+])(
+  'with a follow kept (%s), deleting the last rule leaves the start checking: %o',
+  async (following, told) => {
+    const follows = createFollows({ indexedDB: factory, name: 'remembered' })
+    if (following)
+      await follows.follow({
+        businessNoticeId: 'NT1',
+        noticeType: 'TENDER_NOTICE',
+        bidId: 'B1',
+        title: '招标公告',
+        noticeTypeName: '招标公告',
+        projectState: '',
+        publishedAt: 0,
+        dates: {},
+      })
+    const remembered: boolean[] = []
+    const own = createWatch({
+      http: serviceHttp(),
+      indexedDB: new IDBFactory(),
+      follows,
+      show: async () => {},
+      remember: (watching) => void remembered.push(watching),
+    })
+    await own.saveRule({ keyword: '施工' }, {}, '施工')
+    const [rule] = await own.db.rules()
+    remembered.length = 0
+    await own.removeRule(rule!.id)
+    expect(remembered).toEqual(told)
+    await own.check()
+  },
+)
+
 describe('the foreground check', () => {
   test.each([
     [14 * 60_000 + 59_000, 0],

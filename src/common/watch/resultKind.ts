@@ -69,14 +69,13 @@ export function createResultKind(deps: ResultKindDeps): CheckKind {
     shownOn: 'follows',
     async subjects(run) {
       const read = deps.resultReader?.()
-      // without a reader the page's next run tells it
-      if (!read) return []
       return (await deps.follows.list()).map((follow): CheckSubject => ({
         id: follow.businessNoticeId,
         name: follow.title,
         alerts: true,
         baseline: false,
-        check: () => checkResults(deps, read, run, follow),
+        // without a reader (the worker) it could not look: a run that has one tells the result
+        check: async () => (read ? checkResults(deps, read, run, follow) : { ok: false }),
       }))
     },
     opensMany: () => ({ screen: 'follows' }),

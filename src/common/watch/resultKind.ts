@@ -1,6 +1,6 @@
 import type { ServiceClient } from '../api/client'
 import type { NoticeDetail } from '../api/types'
-import { laterNotices } from '../follow/projectKind'
+import { laterNotices, noticeDetail } from '../follow/projectKind'
 import type { FollowedNotice, Follows } from '../follow/follows'
 import type { CheckItem, CheckKind, CheckRun, CheckSubject, SubjectOutcome } from './checkEngine'
 
@@ -39,9 +39,7 @@ async function checkResults(
   if (!later) return { ok: false }
   const items: CheckItem[] = []
   for (const row of later.filter((notice) => notice.noticeType === resultType)) {
-    const detail = await run.once(`detail:${row.businessNoticeId}`, () =>
-      deps.api.call('bidDetailLia', row.businessNoticeId),
-    )
+    const detail = await noticeDetail(deps.api, row.businessNoticeId, run)
     if (!detail.ok || detail.answer.success !== 1 || !detail.answer.data) return { ok: false }
     const result = await read(detail.answer.data)
     if (!result) continue

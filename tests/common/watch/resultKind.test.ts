@@ -47,7 +47,14 @@ async function followedProject(rows: NoticeRow[], reading: { reader?: ResultRead
   )
   const shown: AlertText[] = []
   const engine = createCheckEngine({
-    kinds: checkKindsOf({ api, rules: async () => [], follows, resultReader: () => reading.reader }),
+    kinds: checkKindsOf({
+      api,
+      rules: async () => [],
+      follows,
+      resultReader: () => reading.reader,
+      // the page reads the dates of the same notice in the same run
+      dateReader: () => (reading.reader ? async () => ({}) : undefined),
+    }),
     store: openWatchDatabase(new IDBFactory()),
     show: async (alert) => void shown.push(alert),
     quietHoursOn: async () => true,
@@ -70,8 +77,10 @@ describe('a followed project got a result notice', () => {
         opens: { screen: 'notice', id: 'NT7', noticeType: 'RESULT_NOTICE', bidId: 'BID1' },
       },
     ])
-    // the result and the chain looked at the same project: one search a run
+    // the result and the chain looked at the same project and read the same notice: one search a
+    // run, one reading of the notice's body in the first (its dates are read once)
     expect(api.callsOf('search')).toHaveLength(2)
+    expect(api.callsOf('bidDetailLia')).toHaveLength(2)
     expect(await engine.unseen('follows', 'NT1')).toMatchObject([{ key: 'NT7' }])
   })
 

@@ -2,6 +2,7 @@ import 'fake-indexeddb/auto'
 import { IDBFactory } from 'fake-indexeddb'
 import { afterEach, beforeEach, describe, expect, test } from 'vitest'
 import { createWatch, type Watch } from '@/app/watch'
+import { createFollows } from '@/common/follow/follows'
 import type { AlertText } from '@/common/watch/checkEngine'
 import { ruleLimit } from '@/common/watch/watchRule'
 import type { Http } from '@/platform/http'
@@ -11,6 +12,7 @@ let server: TestServer
 let watch: Watch
 let shown: AlertText[]
 let calls: number
+let bodies: string[]
 let inFlight: number
 let mostInFlight: number
 let factory: IDBFactory
@@ -20,6 +22,7 @@ function serviceHttp(): Http {
   return {
     async post({ url, body, headers }) {
       calls += 1
+      bodies.push(body)
       mostInFlight = Math.max(mostInFlight, ++inFlight)
       try {
         const response = await server.app.inject({ method: 'POST', url, payload: body, headers })
@@ -35,12 +38,14 @@ beforeEach(async () => {
   server = await startTestServer()
   shown = []
   calls = inFlight = mostInFlight = 0
+  bodies = []
   factory = new IDBFactory()
   // noon in China: no quiet hours
   const now = () => Date.UTC(2027, 0, 4, 4, 0)
   watch = createWatch({
     http: serviceHttp(),
     indexedDB: factory,
+    follows: createFollows({ indexedDB: factory }),
     show: async (alert) => void shown.push(alert),
     now,
   })
@@ -59,7 +64,7 @@ async function publish(title: string, fields: object = {}) {
 }
 
 describe('rules checked against the reference service', () => {
-  test('saving never alerts; a matching notice published after alerts once, with the rule name and its title', async () => {
+  test('saving never alerts; a matching notice published after alerts once, titled by it, opening it', async () => {
     expect(await watch.saveRule({ keyword: '施工' }, { keyword: '施工' }, '施工')).toBe('saved')
     await watch.check()
     expect(shown).toEqual([])
@@ -68,13 +73,13 @@ describe('rules checked against the reference service', () => {
     expect(report).toMatchObject({ newItems: 1, alert: 'shown', unseen: 1, failed: 0 })
     expect(shown).toEqual([
       {
-        title: '施工',
-        body: '1 条新公告：贵池区城东路网施工工程招标公告',
-        open: expect.stringMatching(/^pages\/profiles\/subscriptions\?rule=/),
+        title: '贵池区城东路网施工工程招标公告',
+        body: '招标公告',
+        opens: { screen: 'notice', id, noticeType: 'TENDER_NOTICE', bidId: expect.any(String) },
       },
     ])
     const [rule] = await watch.db.rules()
-    expect((await watch.engine.unseen('watch', rule!.id)).map((item) => item.key)).toEqual([id])
+    expect((await watch.engine.unseen('rules', rule!.id)).map((item) => item.key)).toEqual([id])
     await watch.check()
     expect(shown).toHaveLength(1)
   })
@@ -86,7 +91,7 @@ describe('rules checked against the reference service', () => {
     await publish('池州道路养护招标公告', { areaCode: '341702' })
     await watch.check()
     expect(shown.map(({ title, body }) => ({ title, body }))).toEqual([
-      { title: 'Velbid', body: '1 条新公告符合你的 2 个订阅' },
+      { title: '池州道路养护招标公告', body: '招标公告' },
     ])
   })
 
@@ -103,15 +108,19 @@ describe('rules checked against the reference service', () => {
     expect(await watch.check()).toMatchObject({ failed: 0, newItems: 1, alert: 'shown' })
   })
 
-  test(`${ruleLimit} rules are checked with at most 4 signed calls in flight`, async () => {
+  test(`${ruleLimit} rules are checked with 4 signed calls in flight, posting one server-time Envelope`, async () => {
     for (let n = 0; n < ruleLimit; n++)
       expect(await watch.saveRule({ keyword: `词${n}` }, { keyword: `词${n}` }, `词${n}`)).toBe('saved')
     await watch.check()
     calls = mostInFlight = 0
+    bodies = []
     await watch.check()
     // each rule's check is its server-time phase and its list call
     expect(calls).toBe(2 * ruleLimit)
-    expect(mostInFlight).toBeLessThanOrEqual(4)
+    expect(mostInFlight).toBe(4)
+    const serverTimes = bodies.filter((body) => new URLSearchParams(body).get('apiCode') === 'BAS0001')
+    expect(serverTimes).toHaveLength(ruleLimit)
+    expect(new Set(serverTimes).size).toBe(1)
   })
 })
 
@@ -211,6 +220,41 @@ describe('what is kept of rules', () => {
   })
 })
 
+test.each([
+  [false, [false]],
+  [true, [true]],
+])(
+  'with a follow kept (%s), deleting the last rule leaves the start checking: %o',
+  async (following, told) => {
+    const follows = createFollows({ indexedDB: factory, name: 'remembered' })
+    if (following)
+      await follows.follow({
+        businessNoticeId: 'NT1',
+        noticeType: 'TENDER_NOTICE',
+        bidId: 'B1',
+        title: '招标公告',
+        noticeTypeName: '招标公告',
+        projectState: '',
+        publishedAt: 0,
+        dates: {},
+      })
+    const remembered: boolean[] = []
+    const own = createWatch({
+      http: serviceHttp(),
+      indexedDB: new IDBFactory(),
+      follows,
+      show: async () => {},
+      remember: (watching) => void remembered.push(watching),
+    })
+    await own.saveRule({ keyword: '施工' }, {}, '施工')
+    const [rule] = await own.db.rules()
+    remembered.length = 0
+    await own.removeRule(rule!.id)
+    expect(remembered).toEqual(told)
+    await own.check()
+  },
+)
+
 describe('the foreground check', () => {
   test.each([
     [14 * 60_000 + 59_000, 0],
@@ -220,6 +264,7 @@ describe('the foreground check', () => {
     const timed = createWatch({
       http: serviceHttp(),
       indexedDB: factory,
+      follows: createFollows({ indexedDB: factory }),
       show: async () => {},
       now: () => now,
     })

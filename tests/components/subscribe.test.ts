@@ -1,3 +1,4 @@
+import { createFollows } from '@/common/follow/follows'
 import 'fake-indexeddb/auto'
 import { IDBFactory } from 'fake-indexeddb'
 import { describe, expect, test } from 'vitest'
@@ -28,7 +29,12 @@ describe('"订阅"', () => {
     const { ctx, platform } = createTestContext({ route: 'pages/home/home' })
     provideWatch(
       platform,
-      createWatch({ http: { post: () => new Promise(() => {}) }, indexedDB: factory, show: async () => {} }),
+      createWatch({
+        http: { post: () => new Promise(() => {}) },
+        indexedDB: factory,
+        follows: createFollows({ indexedDB: factory }),
+        show: async () => {},
+      }),
     )
     const subscribe = createSubscribe(ctx, () => ({ narrowing: { keyword: '施工' }, names: {} }))
     await subscribe.subscribe()

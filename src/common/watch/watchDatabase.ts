@@ -1,9 +1,11 @@
 import { wrap, type DBSchema, type IDBPDatabase, type IDBPObjectStore } from 'idb'
 import { keptText } from '../keptText'
 import {
+  isAlertOpens,
   seenLimit,
   type CheckItem,
   type CheckStateStore,
+  type KeptItem,
   type SubjectState,
   type WaitingNews,
 } from './checkEngine'
@@ -48,7 +50,7 @@ const isRecord = (value: unknown): value is Record<string, unknown> =>
 
 const isText = (value: unknown): value is string => typeof value === 'string'
 
-function isCheckItem(value: unknown): value is CheckItem {
+function isKeptItem(value: unknown): value is KeptItem {
   return (
     isRecord(value) &&
     isText(value.key) &&
@@ -56,6 +58,11 @@ function isCheckItem(value: unknown): value is CheckItem {
     (value.at === undefined || typeof value.at === 'number') &&
     (value.label === undefined || isText(value.label))
   )
+}
+
+function isCheckItem(value: unknown): value is CheckItem {
+  if (!isRecord(value) || !isText(value.headline) || !isText(value.news)) return false
+  return isAlertOpens(value.opens) && isKeptItem(value)
 }
 
 export function isSubjectState(value: unknown): value is SubjectState {
@@ -66,7 +73,7 @@ export function isSubjectState(value: unknown): value is SubjectState {
     Array.isArray(value.seen) &&
     value.seen.every(isText) &&
     Array.isArray(value.unseen) &&
-    value.unseen.every(isCheckItem)
+    value.unseen.every(isKeptItem)
   )
 }
 
@@ -87,11 +94,18 @@ export function isWaitingNews(value: unknown): value is WaitingNews {
   )
 }
 
-const keptItem = ({ key, title, at, label }: CheckItem): CheckItem => ({
+const keptItem = ({ key, title, at, label }: KeptItem): KeptItem => ({
   key,
   title: keptText(title),
   ...(at === undefined ? {} : { at }),
   ...(label === undefined ? {} : { label: keptText(label) }),
+})
+
+const keptCheckItem = (item: CheckItem): CheckItem => ({
+  ...item,
+  ...keptItem(item),
+  headline: keptText(item.headline),
+  news: keptText(item.news),
 })
 
 /** A subject's state as kept: bounded texts, the last `seenLimit` keys, the first `seenLimit` news. */
@@ -105,7 +119,7 @@ const keptWaiting = ({ kind, news }: WaitingNews): WaitingNews => ({
   kind,
   news: news.map(({ subject, items }) => ({
     subject: { id: subject.id, name: keptText(subject.name) },
-    items: items.slice(0, seenLimit).map(keptItem),
+    items: items.slice(0, seenLimit).map(keptCheckItem),
   })),
 })
 

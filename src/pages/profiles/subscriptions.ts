@@ -1,15 +1,15 @@
 import { markRaw, reactive } from 'vue'
 import type { PageContext } from '@/app/context'
+import type { LoadedQuery } from '@/app/routes'
 import { messageToast } from '@/app/frame'
 import { openNotice } from '@/app/openNotice'
 import { NETWORK_FAILURE_TEXT } from '@/common/api/request'
 import type { FoundNotices, NoticeRow } from '@/common/api/types'
-import { ruleCall, watchKindName } from '@/common/watch/watchKind'
+import { ruleCall } from '@/common/watch/watchKind'
 import { narrowingFields, type WatchRule } from '@/common/watch/watchRule'
 import { createListLoader } from '@/components/listLoader'
 import type { DownOption, UpOption } from '@/components/pagedList'
 import { loadWatch } from '@/components/subscribe'
-import type { Query } from '@/platform/navigation'
 
 export const emptyText = '还没有订阅。在首页筛选或搜索公告后，点“订阅”即可保存为订阅，有新公告时提醒你。'
 export const deleteQuestion = '删除这个订阅？'
@@ -41,7 +41,7 @@ export function narrowsText(rule: WatchRule): string {
 }
 
 /** "我的订阅": the rules with their news; with `rule` in its query, that rule's results. */
-export function createSubscriptionsPage(ctx: PageContext) {
+export function createSubscriptionsPage(ctx: PageContext<'pages/profiles/subscriptions'>) {
   const state = reactive({
     loaded: false,
     rules: [] as RuleLine[],
@@ -72,7 +72,7 @@ export function createSubscriptionsPage(ctx: PageContext) {
     const [rules, quietHours] = await Promise.all([watch.db.rules(), watch.db.quietHoursOn()])
     const lines = await Promise.all(
       rules.map(async (rule): Promise<RuleLine> => {
-        const unseen = (await watch.engine.unseen(watchKindName, rule.id)).length
+        const unseen = (await watch.engine.unseen('rules', rule.id)).length
         // kept raw: a reactive copy could not be stored again (IndexedDB does not clone proxies)
         return {
           rule: markRaw(rule),
@@ -89,11 +89,11 @@ export function createSubscriptionsPage(ctx: PageContext) {
     const watch = await watchOf()
     const rule = (await watch.db.rules()).find((kept) => kept.id === id)
     if (!rule || ctx.scope.closed) return
-    const unseen = await watch.engine.unseen(watchKindName, id)
+    const unseen = await watch.engine.unseen('rules', id)
     state.rule = markRaw(rule)
     // the list starts once drawn
     state.newKeys = unseen.map((item) => item.key)
-    await watch.engine.markOpened(watchKindName, id)
+    await watch.engine.opened('rules', id)
     watch.changed()
   }
 
@@ -155,7 +155,7 @@ export function createSubscriptionsPage(ctx: PageContext) {
     state,
     list,
     upCallback,
-    onLoad(query: Query) {
+    onLoad(query: LoadedQuery<'pages/profiles/subscriptions'>) {
       if (query.rule) return void guarded(openResults)(query.rule)
       // a check that ends while the list shows (the start's, the worker's tap) updates its news
       void watchOf()

@@ -1,0 +1,268 @@
+import type { ServiceClient } from '../../src/common/api/client'
+import type { FollowedNotice } from '../../src/common/follow/follows'
+import { reminderKindName, reminderLeads } from '../../src/common/follow/reminderKind'
+import type {
+  AlertText,
+  CheckKind,
+  CheckStateStore,
+  SubjectNews,
+  SubjectState,
+} from '../../src/common/watch/checkEngine'
+import { createCheckEngine } from '../../src/common/watch/createCheckEngine'
+import { deviceKinds, followsInMemory } from './deviceKinds'
+import { noticeDatesOfDetail } from './noticeText'
+import type { PushSender } from './push'
+import { createSharedCalls } from './sharedCalls'
+import type { DeviceRecord, DeviceState, RelayStore } from './store'
+
+const hourMs = 3_600_000
+const dayMs = 24 * hourMs
+const chinaOffsetMs = 8 * hourMs
+/** A device that has not spoken to the relay for this long is gone. */
+export const silenceMs = 60 * dayMs
+/** A claimed device is another process's again after this, should its claimer die. */
+const leaseMs = 10 * 60_000
+const claimBatch = 200
+const devicesAtOnce = 16
+/** Web Push carries about 4 KB: what the device is told of is cut to fit beside the texts. */
+const payloadBytes = 3_000
+
+/** What one push tells the device, so that its own checks never alert the same news again. */
+export interface ToldNews {
+  kind: string
+  subject: string
+  items: SubjectNews['items']
+}
+
+export interface PushPayload extends AlertText {
+  /** The app badge: distinct unseen news of the device. */
+  badge: number
+  told: ToldNews[]
+}
+
+export interface RelayRunReport {
+  devices: number
+  calls: number
+  pushes: number
+}
+
+export interface RelayDeps {
+  store: RelayStore
+  client: ServiceClient
+  send: PushSender
+  now(): number
+  intervalMs: number
+  /** Calls a second to the service. */
+  rate: number
+  wait?(ms: number): Promise<void>
+}
+
+export interface Relay {
+  /** Checks every due device; with `all`, every device now and with fresh answers (test controls). */
+  run(options?: { all?: boolean }): Promise<RelayRunReport>
+  /** Runs due work every `tickMs` until stopped; a run never overlaps the one before. */
+  start(tickMs: number): void
+  stop(): Promise<void>
+}
+
+/** The next 08:00 China time after `now`. */
+export function nextMorning(now: number): number {
+  const chinaDay = Math.floor((now + chinaOffsetMs) / dayMs) * dayMs
+  const morning = chinaDay + 8 * hourMs - chinaOffsetMs
+  return morning > now ? morning : morning + dayMs
+}
+
+/** The next minute a followed notice's reminder is due after `now`. */
+export function nextReminderAt(follows: readonly FollowedNotice[], now: number): number {
+  let next = Infinity
+  for (const follow of follows) {
+    if (!follow.reminders) continue
+    for (const date of [follow.dates.deadline, follow.dates.opening]) {
+      if (!date) continue
+      for (const hours of reminderLeads) {
+        const at = date.at - hours * hourMs
+        if (at > now && at < next) next = at
+      }
+    }
+  }
+  return next
+}
+
+function stateStoreOf(initial: DeviceState): CheckStateStore & { state(): DeviceState } {
+  const key = (kind: string, id: string) => `${kind}\u0000${id}`
+  const subjects = new Map(initial.subjects.map((s) => [key(s.kind, s.id), s]))
+  let waiting = initial.waiting
+  let lastRun = initial.lastRun
+  const put = (state: SubjectState) => void subjects.set(key(state.kind, state.id), state)
+  return {
+    async subjects() {
+      return [...subjects.values()]
+    },
+    async save(states, held, ranAt) {
+      states.forEach(put)
+      waiting = held
+      lastRun = ranAt
+    },
+    async waiting() {
+      return waiting
+    },
+    async lastRun() {
+      return lastRun
+    },
+    async putSubject(state) {
+      put(state)
+    },
+    async removeSubject(kind, id) {
+      subjects.delete(key(kind, id))
+    },
+    state: () => ({ subjects: [...subjects.values()], waiting, lastRun }),
+  }
+}
+
+/** A kind that notes the news its alert is made of. */
+function telling(kind: CheckKind, told: ToldNews[]): CheckKind {
+  return {
+    name: kind.name,
+    subjects: () => kind.subjects(),
+    alertOf(news) {
+      const alert = kind.alertOf(news)
+      if (alert)
+        told.push(
+          ...news.map((entry) => ({ kind: kind.name, subject: entry.subject.id, items: entry.items })),
+        )
+      return alert
+    },
+  }
+}
+
+/** The payload within the push size: items the device is told of are left out from the end. */
+export function payloadText(payload: PushPayload): string {
+  const told = payload.told.map((entry) => ({ ...entry, items: [...entry.items] }))
+  let text = JSON.stringify({ ...payload, told })
+  while (Buffer.byteLength(text) > payloadBytes && told.some((entry) => entry.items.length)) {
+    const last = told.findLast((entry) => entry.items.length)!
+    last.items.pop()
+    text = JSON.stringify({ ...payload, told: told.filter((entry) => entry.items.length) })
+  }
+  return text
+}
+
+export function createRelay(deps: RelayDeps): Relay {
+  const { store, now } = deps
+  let shared = createSharedCalls(deps.client, {
+    freshMs: deps.intervalMs,
+    rate: deps.rate,
+    now,
+    wait: deps.wait,
+  })
+  let running: Promise<RelayRunReport> | undefined
+  let timer: NodeJS.Timeout | undefined
+
+  async function runDevice(device: DeviceRecord): Promise<boolean> {
+    const follows = followsInMemory(device.follows)
+    const told: ToldNews[] = []
+    const states = stateStoreOf(device.state)
+    const alerts: AlertText[] = []
+    const engine = createCheckEngine({
+      kinds: deviceKinds({
+        api: shared.api,
+        rules: device.rules,
+        follows,
+        readDates: async (detail) => noticeDatesOfDetail(detail, now()),
+        now,
+      }).map((kind) => telling(kind, told)),
+      store: states,
+      show: async (alert) => void alerts.push(alert),
+      quietHoursOn: async () => device.quietHours,
+      now,
+    })
+    const report = await engine.run()
+    const ranAt = now()
+    const state = states.state()
+    const dueAt = Math.min(
+      ranAt + deps.intervalMs,
+      nextReminderAt(follows.all(), ranAt),
+      state.waiting.length ? nextMorning(ranAt) : Infinity,
+    )
+    const [alert] = alerts
+    if (!alert) {
+      await store.finishRun(device, { state, follows: follows.all(), dueAt })
+      return false
+    }
+    const soon = told.some(
+      (entry) =>
+        entry.kind === reminderKindName && entry.items.some((item) => (item.at ?? 0) - ranAt <= 2 * hourMs),
+    )
+    const outcome = await deps.send(device.subscription, {
+      payload: payloadText({ ...alert, badge: report.unseen, told }),
+      urgency: soon ? 'high' : 'normal',
+    })
+    if (outcome === 'gone') await store.removeDevice(device.id)
+    // not delivered: the news stays news, told again at the next check
+    else if (outcome === 'failed')
+      await store.finishRun(device, { state: device.state, follows: follows.all(), dueAt })
+    else await store.finishRun(device, { state, follows: follows.all(), dueAt })
+    return outcome === 'sent'
+  }
+
+  async function runDue(all: boolean): Promise<RelayRunReport> {
+    const started = now()
+    if (all) {
+      shared = createSharedCalls(deps.client, {
+        freshMs: deps.intervalMs,
+        rate: deps.rate,
+        now,
+        wait: deps.wait,
+      })
+      await store.makeAllDue(started)
+    }
+    await store.removeSilent(started - silenceMs)
+    let devices = 0
+    let pushes = 0
+    for (;;) {
+      const at = now()
+      const claimed = await store.claimDue(at, at + leaseMs, claimBatch)
+      if (claimed.length === 0) break
+      devices += claimed.length
+      let next = 0
+      const worker = async () => {
+        while (next < claimed.length) {
+          const device = claimed[next++]!
+          const pushed = await runDevice(device).catch(async () => {
+            await store.release(device.id, now() + deps.intervalMs)
+            return false
+          })
+          if (pushed) pushes += 1
+        }
+      }
+      await Promise.all(Array.from({ length: Math.min(devicesAtOnce, claimed.length) }, worker))
+    }
+    return { devices, calls: shared.takeCount(), pushes }
+  }
+
+  function run(options: { all?: boolean } = {}): Promise<RelayRunReport> {
+    const previous = running ?? Promise.resolve(undefined)
+    const next = previous.catch(() => undefined).then(() => runDue(options.all ?? false))
+    running = next
+    void next.finally(() => {
+      if (running === next) running = undefined
+    })
+    return next
+  }
+
+  return {
+    run,
+    start(tickMs) {
+      timer ??= setInterval(() => {
+        if (!running) void run().catch(() => undefined)
+      }, tickMs)
+      timer.unref()
+      if (!running) void run().catch(() => undefined)
+    },
+    async stop() {
+      clearInterval(timer)
+      timer = undefined
+      await running?.catch(() => undefined)
+    },
+  }
+}

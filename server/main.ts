@@ -19,7 +19,10 @@ const app = await buildServer({
   devControls: process.env.VELBID_DEV_CONTROLS === '1',
   publicOrigin: process.env.VELBID_PUBLIC_ORIGIN,
   proxy: maxAnswerBytes === undefined ? {} : { maxAnswerBytes: Number(maxAnswerBytes) },
-  relay: process.env.VELBID_RELAY === '0' ? undefined : { settings: readRelaySettings(process.env), tickMs: 15_000 },
+  relay:
+    process.env.VELBID_RELAY === '0'
+      ? undefined
+      : { settings: readRelaySettings(process.env), tickMs: 15_000 },
 })
 await app.listen({ host, port })
 const origin = `http://${host.includes(':') ? `[${host}]` : host}:${port}`

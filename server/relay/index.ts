@@ -180,7 +180,8 @@ function registerPushStandIn(app: FastifyInstance, relay: Relay): void {
     push.addContentTypeParser('*', { parseAs: 'buffer', bodyLimit: 8192 }, (_request, body, done) =>
       done(null, body),
     )
-    push.post<{ Params: { id: string } }>('/dev/push/:id', async (request, reply) => {
+    // the body is encrypted content (Content-Encoding: aes128gcm), kept as it came
+    push.post<{ Params: { id: string } }>('/dev/push/:id', { decompress: false }, async (request, reply) => {
       const { id } = request.params
       if (id.startsWith('gone')) return reply.code(410).send()
       if (id.startsWith('moved')) return reply.code(307).header('location', `/dev/push/kept-${id}`).send()

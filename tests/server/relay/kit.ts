@@ -1,0 +1,129 @@
+import { createDecipheriv, createHmac, type ECDH } from 'node:crypto'
+import { buildServer, type VelbidServer } from '../../../server/app'
+import type { PushPayload } from '../../../server/relay/relay'
+import type { ReceivedPush } from '../../../server/relay'
+import { readRelaySettings } from '../../../server/relay/settings'
+import { openSqliteStore } from '../../../server/relay/sqliteStore'
+import type { RelayStore } from '../../../server/relay/store'
+import { manualClock } from '../kit'
+import { subscriberKeys } from './fixtures'
+
+const hmac = (key: Buffer, ...data: Buffer[]) => {
+  const mac = createHmac('sha256', key)
+  data.forEach((part) => mac.update(part))
+  return mac.digest()
+}
+
+/** Reads an aes128gcm push (RFC 8291) with the subscriber's own keys, as a browser would. */
+export function decryptPush(body: Buffer, ecdh: ECDH, auth: Buffer): string {
+  const salt = body.subarray(0, 16)
+  const idLength = body[20]!
+  const senderKey = body.subarray(21, 21 + idLength)
+  const sealed = body.subarray(21 + idLength)
+  const shared = ecdh.computeSecret(senderKey)
+  const info = Buffer.concat([
+    Buffer.from('WebPush: info\0'),
+    ecdh.getPublicKey(),
+    senderKey,
+    Buffer.from([1]),
+  ])
+  const ikm = hmac(hmac(auth, shared), info)
+  const prk = hmac(salt, ikm)
+  const key = hmac(prk, Buffer.from('Content-Encoding: aes128gcm\0\x01')).subarray(0, 16)
+  const nonce = hmac(prk, Buffer.from('Content-Encoding: nonce\0\x01')).subarray(0, 12)
+  const decipher = createDecipheriv('aes-128-gcm', key, nonce)
+  decipher.setAuthTag(sealed.subarray(-16))
+  const plain = Buffer.concat([decipher.update(sealed.subarray(0, -16)), decipher.final()])
+  // the last record ends with 0x02 and its padding of zeros
+  return plain.subarray(0, plain.lastIndexOf(2)).toString('utf8')
+}
+
+export interface RelayTestServer {
+  app: VelbidServer
+  origin: string
+  clock: ReturnType<typeof manualClock>
+  store: RelayStore
+  /** Registers a device whose endpoint is the stand-in; answers its id, secret and a reader of its pushes. */
+  register(
+    body: { rules?: unknown[]; follows?: unknown[]; quietHours?: boolean },
+    pushId?: string,
+  ): Promise<TestDevice>
+  run(): Promise<{ devices: number; calls: number; pushes: number }>
+  publish(notice: {
+    title: string
+    bidId?: string
+    noticeType?: string
+    content?: string
+  }): Promise<{ businessNoticeId: string; bidId: string }>
+  close(): Promise<void>
+}
+
+export interface TestDevice {
+  deviceId: string
+  secret: string
+  pushId: string
+  /** Every push the stand-in received for the device, decrypted, with its headers. */
+  pushes(): Promise<{ payload: PushPayload; urgency: string; ttl: string; encoding: string }[]>
+}
+
+let devices = 0
+
+/** The server with the relay and the stand-in push service, listening on a loopback port, on a clock the test moves. */
+export async function startRelayServer(start?: number): Promise<RelayTestServer> {
+  const clock = manualClock(start)
+  const store = openSqliteStore(':memory:')
+  const app = await buildServer({
+    devControls: true,
+    clock: clock.now,
+    log: () => undefined,
+    relay: { settings: { ...readRelaySettings({}), rate: 1000 }, store },
+  })
+  await app.listen({ host: '127.0.0.1', port: 0 })
+  const { port } = app.server.address() as { port: number }
+  const origin = `http://127.0.0.1:${port}`
+  const json = async (path: string, body: unknown) => {
+    const response = await fetch(`${origin}${path}`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify(body),
+    })
+    if (!response.ok) throw new Error(`${path}: ${response.status} ${await response.text()}`)
+    return response.json()
+  }
+  return {
+    app,
+    origin,
+    clock,
+    store,
+    async register(body, pushId = `device-${++devices}`) {
+      const { ecdh, auth, keys } = subscriberKeys()
+      const subscription = { endpoint: `${origin}/dev/push/${pushId}`, keys }
+      const { deviceId, secret } = await json('/relay/devices', {
+        rules: [],
+        follows: [],
+        quietHours: false,
+        ...body,
+        subscription,
+      })
+      return {
+        deviceId,
+        secret,
+        pushId,
+        async pushes() {
+          const { pushes } = (await (await fetch(`${origin}/dev/push.json?id=${pushId}`)).json()) as {
+            pushes: ReceivedPush[]
+          }
+          return pushes.map((push) => ({
+            payload: JSON.parse(decryptPush(Buffer.from(push.body, 'base64'), ecdh, auth)) as PushPayload,
+            urgency: push.urgency,
+            ttl: push.ttl,
+            encoding: push.encoding,
+          }))
+        },
+      }
+    },
+    run: () => json('/dev/relay/run', {}),
+    publish: (notice) => json('/dev/publish', notice),
+    close: () => app.close(),
+  }
+}

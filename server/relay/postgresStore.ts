@@ -38,6 +38,8 @@ const valuesOf = (row: DeviceRow) =>
 /** The shared store: any number of relay processes over one database. */
 export async function openPostgresStore(connectionString: string): Promise<RelayStore> {
   const pool = new pg.Pool({ connectionString, max: 8 })
+  // an idle connection the server closed is replaced at the next query; it must not end the process
+  pool.on('error', () => undefined)
   // two processes starting together both create the schema: one waits for the other
   const client = await pool.connect()
   try {

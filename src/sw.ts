@@ -19,6 +19,8 @@ import {
 import { settings } from './app/settings'
 import { createFollowKinds } from './common/follow/followKinds'
 import { followsOf } from './common/follow/follows'
+import { openWatchDatabase } from './common/watch/watchDatabase'
+import { readPushedNews, recordPushedNews } from './common/watch/pushedNews'
 
 declare const self: ServiceWorkerGlobalScope
 
@@ -121,4 +123,33 @@ function checkWatchRules(): Promise<unknown> {
 self.addEventListener('periodicsync' as 'message', (event) => {
   const sync = event as unknown as PeriodicSyncEvent
   if (sync.tag === periodicSyncTag) sync.waitUntil(checkWatchRules())
+})
+
+/**
+ * A push from the relay: its notification as the device's own check would show it, the news noted
+ * as told (under the check's lock, so a check running now cannot alert it again), and the badge.
+ */
+async function showPushedNews(data: unknown): Promise<void> {
+  const news = readPushedNews(data)
+  if (!news) return
+  const db = openWatchDatabase(self.indexedDB)
+  const record = () => recordPushedNews(db, news)
+  await (self.navigator.locks ? self.navigator.locks.request('velbid-check', record) : record()).catch(
+    () => undefined,
+  )
+  await showThrough(self.registration, scope.href)({ title: news.title, body: news.body, open: news.open })
+  await (news.badge ? self.navigator.setAppBadge?.(news.badge) : self.navigator.clearAppBadge?.())?.catch(
+    () => undefined,
+  )
+}
+
+self.addEventListener('push', (event) => {
+  const data = (() => {
+    try {
+      return event.data?.json() as unknown
+    } catch {
+      return undefined
+    }
+  })()
+  event.waitUntil(showPushedNews(data))
 })

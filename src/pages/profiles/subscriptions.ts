@@ -2,6 +2,7 @@ import { markRaw, reactive } from 'vue'
 import type { PageContext } from '@/app/context'
 import { messageToast } from '@/app/frame'
 import { openNotice } from '@/app/openNotice'
+import { pushAvailable, relayOffText, startRelay, turnRelayOff, turnRelayOn } from '@/app/relay'
 import { NETWORK_FAILURE_TEXT } from '@/common/api/request'
 import type { FoundNotices, NoticeRow } from '@/common/api/types'
 import { ruleCall, watchKindName } from '@/common/watch/watchKind'
@@ -46,6 +47,9 @@ export function createSubscriptionsPage(ctx: PageContext) {
     loaded: false,
     rules: [] as RuleLine[],
     quietHours: true,
+    /** "后台推送": shown where the browser can receive a push; on while the relay has this device. */
+    pushAvailable: pushAvailable(),
+    relayOn: false,
     refreshing: false,
     /** The rule renamed in place, and the name typed so far. */
     renaming: '',
@@ -81,8 +85,9 @@ export function createSubscriptionsPage(ctx: PageContext) {
         }
       }),
     )
+    const relayOn = (await ctx.platform.storage.getItem('relayDevice')) !== undefined
     if (ctx.scope.closed) return
-    Object.assign(state, { rules: lines, quietHours, loaded: true })
+    Object.assign(state, { rules: lines, quietHours, relayOn, loaded: true })
   }
 
   async function openResults(id: string): Promise<void> {
@@ -114,8 +119,20 @@ export function createSubscriptionsPage(ctx: PageContext) {
   }
 
   async function setQuietHours(on: boolean): Promise<void> {
-    await (await watchOf()).db.setQuietHours(on)
+    const watch = await watchOf()
+    await watch.db.setQuietHours(on)
     state.quietHours = on
+    watch.changed()
+  }
+
+  async function setRelay(on: boolean): Promise<void> {
+    // the switch shows what was asked until the answer, then what holds
+    state.relayOn = on
+    const turnedOn = on && (await turnRelayOn(ctx.platform, await watchOf())) === 'on'
+    if (!on) await turnRelayOff(ctx.platform)
+    state.relayOn = turnedOn
+    if (turnedOn) startRelay(ctx.platform)
+    else messageToast(ctx.platform.prompts, relayOffText)
   }
 
   function startRename(line: RuleLine): void {
@@ -168,6 +185,7 @@ export function createSubscriptionsPage(ctx: PageContext) {
     refresh: guarded(refresh),
     setAlerts: guarded(setAlerts),
     setQuietHours: guarded(setQuietHours),
+    setRelay: guarded(setRelay),
     startRename,
     saveName: guarded(saveName),
     remove: guarded(remove),

@@ -1,5 +1,6 @@
 import { chromiumPath, quietChromiumArgs } from '../bench/measure/chromium'
 import { expect, test } from './fixtures/app'
+import { cameraTrackStates, keepCameraTracks } from './fixtures/cameraTracks'
 
 // Chromium's stand-in camera, granted without asking.
 test.use({
@@ -15,26 +16,11 @@ test("the phone's back closes the scanner with its camera stopped and stays on t
   logIn,
 }) => {
   await logIn()
-  // keeps every camera track the page is given, to see that it is stopped
-  await page.addInitScript(() => {
-    const tracks: MediaStreamTrack[] = []
-    Object.assign(window, { cameraTracks: tracks })
-    const open = navigator.mediaDevices.getUserMedia.bind(navigator.mediaDevices)
-    navigator.mediaDevices.getUserMedia = async (constraints) => {
-      const stream = await open(constraints)
-      tracks.push(...stream.getTracks())
-      return stream
-    }
-  })
+  await keepCameraTracks(page)
   await page.goto('/pages/home/home')
   await page.getByTestId('home-scan').click()
   await expect(page.getByTestId('scan-view')).toBeVisible()
-  const trackStates = () =>
-    page.evaluate(() =>
-      (window as unknown as { cameraTracks: MediaStreamTrack[] }).cameraTracks.map(
-        (track) => track.readyState,
-      ),
-    )
+  const trackStates = () => cameraTrackStates(page)
   await expect.poll(trackStates).toEqual(['live'])
 
   await page.evaluate(() => history.back())

@@ -3,6 +3,7 @@ import { chromium, devices, type Browser, type BrowserContext, type Page } from 
 import { chromiumPath, quietChromiumArgs } from '../bench/measure/chromium'
 import type { SavedSessionRecord } from '../src/app/sessionState'
 import { expect, loginThroughService, test } from './fixtures/app'
+import { cameraTrackStates, keepCameraTracks } from './fixtures/cameraTracks'
 import { cameraVideo, qrPicture } from './fixtures/qrCamera'
 
 /** A new user each time, so that no test sees another's authorizations. */
@@ -41,6 +42,7 @@ async function openPhone(origin: string, video: string, user: SavedSessionRecord
   })
   const requests: string[] = []
   context.on('request', (request) => requests.push(request.url()))
+  await keepCameraTracks(context)
   await context.addInitScript((saved) => {
     localStorage.setItem('launchFlag', 'true')
     localStorage.setItem('user', saved)
@@ -60,21 +62,6 @@ function expectOwnOrigin(requests: string[], origin: string) {
   const elsewhere = requests.filter((url) => !url.startsWith(`${origin}/`) && !/^(data|blob):/.test(url))
   expect(elsewhere).toEqual([])
   expect(requests.some((url) => /\/assets\/zxing_reader-[\w-]+\.wasm$/.test(url))).toBe(true)
-}
-
-/** Keeps the camera stream of the open scanner, to see later that its tracks were stopped. */
-async function holdCameraStream(phone: Page) {
-  const video = phone.locator('[data-testid="scan-view"] video')
-  await expect(video).toHaveJSProperty('paused', false)
-  await video.evaluate((element: HTMLVideoElement) => {
-    ;(window as unknown as { heldStream: unknown }).heldStream = element.srcObject
-  })
-  return () =>
-    phone.evaluate(() =>
-      (window as unknown as { heldStream: MediaStream }).heldStream
-        .getTracks()
-        .map((track) => track.readyState),
-    )
 }
 
 test.describe('scan-code authorization', () => {
@@ -97,10 +84,9 @@ test.describe('scan-code authorization', () => {
 
     await phone.page.goto('/pages/home/home')
     await phone.page.getByTestId('home-scan').click()
-    const cameraTracks = await holdCameraStream(phone.page)
     await confirmOnPhone(phone.page, page)
 
-    expect(await cameraTracks()).toEqual(['ended'])
+    await expect.poll(() => cameraTrackStates(phone!.page)).toEqual(['ended'])
     // the result toast stays 600 ms, then the page closes onto the home screen
     await expect(phone.page.getByText('确认PC端授权登录')).toBeHidden()
     await expect(phone.page.getByTestId('home-scan')).toBeVisible()
@@ -152,13 +138,13 @@ test.describe('scan-code authorization', () => {
     phone = await openPhone(origin, wall, await loginThroughService(origin, newPhoneNumber()))
     await phone.page.goto('/pages/home/home')
     await phone.page.getByTestId('home-scan').click()
-    const cameraTracks = await holdCameraStream(phone.page)
+    await expect.poll(() => cameraTrackStates(phone!.page)).toEqual(['live'])
     const before = phone.requests.length
 
     await phone.page.getByTestId('scan-close').click()
 
     await expect(phone.page.getByTestId('scan-view')).toHaveCount(0)
-    expect(await cameraTracks()).toEqual(['ended'])
+    await expect.poll(() => cameraTrackStates(phone!.page)).toEqual(['ended'])
     expect(phone.requests.slice(before).filter((url) => url.endsWith('/api'))).toEqual([])
   })
 })

@@ -5,19 +5,16 @@ import { ExpirationPlugin } from 'workbox-expiration'
 import { NavigationRoute, registerRoute } from 'workbox-routing'
 import { CacheFirst } from 'workbox-strategies'
 import { firstUseCache } from './app/firstUseFiles'
-import { noticeClickMessage, type NoticeClickMessage, type WorkerNoticeData } from './platform/push'
 import { createWebHttp } from './platform/http/web'
 import { createWebCryptoCipher } from './common/cipher'
 import {
   checkRequestMessage,
   createWatchEngine,
-  isWatchAlertData,
   periodicSyncTag,
   showThrough,
-  watchOpenMessage,
 } from './common/watch/watchEngine'
+import { tapActionOf } from './app/alertTap'
 import { settings } from './app/settings'
-import { createFollowKinds } from './common/follow/followKinds'
 import { followsOf } from './common/follow/follows'
 import { openWatchDatabase } from './common/watch/watchDatabase'
 import { readPushedNews, recordPushedNews } from './common/watch/pushedNews'
@@ -63,43 +60,32 @@ self.addEventListener('message', (event) => {
 // The first version controls the page that installed it, so that page works offline already.
 clientsClaim()
 
-/** Only an address of the app itself is opened; anything else opens its start. */
-function appAddress(address: unknown): string {
-  if (typeof address !== 'string') return scope.href
-  const url = new URL(address, scope)
-  return url.origin === scope.origin && url.pathname.startsWith(scope.pathname) ? url.href : scope.href
-}
-
-async function openNotice(notification: Notification): Promise<void> {
-  const data = (notification.data ?? {}) as Partial<WorkerNoticeData>
-  const message: NoticeClickMessage = {
-    type: noticeClickMessage,
-    title: notification.title,
-    content: notification.body,
-    payload: data.payload,
-  }
+async function answerTap(notification: Notification): Promise<void> {
   const windows = await self.clients.matchAll({ type: 'window', includeUncontrolled: true })
-  const open = windows.find((client) => new URL(client.url).origin === scope.origin)
-  const shown = open ? await open.focus() : await self.clients.openWindow(appAddress(data.address))
-  // a watch alert opens its route: a window that was open is told, a new one starts there
-  if (isWatchAlertData(data.payload)) {
-    if (open) shown?.postMessage({ type: watchOpenMessage, route: data.payload.watchRoute })
-    return
+  const action = tapActionOf(
+    { title: notification.title, body: notification.body, data: notification.data },
+    windows,
+    scope,
+  )
+  if ('focus' in action) {
+    const shown = windows.find((client) => client.id === action.focus)
+    return void (await shown?.focus())?.postMessage(action.message)
   }
-  shown?.postMessage(message)
+  const opened = await self.clients.openWindow(action.open)
+  if (action.message) opened?.postMessage(action.message)
 }
 
 // A tap on a notice brings the app forward (or opens it where it was), which hears of the tap.
 self.addEventListener('notificationclick', (event) => {
   event.notification.close()
-  event.waitUntil(openNotice(event.notification))
+  event.waitUntil(answerTap(event.notification))
 })
 
 interface PeriodicSyncEvent extends ExtendableEvent {
   readonly tag: string
 }
 
-/** The watch rules' check while the app is closed: the same engine, calls and alert as in the app. */
+/** The check while the app is closed: the same engine, kinds, calls and alert as in the app. */
 function checkWatchRules(): Promise<unknown> {
   const http = createWebHttp()
   // a worker runs only in a secure context, which always has the browser's AES
@@ -110,9 +96,9 @@ function checkWatchRules(): Promise<unknown> {
     http,
     cipher,
     baseUrl,
-    // the follows' project chain and reminders; a later notice's dates are read by the page
-    moreKinds: createFollowKinds({ follows: followsOf(), http, cipher, baseUrl }),
-    show: showThrough(self.registration, scope.href),
+    // no reader of notice bodies here: a later notice's dates and a result are read by the page
+    follows: followsOf(),
+    show: showThrough(self.registration),
     setBadge: (count) =>
       (count ? self.navigator.setAppBadge?.(count) : self.navigator.clearAppBadge?.()) ?? Promise.resolve(),
     locks: self.navigator.locks,

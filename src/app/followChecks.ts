@@ -1,11 +1,7 @@
 import { followsOf } from '@/common/follow/follows'
-import { followClient } from '@/common/follow/followKinds'
-import { projectKindName, readLaterDates } from '@/common/follow/projectKind'
-import { reminderKindName } from '@/common/follow/reminderKind'
+import { readLaterDates } from '@/common/follow/projectKind'
 import type { Platform } from './context'
 import { dateReader } from './dateReader'
-import { serviceCipher } from './serviceCipher'
-import { settings } from './settings'
 import { askAlertPermission, watchOf } from './watch'
 
 /**
@@ -20,12 +16,11 @@ type ChecksPlatform = Pick<Platform, 'http' | 'storage'>
  * dates those notices state are read here first: a check the worker ran could not read them.
  */
 export async function projectNews(platform: ChecksPlatform): Promise<Map<string, string>> {
-  const { engine } = watchOf(platform)
+  const { engine, api } = watchOf(platform)
   const follows = followsOf()
-  const api = followClient({ http: platform.http, cipher: serviceCipher(), baseUrl: settings.baseUrl })
   const news = new Map<string, string>()
   for (const follow of await follows.list()) {
-    const unseen = await engine.unseen(projectKindName, follow.businessNoticeId)
+    const unseen = await engine.unseen('follows', follow.businessNoticeId)
     const oldestFirst = unseen.map((item) => item.key).reverse()
     await readLaterDates({ follows, api, dateReader }, follow.businessNoticeId, oldestFirst)
     if (unseen[0]) news.set(follow.businessNoticeId, unseen[0].label ?? unseen[0].title)
@@ -35,21 +30,17 @@ export async function projectNews(platform: ChecksPlatform): Promise<Map<string,
 
 /** The bidder opened the followed notice: its project's news counts as seen. */
 export function newsOpened(platform: ChecksPlatform, businessNoticeId: string): Promise<void> {
-  return watchOf(platform).engine.markOpened(projectKindName, businessNoticeId)
+  return watchOf(platform).engine.opened('follows', businessNoticeId)
 }
 
 /** The agenda was looked at: the reminders it shows count as seen. */
-export async function remindersSeen(platform: ChecksPlatform): Promise<void> {
-  const { engine } = watchOf(platform)
-  for (const follow of await followsOf().list())
-    await engine.markOpened(reminderKindName, follow.businessNoticeId)
+export function remindersSeen(platform: ChecksPlatform): Promise<void> {
+  return watchOf(platform).engine.opened('agenda')
 }
 
 /** An unfollowed notice's kept check state goes with it. */
-export async function followForgotten(platform: ChecksPlatform, businessNoticeId: string): Promise<void> {
-  const { engine } = watchOf(platform)
-  await engine.forget(projectKindName, businessNoticeId)
-  await engine.forget(reminderKindName, businessNoticeId)
+export function followForgotten(platform: ChecksPlatform, businessNoticeId: string): Promise<void> {
+  return watchOf(platform).engine.forget('notice', businessNoticeId)
 }
 
 /** Told after every check (a follow's dates or news may have changed). */

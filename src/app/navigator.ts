@@ -3,7 +3,9 @@ import type { Navigator, OpenAnimation, OpenOptions, Query } from '@/platform/na
 import { closeLatestOverlay } from '@/platform/navigation/overlays'
 import type { PageContext, PageHooks, PageMemory } from './context'
 import type { OwnedPageScope } from './pageScope'
-import { resolveRoute, splitRouteText } from './routePath'
+import { addressOf, resolveRoute, splitRouteText } from './routePath'
+
+export { addressOf }
 import { entryRoute, findRoute, tabBar } from './routes'
 import type { PageBinding } from './usePage'
 
@@ -54,14 +56,6 @@ interface Lifecycle {
 const homeTab = tabBar[0].pagePath
 /** The pages that lead to the home tab at start; an address naming one is just a start. */
 const startPages = [entryRoute, 'pages/index/index']
-
-/** The address of a page: its route, and its query with every value percent-encoded. */
-export function addressOf(route: string, query: Query): string {
-  const pairs = Object.entries(query).map(
-    ([key, value]) => `${encodeURIComponent(key)}=${encodeURIComponent(value)}`,
-  )
-  return `/${route}${pairs.length ? `?${pairs.join('&')}` : ''}`
-}
 
 /**
  * The app's page stack. Pages under the top one stay alive (hidden, never unmounted); tab pages

@@ -58,3 +58,11 @@ export function routeOfAddress(
     return undefined
   }
 }
+
+/** The address of a page: its route, and its query with every value percent-encoded. */
+export function addressOf(route: string, query: Query): string {
+  const pairs = Object.entries(query).map(
+    ([key, value]) => `${encodeURIComponent(key)}=${encodeURIComponent(value)}`,
+  )
+  return `/${route}${pairs.length ? `?${pairs.join('&')}` : ''}`
+}

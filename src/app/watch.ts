@@ -1,23 +1,25 @@
-import type { CheckKind, CheckRunReport, ShowAlert } from '@/common/watch/checkEngine'
+import type { AlertOpens, AlertText, CheckRunReport, ShowAlert } from '@/common/watch/checkEngine'
 import {
+  alertOpenMessage,
+  alertOpensOf,
+  alertTag,
   checkRequestMessage,
   createWatchEngine,
   periodicSyncIntervalMs,
   periodicSyncTag,
   showThrough,
-  watchOpenMessage,
   type WatchEngine,
+  type WatchEngineDeps,
 } from '@/common/watch/watchEngine'
-import { createFollowKinds } from '@/common/follow/followKinds'
 import { followsOf } from '@/common/follow/follows'
 import { ruleLimit, sameNarrowing, type Narrowing, type WatchRule } from '@/common/watch/watchRule'
 import type { Http } from '@/platform/http'
 import { bytesToHex } from '@/platform/hex'
-import { dateReader } from './dateReader'
+import { routeOfAlert, tapActionOf, type RouteOpening } from './alertTap'
+import { dateReader, resultReader } from './dateReader'
 import { serviceCipher } from './serviceCipher'
 import type { AppNavigator } from './appNavigator'
 import type { Platform } from './context'
-import { findRoute } from './routes'
 import { settings } from './settings'
 
 export const foregroundIntervalMs = 15 * 60_000
@@ -37,7 +39,7 @@ export interface Watch extends WatchEngine {
   changed(): void
 }
 
-export interface WatchDeps {
+export interface WatchDeps extends Pick<WatchEngineDeps, 'follows' | 'dateReader' | 'resultReader'> {
   http: Http
   /** Told whether any rule is saved: the next start loads the check only then. */
   remember?(watching: boolean): void
@@ -45,8 +47,6 @@ export interface WatchDeps {
   show: ShowAlert
   setBadge?(count: number): Promise<void>
   locks?: LockManager
-  /** Kinds of check besides the watch rules (the worker's run is given the same in `src/sw.ts`). */
-  moreKinds?: readonly CheckKind[]
   /** Runs the check elsewhere (the service worker), giving its report, or undefined to run it here. */
   runElsewhere?(): Promise<CheckRunReport | undefined>
   now?(): number
@@ -54,7 +54,7 @@ export interface WatchDeps {
 
 export function createWatch(deps: WatchDeps): Watch {
   const { now = Date.now } = deps
-  const { db, engine } = createWatchEngine({
+  const { db, engine, api } = createWatchEngine({
     ...deps,
     cipher: serviceCipher(),
     baseUrl: settings.baseUrl,
@@ -83,6 +83,7 @@ export function createWatch(deps: WatchDeps): Watch {
   return {
     db,
     engine,
+    api,
     check() {
       if (!running) return start()
       // one more run after the one under way, for whatever changed since it listed its rules
@@ -116,7 +117,7 @@ export function createWatch(deps: WatchDeps): Watch {
     findRule,
     async removeRule(id) {
       await db.removeRule(id)
-      await engine.forget('watch', id)
+      await engine.forget('rule', id)
       deps.remember?.((await db.rules()).length > 0)
       changed()
     },
@@ -128,12 +129,32 @@ export function createWatch(deps: WatchDeps): Watch {
   }
 }
 
+/** Where a tapped alert's screen opens in this window. */
+let openHere: ((opens: AlertOpens) => void) | undefined
+
+/** The page's own alert, where no worker controls it: its tap is answered as the worker answers one. */
+function showInPage(alert: AlertText): void {
+  const data = { payload: { checkOpens: alert.opens } }
+  const notification = new Notification(alert.title, { body: alert.body, tag: alertTag, data })
+  notification.addEventListener('click', () => {
+    notification.close()
+    const here = { id: 'page', url: location.href }
+    const action = tapActionOf(
+      { title: alert.title, body: alert.body, data },
+      [here],
+      new URL(document.baseURI),
+    )
+    window.focus()
+    if ('focus' in action && action.message.type === alertOpenMessage) openHere?.(action.message.opens)
+  })
+}
+
 /** In the page: through the worker where one controls it (the alert outlives the page), else the page's own. */
-async function showInBrowser(alert: Parameters<ShowAlert>[0]): Promise<void> {
+async function showInBrowser(alert: AlertText): Promise<void> {
   if (typeof Notification === 'undefined' || Notification.permission !== 'granted') return
   const registration = navigator.serviceWorker?.controller ? await navigator.serviceWorker.ready : undefined
-  if (registration) return showThrough(registration, import.meta.env.BASE_URL)(alert)
-  new Notification(alert.title, { body: alert.body, tag: 'velbid-watch' })
+  if (registration) return showThrough(registration)(alert)
+  showInPage(alert)
 }
 
 const workerCheckTimeoutMs = 120_000
@@ -175,13 +196,9 @@ export function watchOf(platform: Pick<Platform, 'http' | 'storage'>): Watch {
       setBadge: setBrowserBadge,
       locks: globalThis.navigator?.locks,
       runElsewhere: checkInWorker,
-      moreKinds: createFollowKinds({
-        follows: followsOf(),
-        http: platform.http,
-        cipher: serviceCipher(),
-        baseUrl: settings.baseUrl,
-        dateReader,
-      }),
+      follows: followsOf(),
+      dateReader,
+      resultReader,
     })
     watches.set(platform, watch)
   }
@@ -220,13 +237,11 @@ async function registerPeriodicCheck(): Promise<void> {
  */
 const watching = new WeakSet<object>()
 
-/** Opens the route an alert's tap names ("pages/profiles/subscriptions?rule=…"), when it is one of ours. */
-export function openAlertRoute(nav: Pick<AppNavigator, 'navigateTo'>, address: string): void {
-  const [route = '', search = ''] = address.split('?')
-  if (!findRoute(route)) return
-  const query = Object.fromEntries(new URLSearchParams(search))
-  // the alert's kind made the address from a route of the table and that route's own query
-  const open = nav.navigateTo as (route: string, query: Record<string, string>) => void
+/** Opens the screen a tapped alert names, through the typed routes. */
+export function openAlert(nav: Pick<AppNavigator, 'navigateTo'>, opens: AlertOpens): void {
+  const { route, query } = routeOfAlert(opens)
+  // `routeOfAlert` pairs each route with its own query, which one generic call cannot see
+  const open = nav.navigateTo as (route: `/${RouteOpening['route']}`, query: RouteOpening['query']) => void
   open(`/${route}`, query)
 }
 
@@ -240,9 +255,12 @@ export async function startWatching(
   document.addEventListener('visibilitychange', () => {
     if (document.visibilityState === 'visible') void watch.checkIfDue()
   })
+  openHere = (opens) => openAlert(nav, opens)
   navigator.serviceWorker?.addEventListener('message', (event: MessageEvent<unknown>) => {
-    const data = event.data as { type?: unknown; route?: unknown } | null
-    if (data?.type === watchOpenMessage && typeof data.route === 'string') openAlertRoute(nav, data.route)
+    const data = event.data as { type?: unknown; opens?: unknown } | null
+    const opens =
+      data?.type === alertOpenMessage ? alertOpensOf({ payload: { checkOpens: data.opens } }) : undefined
+    if (opens) openAlert(nav, opens)
   })
   const rules = await watch.db.rules()
   const follows = await followsOf().list()

@@ -2,6 +2,7 @@ import 'fake-indexeddb/auto'
 import { IDBFactory } from 'fake-indexeddb'
 import { afterEach, beforeEach, describe, expect, test } from 'vitest'
 import { createWatch, type Watch } from '@/app/watch'
+import { createFollows } from '@/common/follow/follows'
 import type { AlertText } from '@/common/watch/checkEngine'
 import { ruleLimit } from '@/common/watch/watchRule'
 import type { Http } from '@/platform/http'
@@ -41,6 +42,7 @@ beforeEach(async () => {
   watch = createWatch({
     http: serviceHttp(),
     indexedDB: factory,
+    follows: createFollows({ indexedDB: factory }),
     show: async (alert) => void shown.push(alert),
     now,
   })
@@ -59,7 +61,7 @@ async function publish(title: string, fields: object = {}) {
 }
 
 describe('rules checked against the reference service', () => {
-  test('saving never alerts; a matching notice published after alerts once, with the rule name and its title', async () => {
+  test('saving never alerts; a matching notice published after alerts once, titled by it, opening it', async () => {
     expect(await watch.saveRule({ keyword: '施工' }, { keyword: '施工' }, '施工')).toBe('saved')
     await watch.check()
     expect(shown).toEqual([])
@@ -68,13 +70,13 @@ describe('rules checked against the reference service', () => {
     expect(report).toMatchObject({ newItems: 1, alert: 'shown', unseen: 1, failed: 0 })
     expect(shown).toEqual([
       {
-        title: '施工',
-        body: '1 条新公告：贵池区城东路网施工工程招标公告',
-        open: expect.stringMatching(/^pages\/profiles\/subscriptions\?rule=/),
+        title: '贵池区城东路网施工工程招标公告',
+        body: '招标公告',
+        opens: { screen: 'notice', id, noticeType: 'TENDER_NOTICE', bidId: expect.any(String) },
       },
     ])
     const [rule] = await watch.db.rules()
-    expect((await watch.engine.unseen('watch', rule!.id)).map((item) => item.key)).toEqual([id])
+    expect((await watch.engine.unseen('rules', rule!.id)).map((item) => item.key)).toEqual([id])
     await watch.check()
     expect(shown).toHaveLength(1)
   })
@@ -86,7 +88,7 @@ describe('rules checked against the reference service', () => {
     await publish('池州道路养护招标公告', { areaCode: '341702' })
     await watch.check()
     expect(shown.map(({ title, body }) => ({ title, body }))).toEqual([
-      { title: 'Velbid', body: '1 条新公告符合你的 2 个订阅' },
+      { title: '池州道路养护招标公告', body: '招标公告' },
     ])
   })
 
@@ -158,6 +160,7 @@ describe('the foreground check', () => {
     const timed = createWatch({
       http: serviceHttp(),
       indexedDB: factory,
+      follows: createFollows({ indexedDB: factory }),
       show: async () => {},
       now: () => now,
     })

@@ -1,12 +1,12 @@
 import type { ServiceClient } from '../api/client'
-import type { NoticeDetail, NoticeRow } from '../api/types'
+import type { CallResult, FoundNotices, NoticeDetail, NoticeRow } from '../api/types'
 import type { NoticeDateKind, NoticeDates } from '../noticeDates'
 import { readInstant } from '../time'
-import type { CheckItem, CheckKind, CheckSubject, SubjectOutcome } from '../watch/checkEngine'
+import type { CheckItem, CheckKind, CheckRun, CheckSubject, SubjectOutcome } from '../watch/checkEngine'
+import { chainNewsText } from './followNews'
 import { bounded, type FollowedNotice, type Follows } from './follows'
 
 export const projectKindName = 'follow'
-export const attentionRoute = 'pages/home/myAttention'
 const searchPageSize = 20
 
 /** The project's name as the list call searches it: the title without its notice-type words. */
@@ -72,24 +72,51 @@ export async function readLaterDates(
   }
 }
 
-async function checkProject(deps: ProjectKindDeps, follow: FollowedNotice): Promise<SubjectOutcome> {
-  const result = await deps.api.call('search', {
-    title: projectNameOf(follow.title),
-    pageNo: 0,
-    pageSize: searchPageSize,
-  })
-  if (!result.ok || result.answer.success !== 1 || !Array.isArray(result.answer.data?.rows))
-    return { ok: false }
-  const later = result.answer.data.rows.filter((row) => isNewer(row, follow))
+/** The search for a followed notice's project, made once per run for every kind that looks at it. */
+export function projectSearch(
+  api: ServiceClient,
+  run: CheckRun,
+  follow: FollowedNotice,
+): Promise<CallResult<FoundNotices>> {
+  const title = projectNameOf(follow.title)
+  return run.once(`search:${title}`, () => api.call('search', { title, pageNo: 0, pageSize: searchPageSize }))
+}
+
+/** The project's notices published after the followed one, newest first; undefined when the search failed. */
+export async function laterNotices(
+  api: ServiceClient,
+  run: CheckRun,
+  follow: FollowedNotice,
+): Promise<NoticeRow[] | undefined> {
+  const result = await projectSearch(api, run, follow)
+  if (!result.ok || result.answer.success !== 1 || !Array.isArray(result.answer.data?.rows)) return undefined
+  return result.answer.data.rows.filter((row) => isNewer(row, follow))
+}
+
+async function checkProject(
+  deps: ProjectKindDeps,
+  run: CheckRun,
+  follow: FollowedNotice,
+): Promise<SubjectOutcome> {
+  const later = await laterNotices(deps.api, run, follow)
+  if (!later) return { ok: false }
   const oldestFirst = later.map((row) => row.businessNoticeId).reverse()
   await readLaterDates(deps, follow.businessNoticeId, oldestFirst)
+  // the dates the newest notices moved are told with the newest
+  const after = (await deps.follows.get(follow.businessNoticeId))?.dates ?? follow.dates
   return {
     ok: true,
-    items: later.map((row): CheckItem => ({
-      key: row.businessNoticeId,
-      title: row.title,
-      label: row.attributesMap.noticeTypeName || row.noticeType,
-    })),
+    items: later.map((row, index): CheckItem => {
+      const label = row.attributesMap.noticeTypeName || row.noticeType
+      return {
+        key: row.businessNoticeId,
+        title: row.title,
+        label,
+        headline: follow.title,
+        news: index === 0 ? chainNewsText(label, follow.dates, after) : label,
+        opens: { screen: 'notice', id: row.businessNoticeId, noticeType: row.noticeType, bidId: row.bidId },
+      }
+    }),
   }
 }
 
@@ -101,21 +128,17 @@ async function checkProject(deps: ProjectKindDeps, follow: FollowedNotice): Prom
 export function createProjectKind(deps: ProjectKindDeps): CheckKind {
   return {
     name: projectKindName,
-    async subjects() {
+    about: 'notice',
+    shownOn: 'follows',
+    async subjects(run) {
       return (await deps.follows.list()).map((follow): CheckSubject => ({
         id: follow.businessNoticeId,
         name: follow.title,
         alerts: true,
         baseline: false,
-        check: () => checkProject(deps, follow),
+        check: () => checkProject(deps, run, follow),
       }))
     },
-    alertOf(news) {
-      const lines = news.flatMap(({ subject, items }) =>
-        items.map((item) => `「${subject.name}」有新公告：${item.label ?? item.title}`),
-      )
-      if (lines.length === 0) return undefined
-      return { title: '关注的项目有新公告', body: lines.join('\n'), open: attentionRoute }
-    },
+    opensMany: () => ({ screen: 'follows' }),
   }
 }

@@ -4,7 +4,6 @@ import type { CheckItem, CheckKind, CheckSubject } from '../watch/checkEngine'
 import type { FollowedNotice, Follows } from './follows'
 
 export const reminderKindName = 'reminder'
-export const agendaRoute = 'pages/home/myAgenda'
 const hourMs = 3_600_000
 
 /** How long before a date each reminder comes; the nearer one takes over once its time has come. */
@@ -32,6 +31,14 @@ export function remindersDue(follow: FollowedNotice, now: number): CheckItem[] {
         title: follow.title,
         at: date.at,
         label: `${label}还有 ${hours} 小时（${dateText(date)}）`,
+        headline: follow.title,
+        news: `${label}还有 ${hours} 小时（${dateText(date)}）`,
+        opens: {
+          screen: 'notice',
+          id: follow.businessNoticeId,
+          noticeType: follow.noticeType,
+          bidId: follow.bidId,
+        },
       },
     ]
   })
@@ -42,6 +49,8 @@ export function createReminderKind(deps: { follows: Follows; now?: () => number 
   const { now = Date.now } = deps
   return {
     name: reminderKindName,
+    about: 'notice',
+    shownOn: 'agenda',
     async subjects() {
       return (await deps.follows.list())
         .filter((follow) => follow.reminders)
@@ -53,12 +62,6 @@ export function createReminderKind(deps: { follows: Follows; now?: () => number 
           check: async () => ({ ok: true, items: remindersDue(follow, now()) }),
         }))
     },
-    alertOf(news) {
-      const lines = news.flatMap(({ subject, items }) =>
-        items.map((item) => `「${subject.name}」${item.label}`),
-      )
-      if (lines.length === 0) return undefined
-      return { title: '关注的公告将到时间', body: lines.join('\n'), open: agendaRoute }
-    },
+    opensMany: () => ({ screen: 'agenda' }),
   }
 }

@@ -6,18 +6,31 @@
  * One run (`CheckEngine.run`), in the page or in the service worker, under one lock so the two
  * never overlap:
  * 1. every kind lists its subjects (a rule, a followed notice, …);
- * 2. their checks run, at most `inFlight` at once across all kinds;
+ * 2. their checks run, at most `inFlight` at once across all kinds, calls the kinds share made once
+ *    per run (`CheckRun.once`);
  * 3. for a subject whose check answered, an item is news when its key was never seen for that
  *    subject (the last `seenLimit` keys are kept per subject); a subject's first check with
  *    `baseline` only marks what it finds as seen. A failed check changes nothing: the subject is
  *    checked again next run and never counts as having no news;
  * 4. news joins the subject's unseen items (its badge part) until the bidder opens it;
  * 5. news of subjects that alert goes into one alert for the whole run, an item found by several
- *    subjects counted once; in quiet hours the alert waits, with whatever came before it, for the
- *    first run outside them; with news of several kinds, the alert is titled "Velbid", its body their
- *    bodies line by line, and its tap goes where the first kind's would;
+ *    subjects or kinds told once (by the first kind that has it); in quiet hours the alert waits,
+ *    with whatever came before it, for the first run outside them; news whose subject is gone by
+ *    the time the alert would show is dropped (see `alertText.ts` for its words);
  * 6. the app badge is set to the number of distinct unseen items.
  */
+
+/** What a tap on an alert opens: a screen and, where it shows one thing, its id. */
+export type AlertOpens =
+  | { screen: 'notice'; id: string; noticeType: string; bidId: string }
+  | { screen: 'rule'; id: string }
+  | { screen: NewsList }
+
+/** The screens that list a kind's news (its unseen items): the rules, the follows, the agenda. */
+export type NewsList = 'rules' | 'follows' | 'agenda'
+
+/** What a subject id names: the same notice may be the subject of several kinds. */
+export type SubjectOf = 'rule' | 'notice'
 
 /** An item a check found: a notice, a dated event. */
 export interface CheckItem {
@@ -28,7 +41,16 @@ export interface CheckItem {
   at?: number
   /** A short word the kind shows beside the item ("澄清公告"). */
   label?: string
+  /** The notice the news is about, as an alert about it alone is titled. */
+  headline: string
+  /** What happened, as that alert's body says it ("澄清公告：开标推迟至 02-02 09:30"). */
+  news: string
+  /** What a tap on that alert opens. */
+  opens: AlertOpens
 }
+
+/** What a subject keeps of an item until the bidder opens it: what its screen lists. */
+export type KeptItem = Pick<CheckItem, 'key' | 'title' | 'at' | 'label'>
 
 export type SubjectOutcome = { ok: true; items: CheckItem[] } | { ok: false }
 
@@ -46,34 +68,40 @@ export interface CheckSubject {
   check(): Promise<SubjectOutcome>
 }
 
-/** A subject's news of one run, as handed to its kind's alert text. */
+/** A subject's news of one run, as kept for its alert. */
 export interface SubjectNews {
   subject: Pick<CheckSubject, 'id' | 'name'>
   /** New items, in the order the check returned them (newest first). */
   items: CheckItem[]
 }
 
-/** The text of a notification and where its tap goes. */
+/** The text of a notification and what its tap opens. */
 export interface AlertText {
   title: string
   body: string
-  /** The app route its tap opens, with its query ("pages/profiles/subscriptions?rule=…"). */
-  open: string
+  opens: AlertOpens
+}
+
+/** One run's shared calls: kinds looking at the same subject ask once per run. */
+export interface CheckRun {
+  /** The first caller's `task` runs; every caller with the same key gets its result. */
+  once<T>(key: string, task: () => Promise<T>): Promise<T>
 }
 
 /** A kind of check. */
 export interface CheckKind {
   /** Stable name ("watch"); it keys the kind's kept state. */
   readonly name: string
-  subjects(): Promise<CheckSubject[]>
-  /**
-   * The alert for this kind's news of one run (given only subjects that alert, each item counted
-   * once across them), or undefined for none.
-   */
-  alertOf(news: SubjectNews[]): AlertText | undefined
+  /** What its subject ids name: a forgotten rule or notice takes every kind's state of it. */
+  readonly about: SubjectOf
+  /** The screen listing its news: opening it there marks the news seen. */
+  readonly shownOn: NewsList
+  subjects(run: CheckRun): Promise<CheckSubject[]>
+  /** What an alert of several items of this kind opens, given their subjects' ids. */
+  opensMany(subjectIds: readonly string[]): AlertOpens
 }
 
-/** Shows one notification (the worker's `showNotification`, or the page's through its worker). */
+/** Shows one notification (the worker's `showNotification`, or the page's own). */
 export type ShowAlert = (alert: AlertText) => Promise<void>
 
 export interface CheckRunReport {
@@ -91,14 +119,17 @@ export interface CheckRunReport {
 export interface CheckEngine {
   /** One run over every kind; resolves once its state is stored and its alert shown. */
   run(): Promise<CheckRunReport>
-  /** The unseen items of a subject, newest first. */
-  unseen(kind: string, subjectId: string): Promise<CheckItem[]>
+  /** The unseen items a screen lists for a subject, over every kind shown there, newest first. */
+  unseen(list: NewsList, subjectId: string): Promise<KeptItem[]>
   /** Distinct unseen items over every kind (what the badge shows). */
   unseenTotal(): Promise<number>
-  /** The bidder opened the subject: its unseen items are cleared and the badge follows. */
-  markOpened(kind: string, subjectId: string): Promise<void>
-  /** The subject is gone (a deleted rule): its kept state goes with it. */
-  forget(kind: string, subjectId: string): Promise<void>
+  /**
+   * The bidder opened a subject's news on a screen (or the whole screen, without an id): every
+   * kind shown there clears its unseen items and the badge follows.
+   */
+  opened(list: NewsList, subjectId?: string): Promise<void>
+  /** The rule or notice is gone (deleted, unfollowed): every kind's kept state of it goes. */
+  forget(about: SubjectOf, subjectId: string): Promise<void>
 }
 
 export const seenLimit = 500
@@ -111,7 +142,7 @@ export interface SubjectState {
   /** Keys seen for the subject, oldest first, at most `seenLimit`. */
   seen: string[]
   /** Items new since the bidder last opened the subject, newest first. */
-  unseen: CheckItem[]
+  unseen: KeptItem[]
 }
 
 /** News held back by quiet hours, by kind, until the first run outside them. */

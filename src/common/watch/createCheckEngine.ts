@@ -1,13 +1,15 @@
+import { alertOfNews } from './alertText'
 import {
   inFlight,
   inQuietHours,
   seenLimit,
-  type AlertText,
   type CheckEngine,
   type CheckEngineDeps,
   type CheckItem,
   type CheckKind,
+  type CheckRun,
   type CheckSubject,
+  type KeptItem,
   type SubjectNews,
   type SubjectOutcome,
   type SubjectState,
@@ -55,7 +57,13 @@ export function afterCheck(
   const news = before === undefined && subject.baseline ? [] : fresh
   // the check lists newest first; kept oldest first so the oldest drop out at the limit
   const keys = [...(before?.seen ?? []), ...fresh.map((item) => item.key).reverse()]
-  const unseen = [...news, ...(before?.unseen ?? []).filter((item) => !news.some((n) => n.key === item.key))]
+  const kept = news.map(({ key, title, at, label }): KeptItem => ({
+    key,
+    title,
+    ...(at === undefined ? {} : { at }),
+    ...(label === undefined ? {} : { label }),
+  }))
+  const unseen = [...kept, ...(before?.unseen ?? []).filter((item) => !news.some((n) => n.key === item.key))]
   return {
     state: { kind, id: subject.id, seen: keys.slice(-seenLimit), unseen: unseen.slice(0, seenLimit) },
     news,
@@ -77,16 +85,35 @@ export function joinNews(waiting: readonly WaitingNews[], current: readonly Wait
   return [...byKind].map(([kind, subjects]) => ({ kind, news: [...subjects.values()] }))
 }
 
-/** One alert for a run's news: a kind's own when one kind has news, else the kinds' bodies in one. */
-export function alertOfRun(kinds: readonly CheckKind[], news: readonly WaitingNews[]): AlertText | undefined {
-  const alerts = kinds.flatMap((kind) => {
-    const ofKind = news.find((entry) => entry.kind === kind.name)?.news.filter((entry) => entry.items.length)
-    const alert = ofKind?.length ? kind.alertOf(ofKind) : undefined
-    return alert ? [alert] : []
-  })
-  const [first] = alerts
-  if (alerts.length <= 1) return first
-  return { title: 'Velbid', body: alerts.map((alert) => alert.body).join('\n'), open: first!.open }
+/** A run's shared calls: the first caller of a key makes the call, the others wait for its answer. */
+export function createCheckRun(): CheckRun {
+  const calls = new Map<string, Promise<unknown>>()
+  return {
+    once<T>(key: string, task: () => Promise<T>): Promise<T> {
+      let call = calls.get(key) as Promise<T> | undefined
+      if (!call) calls.set(key, (call = task()))
+      return call
+    },
+  }
+}
+
+/** The news whose subject its kind still lists: an unfollowed notice or a deleted rule tells nothing. */
+async function stillListed(
+  kinds: readonly CheckKind[],
+  news: readonly WaitingNews[],
+): Promise<WaitingNews[]> {
+  const listed = new Map(
+    await Promise.all(
+      kinds.map(async (kind) => {
+        const ids = (await kind.subjects(createCheckRun()).catch(() => [])).map((subject) => subject.id)
+        return [kind.name, new Set(ids)] as const
+      }),
+    ),
+  )
+  return news.map(({ kind, news: entries }) => ({
+    kind,
+    news: entries.filter((entry) => listed.get(kind)?.has(entry.subject.id)),
+  }))
 }
 
 const alone = <T>(task: () => Promise<T>) => task()
@@ -105,9 +132,10 @@ export function createCheckEngine(deps: CheckEngineDeps): CheckEngine {
 
   async function runOnce() {
     const states = new Map((await store.subjects()).map((state) => [stateKey(state.kind, state.id), state]))
+    const run = createCheckRun()
     const listed = await Promise.all(
       deps.kinds.map(async (kind) =>
-        (await kind.subjects().catch(() => [])).map((subject) => ({ kind, subject })),
+        (await kind.subjects(run).catch(() => [])).map((subject) => ({ kind, subject })),
       ),
     )
     const entries = listed.flat()
@@ -137,8 +165,8 @@ export function createCheckEngine(deps: CheckEngineDeps): CheckEngine {
     )
     const joined = joinNews(await store.waiting(), current)
     const quiet = (await deps.quietHoursOn().catch(() => true)) && inQuietHours(now())
-    const alert = quiet ? undefined : alertOfRun(deps.kinds, joined)
     const waiting = quiet ? joined.filter(({ news }) => news.length) : []
+    const alert = quiet ? undefined : alertOfNews(deps.kinds, await stillListed(deps.kinds, joined))
     await store.save(changed, waiting, now())
     if (alert) await deps.show(alert).catch(() => undefined)
     const unseen = new Set([...states.values()].flatMap((state) => state.unseen.map((item) => item.key))).size
@@ -154,20 +182,28 @@ export function createCheckEngine(deps: CheckEngineDeps): CheckEngine {
 
   return {
     run: () => exclusive(runOnce),
-    async unseen(kind, subjectId) {
-      const state = (await store.subjects()).find((s) => s.kind === kind && s.id === subjectId)
-      return state?.unseen ?? []
+    async unseen(list, subjectId) {
+      const shown = new Set(deps.kinds.filter((kind) => kind.shownOn === list).map((kind) => kind.name))
+      const states = (await store.subjects()).filter((s) => shown.has(s.kind) && s.id === subjectId)
+      const items = new Map(states.flatMap((state) => state.unseen.map((item) => [item.key, item] as const)))
+      return [...items.values()]
     },
     unseenTotal,
-    async markOpened(kind, subjectId) {
+    async opened(list, subjectId) {
+      const shown = new Set(deps.kinds.filter((kind) => kind.shownOn === list).map((kind) => kind.name))
       await exclusive(async () => {
-        const state = (await store.subjects()).find((s) => s.kind === kind && s.id === subjectId)
-        if (state?.unseen.length) await store.putSubject({ ...state, unseen: [] })
+        for (const state of await store.subjects()) {
+          if (!shown.has(state.kind) || (subjectId !== undefined && state.id !== subjectId)) continue
+          if (state.unseen.length) await store.putSubject({ ...state, unseen: [] })
+        }
       })
       await updateBadge(await unseenTotal())
     },
-    async forget(kind, subjectId) {
-      await exclusive(() => store.removeSubject(kind, subjectId))
+    async forget(about, subjectId) {
+      const kinds = deps.kinds.filter((kind) => kind.about === about)
+      await exclusive(async () => {
+        for (const kind of kinds) await store.removeSubject(kind.name, subjectId)
+      })
       await updateBadge(await unseenTotal())
     },
   }

@@ -1,5 +1,12 @@
 import { wrap, type DBSchema, type IDBPDatabase } from 'idb'
-import type { CheckItem, CheckStateStore, SubjectState, WaitingNews } from './checkEngine'
+import type {
+  AlertOpens,
+  CheckItem,
+  CheckStateStore,
+  KeptItem,
+  SubjectState,
+  WaitingNews,
+} from './checkEngine'
 import { isWatchRule, type WatchRule } from './watchRule'
 
 interface WatchSchema extends DBSchema {
@@ -22,7 +29,7 @@ const isRecord = (value: unknown): value is Record<string, unknown> =>
 
 const isText = (value: unknown): value is string => typeof value === 'string'
 
-function isCheckItem(value: unknown): value is CheckItem {
+function isKeptItem(value: unknown): value is KeptItem {
   return (
     isRecord(value) &&
     isText(value.key) &&
@@ -30,6 +37,20 @@ function isCheckItem(value: unknown): value is CheckItem {
     (value.at === undefined || typeof value.at === 'number') &&
     (value.label === undefined || isText(value.label))
   )
+}
+
+const listScreens = ['rules', 'follows', 'agenda']
+
+function isAlertOpens(value: unknown): value is AlertOpens {
+  if (!isRecord(value)) return false
+  if (value.screen === 'notice') return isText(value.id) && isText(value.noticeType) && isText(value.bidId)
+  if (value.screen === 'rule') return isText(value.id)
+  return listScreens.includes(value.screen as string)
+}
+
+function isCheckItem(value: unknown): value is CheckItem {
+  if (!isRecord(value) || !isText(value.headline) || !isText(value.news)) return false
+  return isAlertOpens(value.opens) && isKeptItem(value)
 }
 
 export function isSubjectState(value: unknown): value is SubjectState {
@@ -40,7 +61,7 @@ export function isSubjectState(value: unknown): value is SubjectState {
     Array.isArray(value.seen) &&
     value.seen.every(isText) &&
     Array.isArray(value.unseen) &&
-    value.unseen.every(isCheckItem)
+    value.unseen.every(isKeptItem)
   )
 }
 

@@ -1,10 +1,12 @@
 import type { Http } from '@/platform/http'
 import type { Cipher } from '../cipher'
+import type { ServiceClient } from '../api/client'
 import { createServiceClient } from '../api/signedCall'
-import type { CheckEngine, CheckKind, ShowAlert } from './checkEngine'
+import type { Follows } from '../follow/follows'
+import type { AlertOpens, CheckEngine, ShowAlert } from './checkEngine'
+import { checkKindsOf, type CheckContext } from './checkKinds'
 import { createCheckEngine } from './createCheckEngine'
 import { openWatchDatabase, type WatchDatabase } from './watchDatabase'
-import { createWatchKind } from './watchKind'
 
 export const periodicSyncTag = 'velbid-watch'
 export const periodicSyncIntervalMs = 12 * 3_600_000
@@ -19,14 +21,17 @@ export interface WatchEngineDeps {
   setBadge?(count: number): Promise<void>
   /** The browser's Web Locks, where there are: a window and the worker never run a check together. */
   locks?: LockManager
-  /** Kinds of check besides the watch rules. */
-  moreKinds?: readonly CheckKind[]
+  follows: Follows
+  dateReader?: CheckContext['dateReader']
+  resultReader?: CheckContext['resultReader']
   now?(): number
 }
 
 export interface WatchEngine {
   db: WatchDatabase
   engine: CheckEngine
+  /** The kinds' signed calls, for a screen that reads what a check found. */
+  api: ServiceClient
 }
 
 /**
@@ -42,8 +47,16 @@ export function createWatchEngine(deps: WatchEngineDeps): WatchEngine {
     session: () => ({ baseUrl: deps.baseUrl, mobileUserId: '' }),
   })
   const { locks } = deps
+  const kinds = checkKindsOf({
+    api,
+    rules: () => db.rules(),
+    follows: deps.follows,
+    dateReader: deps.dateReader,
+    resultReader: deps.resultReader,
+    now: deps.now,
+  })
   const engine = createCheckEngine({
-    kinds: [createWatchKind({ rules: () => db.rules(), api }), ...(deps.moreKinds ?? [])],
+    kinds,
     store: db,
     show: deps.show,
     setBadge: deps.setBadge,
@@ -51,34 +64,45 @@ export function createWatchEngine(deps: WatchEngineDeps): WatchEngine {
     exclusive: locks ? (task) => locks.request('velbid-check', task) : undefined,
     now: deps.now,
   })
-  return { db, engine }
+  return { db, engine, api }
 }
 
-/** What a watch alert carries: the route its tap opens. */
-export interface WatchAlertData {
-  watchRoute: string
+/** What an alert of the checks carries: what its tap opens. */
+export interface CheckAlertData {
+  checkOpens: AlertOpens
 }
 
 /** A window's message asking the worker to run the check (its reply, on the port given, is the run's report). */
 export const checkRequestMessage = 'velbid-watch-check'
 
-/** The worker's message to a window of the app whose watch alert was tapped. */
-export const watchOpenMessage = 'velbid-watch-open'
+/** The worker's message to a window of the app whose check alert was tapped. */
+export const alertOpenMessage = 'velbid-watch-open'
 
-export function isWatchAlertData(value: unknown): value is WatchAlertData {
-  return (
-    typeof value === 'object' && value !== null && typeof (value as WatchAlertData).watchRoute === 'string'
-  )
+export interface AlertOpenMessage {
+  type: typeof alertOpenMessage
+  opens: AlertOpens
+}
+
+const screens = new Set(['notice', 'rule', 'rules', 'follows', 'agenda'])
+const isText = (value: unknown): value is string => typeof value === 'string' && value !== ''
+
+/** What a notification's data says its tap opens, when it is a check alert's and reads whole. */
+export function alertOpensOf(data: unknown): AlertOpens | undefined {
+  const opens = (data as { payload?: Partial<CheckAlertData> } | null)?.payload?.checkOpens as
+    Record<string, unknown> | undefined
+  if (typeof opens !== 'object' || opens === null || !screens.has(opens.screen as string)) return undefined
+  if (opens.screen === 'notice')
+    return isText(opens.id) && isText(opens.noticeType) && isText(opens.bidId)
+      ? { screen: 'notice', id: opens.id, noticeType: opens.noticeType, bidId: opens.bidId }
+      : undefined
+  if (opens.screen === 'rule') return isText(opens.id) ? { screen: 'rule', id: opens.id } : undefined
+  return { screen: opens.screen as 'rules' | 'follows' | 'agenda' }
 }
 
 /** Shows an alert through a worker registration: one tag, so a newer alert replaces an older one. */
-export function showThrough(registration: ServiceWorkerRegistration, appBase: string): ShowAlert {
+export function showThrough(registration: ServiceWorkerRegistration): ShowAlert {
   return (alert) => {
-    const payload: WatchAlertData = { watchRoute: alert.open }
-    return registration.showNotification(alert.title, {
-      body: alert.body,
-      tag: alertTag,
-      data: { payload, address: `${appBase}${alert.open}` },
-    })
+    const payload: CheckAlertData = { checkOpens: alert.opens }
+    return registration.showNotification(alert.title, { body: alert.body, tag: alertTag, data: { payload } })
   }
 }

@@ -1,10 +1,10 @@
 import type { ServiceClient } from '../api/client'
-import type { CallResult, FoundNotices } from '../api/types'
-import type { CheckKind, CheckSubject, SubjectOutcome } from './checkEngine'
+import type { CallResult, FoundNotices, NoticeRow } from '../api/types'
+import { isPresent } from '../present'
+import type { CheckItem, CheckKind, CheckSubject, SubjectOutcome } from './checkEngine'
 import type { Narrowing, WatchRule } from './watchRule'
 
 export const watchKindName = 'watch'
-export const subscriptionsRoute = 'pages/profiles/subscriptions'
 const firstPageSize = 10
 
 /** A rule's list call for one page (from 0), newest first: a keyword is searched by its title. */
@@ -35,17 +35,36 @@ async function checkRule(api: ServiceClient, rule: WatchRule): Promise<SubjectOu
   if (!Array.isArray(rows)) return { ok: false }
   return {
     ok: true,
-    items: rows.map((row) => ({ key: row.businessNoticeId, title: row.title })),
+    items: rows.map((row) => ruleItemOf(row)),
   }
 }
 
-const subscriptionsOf = (ruleId?: string) =>
-  ruleId ? `${subscriptionsRoute}?rule=${encodeURIComponent(ruleId)}` : subscriptionsRoute
+/** The control price in 万元 as the list writes it in 元: "425.05万元". */
+function tenThousands(yuan: unknown): string | undefined {
+  const amount = typeof yuan === 'number' ? yuan : typeof yuan === 'string' ? Number(yuan) : NaN
+  if (!Number.isFinite(amount) || amount <= 0) return undefined
+  return `${Number((amount / 10_000).toFixed(2))}万元`
+}
+
+/** What a rule found, as its alert tells it: the notice's title, its control price, else its type. */
+export function ruleItemOf(row: NoticeRow): CheckItem {
+  const price = tenThousands(row.attributesMap.controlPrice)
+  const type = row.attributesMap.noticeTypeName
+  return {
+    key: row.businessNoticeId,
+    title: row.title,
+    headline: row.title,
+    news: price ? `控制价 ${price}` : isPresent(type) ? String(type) : '新公告',
+    opens: { screen: 'notice', id: row.businessNoticeId, noticeType: row.noticeType, bidId: row.bidId },
+  }
+}
 
 /** Watch rules as a kind of check: each rule's first page, one alert for all their news. */
 export function createWatchKind(deps: { rules(): Promise<WatchRule[]>; api: ServiceClient }): CheckKind {
   return {
     name: watchKindName,
+    about: 'rule',
+    shownOn: 'rules',
     async subjects() {
       return (await deps.rules()).map((rule): CheckSubject => ({
         id: rule.id,
@@ -55,22 +74,7 @@ export function createWatchKind(deps: { rules(): Promise<WatchRule[]>; api: Serv
         check: () => checkRule(deps.api, rule),
       }))
     },
-    alertOf(news) {
-      const keys = new Set(news.flatMap((entry) => entry.items.map((item) => item.key)))
-      const [only] = news
-      if (!only || keys.size === 0) return undefined
-      if (news.length === 1) {
-        return {
-          title: only.subject.name,
-          body: `${keys.size} 条新公告：${only.items[0]!.title}`,
-          open: subscriptionsOf(only.subject.id),
-        }
-      }
-      return {
-        title: 'Velbid',
-        body: `${keys.size} 条新公告符合你的 ${news.length} 个订阅`,
-        open: subscriptionsOf(),
-      }
-    },
+    opensMany: (ruleIds) =>
+      ruleIds.length === 1 ? { screen: 'rule', id: ruleIds[0]! } : { screen: 'rules' },
   }
 }

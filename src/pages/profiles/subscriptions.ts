@@ -5,7 +5,7 @@ import { openNotice } from '@/app/openNotice'
 import { pushAvailable, relayOffText, startRelay, turnRelayOff, turnRelayOn } from '@/app/relay'
 import { NETWORK_FAILURE_TEXT } from '@/common/api/request'
 import type { FoundNotices, NoticeRow } from '@/common/api/types'
-import { ruleCall, watchKindName } from '@/common/watch/watchKind'
+import { ruleCall } from '@/common/watch/watchKind'
 import { narrowingFields, type WatchRule } from '@/common/watch/watchRule'
 import { createListLoader } from '@/components/listLoader'
 import type { DownOption, UpOption } from '@/components/pagedList'
@@ -76,7 +76,7 @@ export function createSubscriptionsPage(ctx: PageContext) {
     const [rules, quietHours] = await Promise.all([watch.db.rules(), watch.db.quietHoursOn()])
     const lines = await Promise.all(
       rules.map(async (rule): Promise<RuleLine> => {
-        const unseen = (await watch.engine.unseen(watchKindName, rule.id)).length
+        const unseen = (await watch.engine.unseen('rules', rule.id)).length
         // kept raw: a reactive copy could not be stored again (IndexedDB does not clone proxies)
         return {
           rule: markRaw(rule),
@@ -94,11 +94,11 @@ export function createSubscriptionsPage(ctx: PageContext) {
     const watch = await watchOf()
     const rule = (await watch.db.rules()).find((kept) => kept.id === id)
     if (!rule || ctx.scope.closed) return
-    const unseen = await watch.engine.unseen(watchKindName, id)
+    const unseen = await watch.engine.unseen('rules', id)
     state.rule = markRaw(rule)
     // the list starts once drawn
     state.newKeys = unseen.map((item) => item.key)
-    await watch.engine.markOpened(watchKindName, id)
+    await watch.engine.opened('rules', id)
     watch.changed()
   }
 

@@ -8,7 +8,8 @@ import { createFollows, type FollowInput, type Follows } from '@/common/follow/f
 import { createProjectKind, projectNameOf } from '@/common/follow/projectKind'
 import { createReminderKind, dueReminder } from '@/common/follow/reminderKind'
 import { readNoticeDates } from '@/common/noticeDates'
-import { createCheckEngine } from '@/common/watch/createCheckEngine'
+import { checkKindsOf } from '@/common/watch/checkKinds'
+import { createCheckEngine, createCheckRun } from '@/common/watch/createCheckEngine'
 import { openWatchDatabase } from '@/common/watch/watchDatabase'
 
 const china = (text: string) => Date.parse(`${text}+08:00`)
@@ -64,10 +65,19 @@ describe('the project chain', () => {
       row('NT1', 'BID1', 'TENDER_NOTICE', '招标公告', '2027-01-02T10:00'),
       row('NT0', 'BID1', 'CANCEL_NOTICE', '招标异常', '2026-12-30T10:00'),
     ])
-    const [subject] = await kind.subjects()
+    const [subject] = await kind.subjects(createCheckRun())
     expect(await subject!.check()).toEqual({
       ok: true,
-      items: [{ key: 'NT9', title: '贵池区道路改造工程澄清公告', label: '澄清公告' }],
+      items: [
+        {
+          key: 'NT9',
+          title: '贵池区道路改造工程澄清公告',
+          label: '澄清公告',
+          headline: tender.title,
+          news: '澄清公告',
+          opens: { screen: 'notice', id: 'NT9', noticeType: 'CLARIFY_NOTICE', bidId: 'BID1' },
+        },
+      ],
     })
     expect(api.callsOf('search').map((call) => call.params)).toEqual([
       { title: '贵池区道路改造工程', pageNo: 0, pageSize: 20 },
@@ -79,7 +89,7 @@ describe('the project chain', () => {
       [row('NT9', 'BID1', 'CLARIFY_NOTICE', '澄清公告', '2027-01-05T09:00')],
       { NT9: '<p>开标时间由2027年1月20日9时30分延期至2027年1月27日9时30分。</p>' },
     )
-    const [subject] = await kind.subjects()
+    const [subject] = await kind.subjects(createCheckRun())
     await subject!.check()
     await subject!.check()
     expect(await follows.get('NT1')).toMatchObject({
@@ -93,20 +103,28 @@ describe('the project chain', () => {
   test('a refused search is a failed check, never "nothing new"', async () => {
     const api = createFakeServiceClient()
     api.respond('search', { ok: true, answer: { success: 0, data: undefined, msg: '服务繁忙' } })
-    const [subject] = await createProjectKind({ follows, api }).subjects()
+    const [subject] = await createProjectKind({ follows, api }).subjects(createCheckRun())
     expect(await subject!.check()).toEqual({ ok: false })
   })
 
-  test('one alert names each followed notice and the type of its new notice', () => {
-    const { kind } = projectKind([])
-    const item = (key: string, label: string) => ({ key, title: key, label })
-    expect(
-      kind.alertOf([{ subject: { id: 'NT1', name: '道路工程招标公告' }, items: [item('NT9', '澄清公告')] }]),
-    ).toEqual({
-      title: '关注的项目有新公告',
-      body: '「道路工程招标公告」有新公告：澄清公告',
-      open: 'pages/home/myAttention',
+  test.each([
+    {
+      name: 'a postponed opening',
+      body: '<p>开标时间由2027年1月20日9时30分延期至2027年2月2日9时30分。</p>',
+      news: '澄清公告：开标推迟至 02-02 09:30',
+    },
+    {
+      name: 'an earlier deadline',
+      body: '<p>投标截止时间调整为2027年1月18日17时00分。</p>',
+      news: '澄清公告：截止提前至 01-18 17:00',
+    },
+    { name: 'no date moved', body: '<p>补充说明图纸。</p>', news: '澄清公告' },
+  ])('the news of a later notice says what it moved: $name', async ({ body, news }) => {
+    const { kind } = projectKind([row('NT9', 'BID1', 'CLARIFY_NOTICE', '澄清公告', '2027-01-05T09:00')], {
+      NT9: body,
     })
+    const [subject] = await kind.subjects(createCheckRun())
+    expect(await subject!.check()).toMatchObject({ ok: true, items: [{ news }] })
   })
 
   test.each([
@@ -135,7 +153,7 @@ describe('reminders', () => {
   test('each due date of a notice with "提醒" on is one item with a key of its own; "提醒" off lists no notice', async () => {
     let now = china('2027-01-19T10:00')
     const kind = createReminderKind({ follows, now: () => now })
-    const [subject] = await kind.subjects()
+    const [subject] = await kind.subjects(createCheckRun())
     const keys = async () =>
       ((await subject!.check()) as { items: { key: string }[] }).items.map((i) => i.key)
     const first = await keys()
@@ -145,50 +163,81 @@ describe('reminders', () => {
     expect(second).toHaveLength(2)
     expect(second.filter((key) => first.includes(key))).toEqual([])
     await follows.update('NT1', (f) => ({ ...f, reminders: false }))
-    expect(await kind.subjects()).toEqual([])
+    expect(await kind.subjects(createCheckRun())).toEqual([])
   })
 
-  test('the alert tells what is due and when', async () => {
+  test('the news tells what is due and when, and opens the followed notice', async () => {
     const kind = createReminderKind({ follows, now: () => china('2027-01-19T10:00') })
-    const [subject] = await kind.subjects()
-    const outcome = await subject!.check()
-    if (!outcome.ok) throw new Error('a reminder check never fails')
-    expect(kind.alertOf([{ subject: { id: 'NT1', name: tender.title }, items: outcome.items }])?.body).toBe(
-      '「贵池区道路改造工程招标公告」投标截止还有 24 小时（2027-01-20 09:30）\n「贵池区道路改造工程招标公告」开标时间还有 24 小时（2027-01-20 09:30）',
-    )
+    const [subject] = await kind.subjects(createCheckRun())
+    expect(await subject!.check()).toMatchObject({
+      ok: true,
+      items: [
+        {
+          headline: tender.title,
+          news: '投标截止还有 24 小时（2027-01-20 09:30）',
+          opens: { screen: 'notice', id: 'NT1' },
+        },
+        { headline: tender.title, news: '开标时间还有 24 小时（2027-01-20 09:30）' },
+      ],
+    })
   })
 })
 
 describe('through the check engine', () => {
-  test('a clarification alerts once and a reminder once, in the one alert of each run', async () => {
-    let now = china('2027-01-19T10:00')
+  function engineOver(api: ReturnType<typeof createFakeServiceClient>, clock: { now: number }) {
+    const shown: { title: string; body: string }[] = []
+    const engine = createCheckEngine({
+      kinds: checkKindsOf({ api, rules: async () => [], follows, now: () => clock.now }),
+      store: openWatchDatabase(new IDBFactory()),
+      show: async ({ title, body }) => void shown.push({ title, body }),
+      quietHoursOn: async () => false,
+      now: () => clock.now,
+    })
+    return { engine, shown }
+  }
+
+  test('a clarification and the reminders of one notice are its one alert; the next reminders the next', async () => {
+    const clock = { now: china('2027-01-19T10:00') }
     const api = createFakeServiceClient()
     const rows = [row('NT9', 'BID1', 'CLARIFY_NOTICE', '澄清公告', '2027-01-05T09:00')]
     api.respond('search', accepted({ rows, total: 1 }))
-    api.respond('bidDetailLia', accepted({ title: '', content: '', attributesMap: {} }))
-    const shown: string[] = []
-    const engine = createCheckEngine({
-      kinds: [createProjectKind({ follows, api }), createReminderKind({ follows, now: () => now })],
-      store: openWatchDatabase(new IDBFactory()),
-      show: async (alert) => void shown.push(alert.body),
-      quietHoursOn: async () => false,
-      now: () => now,
-    })
+    const { engine, shown } = engineOver(api, clock)
     await engine.run()
     await engine.run()
-    now = china('2027-01-20T08:00')
+    clock.now = china('2027-01-20T08:00')
     await engine.run()
     expect(shown).toEqual([
-      [
-        '「贵池区道路改造工程招标公告」有新公告：澄清公告',
-        '「贵池区道路改造工程招标公告」投标截止还有 24 小时（2027-01-20 09:30）',
-        '「贵池区道路改造工程招标公告」开标时间还有 24 小时（2027-01-20 09:30）',
-      ].join('\n'),
-      [
-        '「贵池区道路改造工程招标公告」投标截止还有 2 小时（2027-01-20 09:30）',
-        '「贵池区道路改造工程招标公告」开标时间还有 2 小时（2027-01-20 09:30）',
-      ].join('\n'),
+      {
+        title: tender.title,
+        body: [
+          '澄清公告',
+          '投标截止还有 24 小时（2027-01-20 09:30）',
+          '开标时间还有 24 小时（2027-01-20 09:30）',
+        ].join('\n'),
+      },
+      {
+        title: tender.title,
+        body: ['投标截止还有 2 小时（2027-01-20 09:30）', '开标时间还有 2 小时（2027-01-20 09:30）'].join(
+          '\n',
+        ),
+      },
     ])
-    expect(await engine.unseen('follow', 'NT1')).toMatchObject([{ key: 'NT9', label: '澄清公告' }])
+    expect(await engine.unseen('follows', 'NT1')).toMatchObject([{ key: 'NT9', label: '澄清公告' }])
+  })
+
+  test('an unfollowed notice is forgotten by every kind: its news and reminders leave the badge', async () => {
+    const clock = { now: china('2027-01-19T10:00') }
+    const api = createFakeServiceClient()
+    api.respond(
+      'search',
+      accepted({ rows: [row('NT9', 'BID1', 'CLARIFY_NOTICE', '澄清公告', '2027-01-05T09:00')], total: 1 }),
+    )
+    const { engine } = engineOver(api, clock)
+    expect(await engine.run()).toMatchObject({ unseen: 3 })
+    // "我的关注" opened it: the reminders stay for "我的日程"
+    await engine.opened('follows', 'NT1')
+    expect(await engine.unseenTotal()).toBe(2)
+    await engine.forget('notice', 'NT1')
+    expect(await engine.unseenTotal()).toBe(0)
   })
 })

@@ -1,6 +1,7 @@
 import 'fake-indexeddb/auto'
 import { IDBFactory } from 'fake-indexeddb'
 import { describe, expect, test } from 'vitest'
+import { alertOfNews } from '@/common/watch/alertText'
 import {
   inQuietHours,
   type AlertText,
@@ -8,11 +9,17 @@ import {
   type CheckKind,
   type SubjectOutcome,
 } from '@/common/watch/checkEngine'
-import { alertOfRun, createCheckEngine, inBatches } from '@/common/watch/createCheckEngine'
+import { createCheckEngine, inBatches } from '@/common/watch/createCheckEngine'
 import { openWatchDatabase } from '@/common/watch/watchDatabase'
-import { createWatchKind } from '@/common/watch/watchKind'
 
-const notice = (n: number): CheckItem => ({ key: `NT${n}`, title: `公告 ${n}` })
+const opensNotice = (n: number) => ({ screen: 'notice' as const, id: `NT${n}`, noticeType: 'T', bidId: 'B' })
+const notice = (n: number): CheckItem => ({
+  key: `NT${n}`,
+  title: `公告 ${n}`,
+  headline: `公告 ${n}`,
+  news: `新 ${n}`,
+  opens: opensNotice(n),
+})
 const range = (from: number, to: number) => Array.from({ length: to - from + 1 }, (_, i) => notice(from + i))
 
 /** China time of a day: 2027-01-04 at `hour`:`minute`. */
@@ -23,31 +30,40 @@ interface Script {
   [subject: string]: (CheckItem[] | 'fail')[]
 }
 
-function setup(script: Script, options: { alerts?: Record<string, boolean>; quiet?: boolean } = {}) {
+const opensRules = (ids: readonly string[]) =>
+  ids.length === 1 ? { screen: 'rule' as const, id: ids[0]! } : { screen: 'rules' as const }
+
+function setup(
+  script: Script,
+  options: { alerts?: Record<string, boolean>; quiet?: boolean; onCheck?: (id: string) => void } = {},
+) {
   let run = 0
+  /** Subjects deleted since: the kind lists them no more. */
+  const gone = new Set<string>()
   let clock = chinaTime(12)
   const shown: AlertText[] = []
   const badges: number[] = []
   const store = openWatchDatabase(new IDBFactory())
   const kind: CheckKind = {
     name: 'test',
+    about: 'rule',
+    shownOn: 'rules',
+    opensMany: opensRules,
     async subjects() {
-      return Object.keys(script).map((id) => ({
-        id,
-        name: `规则 ${id}`,
-        alerts: options.alerts?.[id] ?? true,
-        baseline: true,
-        async check(): Promise<SubjectOutcome> {
-          const found = script[id]![run]
-          return found === 'fail' || found === undefined ? { ok: false } : { ok: true, items: found }
-        },
-      }))
+      return Object.keys(script)
+        .filter((id) => !gone.has(id))
+        .map((id) => ({
+          id,
+          name: `规则 ${id}`,
+          alerts: options.alerts?.[id] ?? true,
+          baseline: true,
+          async check(): Promise<SubjectOutcome> {
+            options.onCheck?.(id)
+            const found = script[id]![run]
+            return found === 'fail' || found === undefined ? { ok: false } : { ok: true, items: found }
+          },
+        }))
     },
-    alertOf: (news) => ({
-      title: news.map((entry) => entry.subject.name).join(','),
-      body: news.map((entry) => entry.items.map((item) => item.key).join(' ')).join(' | '),
-      open: 'x',
-    }),
   }
   const engine = createCheckEngine({
     kinds: [kind],
@@ -62,6 +78,7 @@ function setup(script: Script, options: { alerts?: Record<string, boolean>; quie
     shown,
     badges,
     store,
+    gone,
     at(hour: number, minute = 0) {
       clock = chinaTime(hour, minute)
     },
@@ -114,7 +131,7 @@ describe('what is new for a rule', () => {
     for (const _ of news) found.push((await watch.run()).newItems)
     expect(found).toEqual(news)
     for (const [id, keys] of Object.entries(unseen))
-      expect((await watch.engine.unseen('test', id)).map((item) => item.key)).toEqual(keys)
+      expect((await watch.engine.unseen('rules', id)).map((item) => item.key)).toEqual(keys)
   })
 
   test('a failed rule is counted as failed, never as checked with no news', async () => {
@@ -140,7 +157,7 @@ describe('what is new for a rule', () => {
 })
 
 describe('one quiet alert per check', () => {
-  test('two checks with the same news alert once; the alert names both rules news once', async () => {
+  test('two checks with the same news alert once; a notice both rules found is told once', async () => {
     const watch = setup({
       a: [range(1, 2), [notice(9), ...range(1, 2)], [notice(9), ...range(1, 2)]],
       b: [range(5, 6), [notice(9), notice(8), ...range(5, 6)], [notice(9), notice(8), ...range(5, 6)]],
@@ -148,7 +165,32 @@ describe('one quiet alert per check', () => {
     await watch.run()
     await watch.run()
     await watch.run()
-    expect(watch.shown).toEqual([{ title: '规则 a,规则 b', body: 'NT9 | NT9 NT8', open: 'x' }])
+    expect(watch.shown).toEqual([{ title: 'Velbid', body: '公告 9\n公告 8', opens: { screen: 'rules' } }])
+  })
+
+  test('news whose rule was deleted before its alert shows is dropped, at once or after quiet hours', async () => {
+    const watch = setup({
+      a: [range(1, 2), [notice(3), ...range(1, 2)], range(1, 3)],
+      b: [range(5, 6), [notice(7), ...range(5, 6)], range(5, 7)],
+    })
+    watch.at(21)
+    await watch.run()
+    watch.at(23)
+    await watch.run()
+    watch.gone.add('b')
+    watch.at(9)
+    await watch.run()
+    expect(watch.shown).toEqual([{ title: '公告 3', body: '新 3', opens: opensNotice(3) }])
+    // deleted while its check was under way
+    let deleting = false
+    const alone = setup(
+      { a: [range(1, 2), [notice(3), ...range(1, 2)]] },
+      { quiet: false, onCheck: (id) => deleting && alone.gone.add(id) },
+    )
+    await alone.run()
+    deleting = true
+    expect(await alone.run()).toMatchObject({ newItems: 1, alert: 'none' })
+    expect(alone.shown).toEqual([])
   })
 
   test('news at 23:00 waits for the first check after 08:00, joined with what came since', async () => {
@@ -164,7 +206,9 @@ describe('one quiet alert per check', () => {
     expect(watch.shown).toEqual([])
     watch.at(8)
     expect(await watch.run()).toMatchObject({ alert: 'shown', newItems: 1 })
-    expect(watch.shown).toEqual([{ title: '规则 a', body: 'NT4 NT3', open: 'x' }])
+    expect(watch.shown).toEqual([
+      { title: 'Velbid', body: '公告 4\n公告 3', opens: { screen: 'rule', id: 'a' } },
+    ])
   })
 
   test('with quiet hours off, news at 23:00 alerts at once', async () => {
@@ -201,8 +245,8 @@ describe('the badge', () => {
     })
     await watch.run()
     await watch.run()
-    await watch.engine.markOpened('test', 'a')
-    await watch.engine.markOpened('test', 'b')
+    await watch.engine.opened('rules', 'a')
+    await watch.engine.opened('rules', 'b')
     expect(watch.badges).toEqual([0, 2, 1, 0])
   })
 })
@@ -218,45 +262,86 @@ test('at most 4 checks are in flight at once', async () => {
   expect(most).toBe(4)
 })
 
-describe('the watch alert texts', () => {
-  const kind = createWatchKind({ rules: async () => [], api: undefined as never })
+describe('what one alert says of a run', () => {
+  const kindOf = (name: string, shownOn: 'rules' | 'follows'): CheckKind => ({
+    name,
+    about: shownOn === 'rules' ? 'rule' : 'notice',
+    shownOn,
+    subjects: async () => [],
+    opensMany: shownOn === 'rules' ? opensRules : () => ({ screen: 'follows' }),
+  })
+  const kinds = [kindOf('result', 'follows'), kindOf('watch', 'rules')]
+  const about = (headline: string, key: string, news = `${key} 的消息`): CheckItem => ({
+    key,
+    title: key,
+    headline,
+    news,
+    opens: opensNotice(Number(key.slice(2))),
+  })
+  const of = (kind: string, subject: string, ...items: CheckItem[]) => ({
+    kind,
+    news: [{ subject: { id: subject, name: subject }, items }],
+  })
+  const long = '池州市贵池区城区老旧小区改造提升工程（二期）施工总承包招标公告'
+
   test.each([
+    { name: 'nothing new', news: [], alert: undefined },
     {
-      news: [{ subject: { id: 'r1', name: '施工 · 贵池区' }, items: [notice(2), notice(1)] }],
+      name: 'one notice: its title cut to fit, its news as the body, opening it',
+      news: [of('watch', 'r1', about(long, 'NT1', '控制价 425.05万元'))],
       alert: {
-        title: '施工 · 贵池区',
-        body: '2 条新公告：公告 2',
-        open: 'pages/profiles/subscriptions?rule=r1',
+        title: `${[...long].slice(0, 29).join('')}…`,
+        body: '控制价 425.05万元',
+        opens: opensNotice(1),
       },
     },
     {
+      name: 'two news of one notice: still its alert, both lines, opening the list',
       news: [
-        { subject: { id: 'r1', name: '施工' }, items: [notice(2), notice(1)] },
-        { subject: { id: 'r2', name: '监理' }, items: [notice(2)] },
+        of(
+          'result',
+          'F1',
+          about('道路工程', 'NT2', '澄清公告：开标推迟至 02-02 09:30'),
+          about('道路工程', 'NT3'),
+        ),
       ],
-      alert: { title: 'Velbid', body: '2 条新公告符合你的 2 个订阅', open: 'pages/profiles/subscriptions' },
+      alert: {
+        title: '道路工程',
+        body: '澄清公告：开标推迟至 02-02 09:30\nNT3 的消息',
+        opens: { screen: 'follows' },
+      },
     },
-  ])('$alert.body', ({ news, alert }) => {
-    expect(kind.alertOf(news)).toEqual(alert)
-  })
-})
-
-describe('news of several kinds in one check', () => {
-  const kindOf = (name: string): CheckKind => ({
-    name,
-    subjects: async () => [],
-    alertOf: (news) => ({ title: name, body: `${name}: ${news.length}`, open: `open-${name}` }),
-  })
-  const news = (kind: string) => ({ kind, news: [{ subject: { id: 's', name: 's' }, items: [notice(1)] }] })
-
-  test.each([
-    { with: ['watch'], alert: { title: 'watch', body: 'watch: 1', open: 'open-watch' } },
     {
-      with: ['watch', 'follow'],
-      alert: { title: 'Velbid', body: 'watch: 1\nfollow: 1', open: 'open-watch' },
+      name: 'a notice two kinds found is told once, as the first kind tells it',
+      news: [
+        of('watch', 'r1', about('道路工程', 'NT2', '控制价 1万元')),
+        of('result', 'F1', about('道路工程', 'NT2', '中标')),
+      ],
+      alert: { title: '道路工程', body: '中标', opens: opensNotice(2) },
     },
-    { with: [], alert: undefined },
-  ])('$with', ({ with: kinds, alert }) => {
-    expect(alertOfRun([kindOf('watch'), kindOf('follow')], kinds.map(news))).toEqual(alert)
+    {
+      name: 'five notices: Velbid, three titles and how many in all; one rule opens its results',
+      news: [of('watch', 'r1', ...[1, 2, 3, 4, 5].map((n) => about(`公告 ${n}`, `NT${n}`)))],
+      alert: {
+        title: 'Velbid',
+        body: '公告 1\n公告 2\n公告 3\n等 5 条',
+        opens: { screen: 'rule', id: 'r1' },
+      },
+    },
+    {
+      name: 'two rules: the rules list',
+      news: [
+        {
+          kind: 'watch',
+          news: [
+            of('watch', 'r1', about('甲', 'NT1')).news[0]!,
+            of('watch', 'r2', about('乙', 'NT2')).news[0]!,
+          ],
+        },
+      ],
+      alert: { title: 'Velbid', body: '甲\n乙', opens: { screen: 'rules' } },
+    },
+  ])('$name', ({ news, alert }) => {
+    expect(alertOfNews(kinds, news)).toEqual(alert)
   })
 })

@@ -1,5 +1,6 @@
 import 'fake-indexeddb/auto'
 import { IDBFactory } from 'fake-indexeddb'
+import { createFollows } from '@/common/follow/follows'
 import { beforeEach, describe, expect, test, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { createTestContext, type TestContext } from '@/app/testing'
@@ -28,19 +29,28 @@ beforeEach(() => {
   watch = createWatch({
     http: { post: () => new Promise(() => {}) },
     indexedDB: new IDBFactory(),
+    follows: createFollows({ indexedDB: new IDBFactory() }),
     show: async () => {},
   })
   provideWatch(t.platform, watch)
 })
 
 /** Gives the rule `id` unseen news, as a check that found it would. */
-async function newsFor(id: string, items: CheckItem[]) {
+async function newsFor(id: string, found: Pick<CheckItem, 'key' | 'title'>[]) {
+  const items = found.map((item): CheckItem => ({
+    ...item,
+    headline: item.title,
+    news: '',
+    opens: { screen: 'rule', id },
+  }))
   const kind: CheckKind = {
     name: 'watch',
+    about: 'rule',
+    shownOn: 'rules',
     subjects: async () => [
       { id, name: id, alerts: true, baseline: false, check: async () => ({ ok: true, items }) },
     ],
-    alertOf: () => undefined,
+    opensMany: () => ({ screen: 'rules' }),
   }
   await createCheckEngine({
     kinds: [kind],

@@ -17,7 +17,7 @@ import { tapActionOf } from './app/alertTap'
 import { settings } from './app/settings'
 import { followsOf } from './common/follow/follows'
 import { openWatchDatabase } from './common/watch/watchDatabase'
-import { readPushedNews, recordPushedNews } from './common/watch/pushedNews'
+import { readPushedNews, recordPushedNews, unseenCount } from './common/watch/pushedNews'
 
 declare const self: ServiceWorkerGlobalScope
 
@@ -112,8 +112,9 @@ self.addEventListener('periodicsync' as 'message', (event) => {
 })
 
 /**
- * A push from the relay: its notification as the device's own check would show it, the news noted
- * as told (under the check's lock, so a check running now cannot alert it again), and the badge.
+ * A push from the relay: its notification as the device's own check would show it, with its tap;
+ * the news noted as told (under the check's lock, so a check running now cannot alert it again);
+ * the badge of what the device now keeps unseen.
  */
 async function showPushedNews(data: unknown): Promise<void> {
   const news = readPushedNews(data)
@@ -123,8 +124,9 @@ async function showPushedNews(data: unknown): Promise<void> {
   await (self.navigator.locks ? self.navigator.locks.request('velbid-check', record) : record()).catch(
     () => undefined,
   )
-  await showThrough(self.registration, scope.href)({ title: news.title, body: news.body, open: news.open })
-  await (news.badge ? self.navigator.setAppBadge?.(news.badge) : self.navigator.clearAppBadge?.())?.catch(
+  await showThrough(self.registration)({ title: news.title, body: news.body, opens: news.opens })
+  const unseen = await unseenCount(db)
+  await (unseen ? self.navigator.setAppBadge?.(unseen) : self.navigator.clearAppBadge?.())?.catch(
     () => undefined,
   )
 }

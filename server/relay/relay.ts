@@ -5,11 +5,12 @@ import type {
   AlertText,
   CheckKind,
   CheckStateStore,
-  SubjectNews,
+  KeptItem,
   SubjectState,
 } from '../../src/common/watch/checkEngine'
+import { checkKindsOf } from '../../src/common/watch/checkKinds'
 import { createCheckEngine } from '../../src/common/watch/createCheckEngine'
-import { deviceKinds, followsInMemory } from './deviceKinds'
+import { followsInMemory } from './followsInMemory'
 import { noticeDatesOfDetail } from './noticeText'
 import type { PushSender } from './push'
 import { createSharedCalls } from './sharedCalls'
@@ -31,12 +32,10 @@ const payloadBytes = 3_000
 export interface ToldNews {
   kind: string
   subject: string
-  items: SubjectNews['items']
+  items: KeptItem[]
 }
 
 export interface PushPayload extends AlertText {
-  /** The app badge: distinct unseen news of the device. */
-  badge: number
   told: ToldNews[]
 }
 
@@ -119,20 +118,32 @@ function stateStoreOf(initial: DeviceState): CheckStateStore & { state(): Device
   }
 }
 
-/** A kind that notes the news its alert is made of. */
-function telling(kind: CheckKind, told: ToldNews[]): CheckKind {
-  return {
-    name: kind.name,
-    subjects: () => kind.subjects(),
-    alertOf(news) {
-      const alert = kind.alertOf(news)
-      if (alert)
-        told.push(
-          ...news.map((entry) => ({ kind: kind.name, subject: entry.subject.id, items: entry.items })),
-        )
-      return alert
-    },
+/**
+ * The news an alert of this run was made of, per subject: what became unseen in the run, and
+ * what quiet hours had held until it.
+ */
+export function toldIn(before: DeviceState, after: DeviceState): ToldNews[] {
+  const told = new Map<string, ToldNews>()
+  const add = (kind: string, subject: string, items: ToldNews['items']) => {
+    const key = `${kind}\u0000${subject}`
+    const entry = told.get(key) ?? { kind, subject, items: [] }
+    told.set(key, entry)
+    for (const { key: itemKey, title, at, label } of items)
+      if (!entry.items.some((kept) => kept.key === itemKey))
+        entry.items.push({ key: itemKey, title, at, label })
   }
+  for (const { kind, news } of before.waiting)
+    for (const { subject, items } of news) add(kind, subject.id, items)
+  for (const state of after.subjects) {
+    const earlier = before.subjects.find((s) => s.kind === state.kind && s.id === state.id)
+    const known = new Set(earlier?.unseen.map((item) => item.key))
+    add(
+      state.kind,
+      state.id,
+      state.unseen.filter((item) => !known.has(item.key)),
+    )
+  }
+  return [...told.values()].filter((entry) => entry.items.length > 0)
 }
 
 /** The payload within the push size: items the device is told of are left out from the end. */
@@ -160,23 +171,22 @@ export function createRelay(deps: RelayDeps): Relay {
 
   async function runDevice(device: DeviceRecord): Promise<boolean> {
     const follows = followsInMemory(device.follows)
-    const told: ToldNews[] = []
     const states = stateStoreOf(device.state)
     const alerts: AlertText[] = []
     const engine = createCheckEngine({
-      kinds: deviceKinds({
+      kinds: checkKindsOf({
         api: shared.api,
-        rules: device.rules,
+        rules: async () => device.rules,
         follows,
-        readDates: async (detail) => noticeDatesOfDetail(detail, now()),
+        dateReader: () => async (detail) => noticeDatesOfDetail(detail, now()),
         now,
-      }).map((kind) => telling(kind, told)),
+      }),
       store: states,
       show: async (alert) => void alerts.push(alert),
       quietHoursOn: async () => device.quietHours,
       now,
     })
-    const report = await engine.run()
+    await engine.run()
     const ranAt = now()
     const state = states.state()
     const dueAt = Math.min(
@@ -189,12 +199,13 @@ export function createRelay(deps: RelayDeps): Relay {
       await store.finishRun(device, { state, follows: follows.all(), dueAt })
       return false
     }
+    const told = toldIn(device.state, state)
     const soon = told.some(
       (entry) =>
         entry.kind === reminderKindName && entry.items.some((item) => (item.at ?? 0) - ranAt <= 2 * hourMs),
     )
     const outcome = await deps.send(device.subscription, {
-      payload: payloadText({ ...alert, badge: report.unseen, told }),
+      payload: payloadText({ ...alert, told }),
       urgency: soon ? 'high' : 'normal',
     })
     if (outcome === 'gone') await store.removeDevice(device.id)

@@ -1,39 +1,36 @@
-import { seenLimit, type CheckItem, type CheckStateStore, type SubjectState } from './checkEngine'
+import {
+  seenLimit,
+  type AlertOpens,
+  type CheckStateStore,
+  type KeptItem,
+  type SubjectState,
+} from './checkEngine'
+import { isAlertOpens, isKeptItem } from './watchDatabase'
 
-/** What the relay's push tells the device: its notification, the badge and the news it is made of. */
+/** What the relay's push tells the device: its notification and the news it is made of. */
 export interface PushedNews {
   title: string
   body: string
-  /** The app route its tap opens. */
-  open: string
-  badge: number
-  told: { kind: string; subject: string; items: CheckItem[] }[]
+  opens: AlertOpens
+  told: { kind: string; subject: string; items: KeptItem[] }[]
 }
 
 const isRecord = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value)
 const isText = (value: unknown): value is string => typeof value === 'string'
-const isItem = (value: unknown): value is CheckItem =>
+const isTold = (value: unknown): value is PushedNews['told'][number] =>
   isRecord(value) &&
-  isText(value.key) &&
-  isText(value.title) &&
-  (value.at === undefined || Number.isFinite(value.at)) &&
-  (value.label === undefined || isText(value.label))
+  isText(value.kind) &&
+  isText(value.subject) &&
+  Array.isArray(value.items) &&
+  value.items.every(isKeptItem)
 
 /** A push payload as the relay sends it; anything else is no news. */
 export function readPushedNews(value: unknown): PushedNews | undefined {
-  if (!isRecord(value) || !isText(value.title) || !isText(value.body) || !isText(value.open)) return undefined
-  if (!Number.isInteger(value.badge) || !Array.isArray(value.told)) return undefined
-  const told = value.told.filter(
-    (entry): entry is PushedNews['told'][number] =>
-      isRecord(entry) &&
-      isText(entry.kind) &&
-      isText(entry.subject) &&
-      Array.isArray(entry.items) &&
-      entry.items.every(isItem),
-  )
-  if (told.length !== value.told.length) return undefined
-  return { title: value.title, body: value.body, open: value.open, badge: value.badge as number, told }
+  if (!isRecord(value) || !isText(value.title) || !isText(value.body) || !isAlertOpens(value.opens))
+    return undefined
+  if (!Array.isArray(value.told) || !value.told.every(isTold)) return undefined
+  return { title: value.title, body: value.body, opens: value.opens, told: value.told }
 }
 
 /**
@@ -58,4 +55,9 @@ export async function recordPushedNews(store: CheckStateStore, news: PushedNews)
       unseen: [...fresh, ...before.unseen].slice(0, seenLimit),
     })
   }
+}
+
+/** Distinct unseen items the device keeps, as its badge counts them. */
+export async function unseenCount(store: CheckStateStore): Promise<number> {
+  return new Set((await store.subjects()).flatMap((state) => state.unseen.map((item) => item.key))).size
 }

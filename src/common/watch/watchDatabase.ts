@@ -29,7 +29,7 @@ const isRecord = (value: unknown): value is Record<string, unknown> =>
 
 const isText = (value: unknown): value is string => typeof value === 'string'
 
-function isKeptItem(value: unknown): value is KeptItem {
+export function isKeptItem(value: unknown): value is KeptItem {
   return (
     isRecord(value) &&
     isText(value.key) &&
@@ -41,7 +41,7 @@ function isKeptItem(value: unknown): value is KeptItem {
 
 const listScreens = ['rules', 'follows', 'agenda']
 
-function isAlertOpens(value: unknown): value is AlertOpens {
+export function isAlertOpens(value: unknown): value is AlertOpens {
   if (!isRecord(value)) return false
   if (value.screen === 'notice') return isText(value.id) && isText(value.noticeType) && isText(value.bidId)
   if (value.screen === 'rule') return isText(value.id)

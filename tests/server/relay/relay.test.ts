@@ -29,10 +29,9 @@ describe('news of a rule', () => {
       expect(more).toEqual([])
       expect(push).toMatchObject({ urgency: 'normal', ttl: String(12 * 3600), encoding: 'aes128gcm' })
       expect(push!.payload).toMatchObject({
-        title: '滨江大道',
-        body: '1 条新公告：滨江大道改造工程招标公告',
-        open: expect.stringContaining('pages/profiles/subscriptions?rule='),
-        badge: 1,
+        title: '滨江大道改造工程招标公告',
+        body: '招标公告',
+        opens: { screen: 'notice', id: businessNoticeId },
         told: [{ kind: 'watch', subject: roads.id, items: [{ key: businessNoticeId }] }],
       })
     }
@@ -61,7 +60,7 @@ describe('news of a rule', () => {
     await server.run()
     const pushes = await device.pushes()
     expect(pushes.length).toBe(1)
-    expect(pushes[0]!.payload.body).toBe('1 条新公告：夜间施工降噪项目招标公告')
+    expect(pushes[0]!.payload.title).toBe('夜间施工降噪项目招标公告')
   })
 
   test('a subscription the push service calls gone is removed with its device', async () => {
@@ -93,8 +92,8 @@ describe('followed notices', () => {
     await server.app.relay!.relay.run()
     const pushes = await device.pushes()
     expect(pushes.map((push) => [push.urgency, push.payload.body])).toEqual([
-      ['normal', '「河道清淤工程招标公告」投标截止还有 24 小时（2027-01-06 09:30）'],
-      ['high', '「河道清淤工程招标公告」投标截止还有 2 小时（2027-01-06 09:30）'],
+      ['normal', '投标截止还有 24 小时（2027-01-06 09:30）'],
+      ['high', '投标截止还有 2 小时（2027-01-06 09:30）'],
     ])
   })
 
@@ -126,8 +125,9 @@ describe('followed notices', () => {
     expect((await server.run()).pushes).toBe(0)
     const [push] = await device.pushes()
     expect(push!.payload).toMatchObject({
-      title: '关注的项目有新公告',
-      body: '「城南学校扩建工程招标公告」有新公告：澄清公告',
+      title: '城南学校扩建工程招标公告',
+      body: '澄清公告：截止推迟至 01-27 09:30',
+      opens: { screen: 'notice', id: clarification.businessNoticeId },
       told: [
         {
           kind: 'follow',

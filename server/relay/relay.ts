@@ -3,7 +3,6 @@ import type { FollowedNotice } from '../../src/common/follow/follows'
 import { reminderKindName, reminderLeads } from '../../src/common/follow/reminderKind'
 import type {
   AlertText,
-  CheckKind,
   CheckStateStore,
   KeptItem,
   SubjectState,

@@ -1,19 +1,9 @@
-import { createECDH, randomBytes } from 'node:crypto'
 import type { FollowedNotice } from '@/common/follow/follows'
 import type { WatchRule } from '@/common/watch/watchRule'
 import { emptyState, type DeviceRecord } from '../../../server/relay/store'
+import { subscriberKeys } from './pushCipher'
 
-/** A subscription's keys as a browser makes them, kept by the test to read what is pushed. */
-export function subscriberKeys() {
-  const ecdh = createECDH('prime256v1')
-  ecdh.generateKeys()
-  const auth = randomBytes(16)
-  return {
-    ecdh,
-    auth,
-    keys: { p256dh: ecdh.getPublicKey().toString('base64url'), auth: auth.toString('base64url') },
-  }
-}
+export { subscriberKeys }
 
 let ruleCount = 0
 export function rule(

@@ -1,4 +1,3 @@
-import { createDecipheriv, createHmac, type ECDH } from 'node:crypto'
 import { buildServer, type VelbidServer } from '../../../server/app'
 import type { PushPayload } from '../../../server/relay/relay'
 import type { ReceivedPush } from '../../../server/relay'
@@ -6,37 +5,7 @@ import { readRelaySettings } from '../../../server/relay/settings'
 import { openSqliteStore } from '../../../server/relay/sqliteStore'
 import type { RelayStore } from '../../../server/relay/store'
 import { manualClock } from '../kit'
-import { subscriberKeys } from './fixtures'
-
-const hmac = (key: Buffer, ...data: Buffer[]) => {
-  const mac = createHmac('sha256', key)
-  data.forEach((part) => mac.update(part))
-  return mac.digest()
-}
-
-/** Reads an aes128gcm push (RFC 8291) with the subscriber's own keys, as a browser would. */
-export function decryptPush(body: Buffer, ecdh: ECDH, auth: Buffer): string {
-  const salt = body.subarray(0, 16)
-  const idLength = body[20]!
-  const senderKey = body.subarray(21, 21 + idLength)
-  const sealed = body.subarray(21 + idLength)
-  const shared = ecdh.computeSecret(senderKey)
-  const info = Buffer.concat([
-    Buffer.from('WebPush: info\0'),
-    ecdh.getPublicKey(),
-    senderKey,
-    Buffer.from([1]),
-  ])
-  const ikm = hmac(hmac(auth, shared), info)
-  const prk = hmac(salt, ikm)
-  const key = hmac(prk, Buffer.from('Content-Encoding: aes128gcm\0\x01')).subarray(0, 16)
-  const nonce = hmac(prk, Buffer.from('Content-Encoding: nonce\0\x01')).subarray(0, 12)
-  const decipher = createDecipheriv('aes-128-gcm', key, nonce)
-  decipher.setAuthTag(sealed.subarray(-16))
-  const plain = Buffer.concat([decipher.update(sealed.subarray(0, -16)), decipher.final()])
-  // the last record ends with 0x02 and its padding of zeros
-  return plain.subarray(0, plain.lastIndexOf(2)).toString('utf8')
-}
+import { decryptPush, subscriberKeys } from './pushCipher'
 
 export interface RelayTestServer {
   app: VelbidServer

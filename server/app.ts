@@ -70,7 +70,7 @@ export interface ServerOptions {
 export type VelbidServer = FastifyInstance & { referenceService?: ReferenceService; relay?: RelayHandle }
 
 /** The relay's signed calls go to this server's own /api: the reference service, or the upstream through the proxy. */
-function ownServiceClient(app: FastifyInstance, cipher: { cipherKey: string; cipherIv: string }) {
+export function ownServiceClient(app: FastifyInstance, cipher: { cipherKey: string; cipherIv: string }) {
   const http: Http = {
     async post({ body, headers }) {
       const response = await app.inject({ method: 'POST', url: '/api', payload: body, headers })

@@ -12,6 +12,9 @@
  * push service's latency, and news: the run finds what the seed has (a first check marks it).
  */
 import { randomUUID } from 'node:crypto'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import path from 'node:path'
 import { buildServer, ownServiceClient } from '../server/app'
 import { readSettings } from '../src/app/settings'
 import { createPushSender, makeVapidKeys } from '../server/relay/push'
@@ -35,10 +38,14 @@ const settings = readRelaySettings(process.env)
 
 /** A deterministic generator, so both stores get the same devices. */
 function random(seed: number) {
-  let state = seed
+  // mulberry32
+  let state = seed >>> 0
   return () => {
-    state = (state * 1_103_515_245 + 12_345) % 2 ** 31
-    return state / 2 ** 31
+    state = (state + 0x6d2b79f5) >>> 0
+    let t = state
+    t = Math.imul(t ^ (t >>> 15), t | 1)
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61)
+    return ((t ^ (t >>> 14)) >>> 0) / 2 ** 32
   }
 }
 
@@ -122,7 +129,7 @@ async function measure(name: string, store: RelayStore) {
       knownNotices: [notice.row.businessNoticeId],
     })!,
   )
-  const list = population(notices, now)
+  let list: DeviceRecord[] | undefined = population(notices, now)
   const held = list.reduce((sum, device) => sum + device.rules.length + device.follows.length, 0)
   const started = performance.now()
   for (let index = 0; index < list.length; index += 1000)
@@ -136,14 +143,19 @@ async function measure(name: string, store: RelayStore) {
     intervalMs: settings.intervalMs,
     rate: 1e6,
   })
+  const summary = `${devices} devices, ${distinctRules} distinct rules, ${list.reduce((n, d) => n + d.follows.length, 0)} follows (${new Set(list.flatMap((d) => d.follows.map((f) => f.businessNoticeId))).size} notices)`
+  // the simulated population is the bench's, not the relay's: let it go before the run is measured
+  list = undefined
+  globalThis.gc?.()
+  const heapBefore = process.memoryUsage().heapUsed
   const runStart = performance.now()
   const report = await relay.run()
   const runS = (performance.now() - runStart) / 1000
+  const peak = process.memoryUsage()
+  globalThis.gc?.()
   const memory = process.memoryUsage()
   const deviceCalls = (held * settings.intervalMs) / deviceCheckMs
-  console.log(
-    `\n${name}: ${devices} devices, ${distinctRules} distinct rules, ${list.reduce((s, d) => s + d.follows.length, 0)} follows (${new Set(list.flatMap((d) => d.follows.map((f) => f.businessNoticeId))).size} notices)`,
-  )
+  console.log(`\n${name}: ${summary}`)
   console.log(`  stored in ${loadS.toFixed(1)} s`)
   console.log(
     `  service calls per ${settings.intervalMs / 1000} s interval: relay ${report.calls}, devices on their own ${Math.round(deviceCalls)} (${(deviceCalls / report.calls).toFixed(1)}× fewer; goal ≥ 5×)`,
@@ -151,7 +163,9 @@ async function measure(name: string, store: RelayStore) {
   console.log(
     `  run over every device: ${runS.toFixed(1)} s with the pace lifted; at the default rate (${settings.rate}/s) its calls take ${(report.calls / settings.rate).toFixed(0)} s`,
   )
-  console.log(`  relay memory after the run: RSS ${mb(memory.rss)}, heap ${mb(memory.heapUsed)}`)
+  console.log(
+    `  memory: heap ${mb(heapBefore)} before the run, ${mb(peak.heapUsed)} at its end, ${mb(memory.heapUsed)} after a GC (the run's answers kept for the interval); process RSS ${mb(peak.rss)}`,
+  )
   await relay.stop()
   await store.close()
   await service.close()
@@ -190,7 +204,12 @@ async function pushRate() {
   await standIn.close()
 }
 
-await measure('SQLite', openSqliteStore(':memory:'))
+const sqliteDir = mkdtempSync(path.join(tmpdir(), 'velbid-relay-bench-'))
+try {
+  await measure('SQLite', openSqliteStore(path.join(sqliteDir, 'relay.sqlite')))
+} finally {
+  rmSync(sqliteDir, { recursive: true, force: true })
+}
 const bin = postgresBin()
 if (bin) {
   const cluster = await startCluster(bin)

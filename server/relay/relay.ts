@@ -1,12 +1,7 @@
 import type { ServiceClient } from '../../src/common/api/client'
 import type { FollowedNotice } from '../../src/common/follow/follows'
 import { reminderKindName, reminderLeads } from '../../src/common/follow/reminderKind'
-import type {
-  AlertText,
-  CheckStateStore,
-  KeptItem,
-  SubjectState,
-} from '../../src/common/watch/checkEngine'
+import type { AlertText, CheckStateStore, KeptItem, SubjectState } from '../../src/common/watch/checkEngine'
 import { checkKindsOf } from '../../src/common/watch/checkKinds'
 import { createCheckEngine } from '../../src/common/watch/createCheckEngine'
 import { followsInMemory } from './followsInMemory'

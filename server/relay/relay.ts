@@ -65,17 +65,19 @@ export function nextMorning(now: number): number {
   return morning > now ? morning : morning + dayMs
 }
 
-/** The next minute a followed notice's reminder is due after `now`. */
+/**
+ * The next minute a followed notice's reminder may fall due after `now`: 24 h and 2 h before each
+ * date, and 08:00 China time of its day (an unsure date's reminder comes then).
+ */
 export function nextReminderAt(follows: readonly FollowedNotice[], now: number): number {
   let next = Infinity
   for (const follow of follows) {
     if (!follow.reminders) continue
     for (const date of [follow.dates.deadline, follow.dates.opening]) {
       if (!date) continue
-      for (const hours of reminderLeads) {
-        const at = date.at - hours * hourMs
+      const morning = nextMorning(date.at - dayMs)
+      for (const at of [...reminderLeads.map((hours) => date.at - hours * hourMs), morning])
         if (at > now && at < next) next = at
-      }
     }
   }
   return next

@@ -7,6 +7,8 @@ import { watchOf, type Watch } from './watch'
 /** The one message for a bidder whose background push is off, turned off or refused. */
 export const relayOffText = '后台推送未开启：打开 Velbid 时仍会检查订阅和关注'
 export const relayPath = '/relay'
+/** Unchanged settings are sent again this often, so the relay knows the device is still there. */
+export const relayRefreshMs = 7 * 24 * 3_600_000
 
 /** Where the browser can receive a push while the app is closed. */
 export const pushAvailable = (): boolean =>
@@ -67,11 +69,8 @@ export async function turnRelayOn(platform: RelayPlatform, watch: Watch): Promis
     const answer = await send('POST', '/devices', body)
     if (answer.status !== 201) return 'refused'
     const { deviceId, secret } = (await answer.json()) as { deviceId: string; secret: string }
-    await platform.storage.setItem('relayDevice', {
-      deviceId,
-      secret,
-      sent: await digestOf(JSON.stringify(body)),
-    })
+    const sent = await digestOf(JSON.stringify(body))
+    await platform.storage.setItem('relayDevice', { deviceId, secret, sent, sentAt: Date.now() })
     return 'on'
   } catch {
     return 'refused'
@@ -106,7 +105,7 @@ export async function syncRelay(platform: RelayPlatform, watch: Watch): Promise<
   }
   const body = await settingsOf(watch, pushSubscription.toJSON())
   const sent = await digestOf(JSON.stringify(body))
-  if (sent === device.sent) return 'unchanged'
+  if (sent === device.sent && Date.now() - device.sentAt < relayRefreshMs) return 'unchanged'
   const answer = await send(
     'PUT',
     `/devices/${encodeURIComponent(device.deviceId)}`,
@@ -118,7 +117,7 @@ export async function syncRelay(platform: RelayPlatform, watch: Watch): Promise<
     await turnRelayOff(platform)
     return 'refused'
   }
-  await platform.storage.setItem('relayDevice', { ...device, sent })
+  await platform.storage.setItem('relayDevice', { ...device, sent, sentAt: Date.now() })
   return 'sent'
 }
 

@@ -18,6 +18,8 @@ export interface RelayDevice {
   secret: string
   /** Digest of the settings the relay has, so an unchanged list is not sent again. */
   sent: string
+  /** When they were last sent (ms): the relay forgets a device silent for 60 days. */
+  sentAt: number
 }
 
 /** Every key this app keeps in the device's storage, with the value it holds. */
@@ -66,7 +68,9 @@ export const storageValidators: StorageValidators<StorageSchema> = {
   launchFlag: (value): value is boolean => typeof value === 'boolean',
   watching: (value): value is boolean => typeof value === 'boolean',
   relayDevice: (value): value is RelayDevice =>
-    isRecord(value) && ['deviceId', 'secret', 'sent'].every((field) => typeof value[field] === 'string'),
+    isRecord(value) &&
+    ['deviceId', 'secret', 'sent'].every((field) => typeof value[field] === 'string') &&
+    Number.isFinite(value.sentAt),
   homeFirstPage: (value): value is KeptFirstPage =>
     isRecord(value) &&
     typeof value.mobileUserId === 'string' &&

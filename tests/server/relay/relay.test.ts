@@ -63,14 +63,18 @@ describe('news of a rule', () => {
     expect(pushes[0]!.payload.title).toBe('夜间施工降噪项目招标公告')
   })
 
-  test('a subscription the push service calls gone is removed with its device', async () => {
+  test.each([
+    ['a subscription the push service calls gone', 'gone-1', 60_000],
+    ['a device silent for 60 days', undefined, 60 * 24 * hourMs + 60_000],
+  ])('%s is removed', async (_name, pushId, later) => {
     server = await startRelayServer(chinaTime(10))
-    const device = await server.register({ rules: [rule({ keyword: '体育馆' })] }, 'gone-1')
+    const device = await server.register({ rules: [rule({ keyword: '体育馆' })] }, pushId)
     await server.run()
     await server.publish({ title: '体育馆维修招标公告' })
-    server.clock.advance(60_000)
+    server.clock.advance(later)
     await server.run()
     expect(await server.store.device(device.deviceId)).toBeUndefined()
+    expect(await device.pushes()).toEqual([])
   })
 })
 

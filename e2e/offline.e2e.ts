@@ -7,7 +7,7 @@ import { expect, seededUser, signInForTest, test, type Page } from './fixtures/a
 import { buildServer } from '../server/app'
 import { createSeed } from '../server/service/seed'
 import { storageFullText } from '../src/app/dossier'
-import { routes } from '../src/app/routes'
+import { routes, type RoutePath } from '../src/app/routes'
 
 const dist = path.resolve(
   process.env.VELBID_DIST ?? path.join(path.dirname(fileURLToPath(import.meta.url)), '..', 'dist'),
@@ -223,57 +223,60 @@ test('an attachment saved with "离线保存" opens offline; "离线公告" list
   expect(await dossierContents(page)).toEqual({ notices: [], files: 0 })
 })
 
-/** Each route opened with no network after a reopen, and a text of its own screen (none: a blank screen). */
-const offlineScreens: [route: string, own: string | RegExp | null][] = [
-  ['pages/guidance/guidance', '请输入关键字搜索'],
-  ['pages/index/index', '请输入关键字搜索'],
-  ['pages/login/login', '获取验证码'],
-  ['pages/home/home', '请输入关键字搜索'],
-  ['pages/myProject/myProject', '加载失败，点击重试'],
-  ['pages/profiles/profiles', '立即登录'],
-  ['pages/intimity/intimity', 'Velbid隐私政策'],
-  ['pages/profiles/joinEnterprise', '完善资料'],
-  ['pages/myProject/pay', null],
-  ['pages/profiles/filtrate', '设置公告推荐类型'],
-  ['pages/search/search', '热门搜索'],
-  ['pages/home/news', '消息中心'],
-  ['pages/home/systemInform', '系统通知'],
-  ['pages/home/toBid', '我要投标'],
-  ['pages/home/myProjetHome', '我的项目'],
-  ['pages/home/liveRoom', '请从开标直播进入'],
-  ['pages/home/contractSign', '签订合同'],
-  ['pages/home/myAttention', '暂无关注的公告'],
-  ['pages/home/myAgenda', '关注的公告暂无将到的截止或开标时间'],
-  ['pages/home/formConsortium', '页面建设中...'],
-  ['pages/home/onlineQuery', '在线质疑'],
-  ['pages/home/onlineComplaint', '在线投诉'],
-  ['pages/home/onlineService', '在线客服'],
-  ['pages/home/cityLocation', '热门城市'],
-  ['pages/home/bidDetail', '公告详情'],
-  ['pages/home/adjunctDetails', '无法打开该附件'],
-  ['pages/home/projectInfo', '项目信息'],
-  ['pages/profiles/answer', '内容加载失败'],
-  ['pages/home/payBid', '缴纳保证金'],
-  ['pages/profiles/support', '技术支持'],
-  ['pages/profiles/explain', '版本说明'],
-  ['pages/home/bidLive', '开标直播'],
-  ['pages/profiles/changeInfo', '修改信息'],
-  ['pages/profiles/authorization', '确认PC端授权登录'],
-  ['pages/home/more', '页面建设中...'],
-  ['pages/inConstruction/inConstruction', '页面建设中...'],
-  ['pages/profiles/offline', '暂无离线公告'],
-  ['pages/profiles/subscriptions', '还没有订阅'],
-]
+/**
+ * A text of each route's own screen, opened with no network after a reopen (null: a blank
+ * screen). Keyed by the route table's routes: a route added there does not compile until it is here.
+ */
+const offlineTexts: Record<RoutePath, string | RegExp | null> = {
+  'pages/guidance/guidance': '请输入关键字搜索',
+  'pages/index/index': '请输入关键字搜索',
+  'pages/login/login': '获取验证码',
+  'pages/home/home': '请输入关键字搜索',
+  'pages/myProject/myProject': '加载失败，点击重试',
+  'pages/profiles/profiles': '立即登录',
+  'pages/intimity/intimity': 'Velbid隐私政策',
+  'pages/profiles/joinEnterprise': '完善资料',
+  'pages/myProject/pay': null,
+  'pages/profiles/filtrate': '设置公告推荐类型',
+  'pages/search/search': '热门搜索',
+  'pages/home/news': '消息中心',
+  'pages/home/systemInform': '系统通知',
+  'pages/home/toBid': '我要投标',
+  'pages/home/myProjetHome': '我的项目',
+  'pages/home/liveRoom': '请从开标直播进入',
+  'pages/home/contractSign': '签订合同',
+  'pages/home/myAttention': '暂无关注的公告',
+  'pages/home/myAgenda': '关注的公告暂无将到的截止或开标时间',
+  'pages/home/formConsortium': '页面建设中...',
+  'pages/home/onlineQuery': '在线质疑',
+  'pages/home/onlineComplaint': '在线投诉',
+  'pages/home/onlineService': '在线客服',
+  'pages/home/cityLocation': '热门城市',
+  'pages/home/bidDetail': '公告详情',
+  'pages/home/adjunctDetails': '无法打开该附件',
+  'pages/home/projectInfo': '项目信息',
+  'pages/profiles/answer': '内容加载失败',
+  'pages/home/payBid': '缴纳保证金',
+  'pages/profiles/support': '技术支持',
+  'pages/profiles/explain': '版本说明',
+  'pages/home/bidLive': '开标直播',
+  'pages/profiles/changeInfo': '修改信息',
+  'pages/profiles/authorization': '确认PC端授权登录',
+  'pages/home/more': '页面建设中...',
+  'pages/inConstruction/inConstruction': '页面建设中...',
+  'pages/profiles/offline': '暂无离线公告',
+  'pages/profiles/subscriptions': '还没有订阅',
+}
 
 test('reopened with no network, every route opens its own screen', async ({ page, context }) => {
   test.setTimeout(90_000)
-  expect(offlineScreens.map(([route]) => route).sort()).toEqual(routes.map((entry) => entry.path).sort())
   await page.goto('/')
   await controlledByWorker(page)
   await page.close()
   const reopened = await context.newPage()
   await goOffline(reopened)
-  for (const [route, own] of offlineScreens) {
+  for (const { path: route } of routes) {
+    const own = offlineTexts[route]
     await reopened.goto(`/${route}`)
     await expect(reopened.getByTestId('offline-banner'), route).toBeVisible()
     if (own) await expect(reopened.getByText(own).first(), route).toBeVisible()

@@ -41,10 +41,19 @@ function lastCheck(page: Page): Promise<number> {
   )
 }
 
-async function publish(page: Page, title: string): Promise<string> {
-  const answer = await page.request.post('/dev/publish', { data: { title } })
+interface Published {
+  businessNoticeId: string
+  bidId: string
+}
+
+async function published(page: Page, data: { title: string; noticeType?: string; bidId?: string }) {
+  const answer = await page.request.post('/dev/publish', { data })
   expect(answer.ok()).toBe(true)
-  return ((await answer.json()) as { businessNoticeId: string }).businessNoticeId
+  return (await answer.json()) as Published
+}
+
+async function publish(page: Page, title: string): Promise<string> {
+  return (await published(page, { title })).businessNoticeId
 }
 
 /** The worker's registration as DevTools knows it, for dispatching its periodic sync. */
@@ -102,7 +111,7 @@ test('a search saved as a rule tells of a matching notice once: its news, the ba
   const before = await lastCheck(page)
   await page.reload()
   await expect(rule.getByTestId('rule-news')).toHaveText('1 条新公告')
-  await expect.poll(() => shownNotifications(page)).toEqual([{ title: '施工', body: `1 条新公告：${title}` }])
+  await expect.poll(() => shownNotifications(page)).toEqual([{ title, body: '招标公告' }])
 
   await page.goto('/pages/profiles/profiles')
   await expect(page.getByTestId('subscriptions-badge')).toHaveText('1')
@@ -138,7 +147,100 @@ test("the worker's periodic sync runs the same check and shows the same notifica
   const registrationId = await workerRegistration(cdp)
   const origin = new URL(page.url()).origin
   await cdp.send('ServiceWorker.dispatchPeriodicSyncEvent', { origin, registrationId, tag: 'velbid-watch' })
-  await expect.poll(() => shownNotifications(page)).toEqual([{ title: '监理', body: `1 条新公告：${title}` }])
+  await expect.poll(() => shownNotifications(page)).toEqual([{ title, body: '招标公告' }])
   await page.reload()
   await expect(subscriptions(page).getByTestId('rule-news')).toHaveText('1 条新公告')
+})
+
+/** Alerts may show at any hour of the run in China. */
+async function quietHoursOff(page: Page): Promise<void> {
+  await page.goto('/pages/profiles/subscriptions')
+  const quiet = subscriptions(page).getByTestId('quiet-hours')
+  await expect(quiet).toBeChecked()
+  await quiet.uncheck()
+  await expect(quiet).not.toBeChecked()
+}
+
+/** A tender followed from its detail, and its clarification published a second later. */
+async function followedTenderClarified(page: Page, name: string) {
+  const tender = await published(page, { title: `${name}招标公告` })
+  const tenderSecond = Math.floor(Date.now() / 1000)
+  await page.goto(
+    `/pages/home/bidDetail?businessNoticeId=${tender.businessNoticeId}&noticeType=TENDER_NOTICE&bidId=${tender.bidId}`,
+  )
+  const follow = screen(page, 'pages/home/bidDetail').getByTestId('detail-follow')
+  await expect(follow).toHaveText(/关注/)
+  await follow.click()
+  await expect(follow).toHaveText('已关注')
+  // publish times count in seconds: the clarification must be the later one
+  await expect.poll(() => Math.floor(Date.now() / 1000)).toBeGreaterThan(tenderSecond)
+  const clarification = await published(page, {
+    title: `${name}澄清公告`,
+    noticeType: 'CLARIFY_NOTICE',
+    bidId: tender.bidId,
+  })
+  return { tender, clarification }
+}
+
+const detailTitle = (page: Page) => screen(page, 'pages/home/bidDetail').last().getByTestId('detail-title')
+
+test("a followed notice's clarification alerts with its news; a tap on the alert opens the clarification", async ({
+  page,
+  context,
+}) => {
+  await page.goto('/')
+  await page.waitForFunction(() => navigator.serviceWorker.controller?.state === 'activated')
+  await quietHoursOff(page)
+  const name = '秋浦河堤防加固工程'
+  await followedTenderClarified(page, name)
+  // the start's check, run by the worker that controls the page
+  await page.goto('/pages/home/home')
+  await expect.poll(() => shownNotifications(page)).toEqual([{ title: `${name}招标公告`, body: '澄清公告' }])
+
+  // DevTools can show a notification but not tap one: the worker's own click listener is handed
+  // the notification it showed, as a tap hands it
+  const [worker] = context.serviceWorkers()
+  await worker!.evaluate(`(async () => {
+    const [shown] = await self.registration.getNotifications()
+    self.dispatchEvent(new NotificationEvent('notificationclick', { notification: shown }))
+  })()`)
+  await expect(detailTitle(page)).toContainText(`${name}澄清公告`)
+  await expect.poll(() => shownNotifications(page)).toEqual([])
+})
+
+test.describe('without a worker', () => {
+  test.use({ serviceWorkers: 'block' })
+
+  test("the page's own alert opens the clarification when tapped", async ({ page }) => {
+    await page.addInitScript(() => {
+      const Shown = window.Notification
+      const alerts: Notification[] = []
+      class Kept extends Shown {
+        constructor(title: string, options?: NotificationOptions) {
+          super(title, options)
+          alerts.push(this)
+        }
+      }
+      window.Notification = Kept
+      Object.assign(window, { shownAlerts: alerts })
+    })
+    const alerts = () =>
+      page.evaluate(() =>
+        (window as unknown as { shownAlerts: Notification[] }).shownAlerts.map(({ title, body }) => ({
+          title,
+          body,
+        })),
+      )
+    await quietHoursOff(page)
+    const name = '九华山景区步道改造工程'
+    await followedTenderClarified(page, name)
+    await page.goto('/pages/home/home')
+    await expect.poll(alerts).toEqual([{ title: `${name}招标公告`, body: '澄清公告' }])
+    await page.evaluate(() =>
+      (window as unknown as { shownAlerts: Notification[] }).shownAlerts[0]!.dispatchEvent(
+        new Event('click'),
+      ),
+    )
+    await expect(detailTitle(page)).toContainText(`${name}澄清公告`)
+  })
 })

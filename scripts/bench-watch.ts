@@ -5,7 +5,10 @@
  * (its kept state written), from a trace: signing and sealing 60 calls, reading the answers, the
  * seen sets, IndexedDB, the screen's update. And the most signed-call requests in flight at once.
  * At 1× CPU, 5 checks, run by the service worker that controls the page (the app's way) and, for
- * comparison, in the page itself where no worker controls it. Builds into a folder of its own; VELBID_DIST measures a build that is there.
+ * comparison, in the page itself where no worker controls it. Then under the phone's conditions
+ * (each service request answered after the slow-4G latency, the page's CPU 4× slower), 3 checks
+ * each way: the wall time from the trigger to the check's end, and the requests in flight. Builds
+ * into a folder of its own; VELBID_DIST measures a build that is there.
  */
 import { chromium, type Page } from '@playwright/test'
 import { createGoalBook, median } from '../bench/measure/figures'
@@ -15,9 +18,11 @@ import { rendererMainThread } from '../bench/measure/trace'
 import { buildServer } from '../server/app'
 import { areas, buyprojectTypes, businessTypes, noticeTypes } from '../server/service/seed/names'
 import { chromiumPath, quietChromiumArgs } from '../bench/measure/chromium'
+import { applyMobileConditions, mobileConditions, mobileConditionsText } from '../bench/measure/conditions'
 
 const checks = 5
-const goals = { totalMs: 30, inFlight: 4 }
+const phoneChecks = 3
+const goals = { totalMs: 30, inFlight: 4, phoneInFlight: 3, phoneWallMs: 10_000 }
 const keywords = ['施工', '设计', '监理', '道路', '学校', '改造', '采购', '供水']
 
 /** 30 rules as the app stores them. */
@@ -66,6 +71,42 @@ function watchDb<T>(page: Page, task: string, arg?: unknown): Promise<T> {
   )
 }
 
+/** A page with 30 saved rules whose start's check has marked what they find as seen. */
+async function pageWithRules(where: 'worker' | 'page', rate: number, phone = false) {
+  const { page, cdp } = await phonePage(browser, () => undefined, rate, {
+    serviceWorkers: where === 'page' ? 'block' : 'allow',
+  })
+  if (phone) await applyMobileConditions(cdp)
+  await page.goto(`${origin}/pages/profiles/subscriptions`)
+  await page.getByTestId('rules-empty').waitFor()
+  await watchDb(page, 'rules', rules())
+  await page.evaluate(() => localStorage.setItem('watching', 'true'))
+  // the start's check marks what each rule finds as seen
+  await page.reload()
+  await page.getByTestId('rule').first().waitFor()
+  await checkDone(page)
+  // the check runs in the worker once it controls the page, as it does for an installed app
+  if (where === 'worker')
+    await page.waitForFunction(() => navigator.serviceWorker.controller?.state === 'activated')
+  return page
+}
+
+let published = 0
+/** One more notice every rule of the region finds. */
+async function publishOne(where: string) {
+  published += 1
+  await fetch(`${origin}/dev/publish`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ title: `贵池施工项目${where}第${published}号招标公告`, areaCode: areas[0]!.code }),
+  })
+}
+
+const figureOf = (values: readonly number[], unit: (value: number) => string) => {
+  const sorted = [...values].sort((a, b) => a - b)
+  return `min ${unit(sorted[0]!)}, median ${unit(median(values))}, max ${unit(sorted.at(-1)!)}`
+}
+
 /** Resolves in the page once the check has written its end (marked 'check end'); sent as text, so no helper of the bundler is missing there. */
 const waitForCheckEnd = `new Promise((resolve) => {
   const poll = () => {
@@ -92,8 +133,13 @@ const app = await buildServer({ distDir: build.dist, devControls: true })
 // counted at the server: the worker's requests are not the page's
 let inFlight = 0
 let mostInFlight = 0
+// the phone's latency is added here, where the worker's requests meet it as the page's do (the
+// browser's own throttling reaches only the page)
+let latencyMs = 0
 app.addHook('onRequest', async (request) => {
-  if (request.url === '/api') mostInFlight = Math.max(mostInFlight, ++inFlight)
+  if (request.url !== '/api') return
+  mostInFlight = Math.max(mostInFlight, ++inFlight)
+  if (latencyMs) await new Promise((resolve) => setTimeout(resolve, latencyMs))
 })
 app.addHook('onResponse', async (request) => {
   if (request.url === '/api') inFlight -= 1
@@ -106,29 +152,11 @@ const book = createGoalBook()
 const browser = await chromium.launch({ executablePath: chromiumPath(), args: quietChromiumArgs })
 try {
   for (const where of ['worker', 'page'] as const) {
-    const { page } = await phonePage(browser, () => undefined, 1, {
-      serviceWorkers: where === 'page' ? 'block' : 'allow',
-    })
-    await page.goto(`${origin}/pages/profiles/subscriptions`)
-    await page.getByTestId('rules-empty').waitFor()
-    await watchDb(page, 'rules', rules())
-    await page.evaluate(() => localStorage.setItem('watching', 'true'))
-    // the start's check marks what each rule finds as seen
-    await page.reload()
-    await page.getByTestId('rule').first().waitFor()
-    await checkDone(page)
-
-    // the check runs in the worker once it controls the page, as it does for an installed app
-    if (where === 'worker')
-      await page.waitForFunction(() => navigator.serviceWorker.controller?.state === 'activated')
+    const page = await pageWithRules(where, 1)
     const times: number[] = []
     mostInFlight = 0
     for (let n = 0; n < checks; n++) {
-      await fetch(`${origin}/dev/publish`, {
-        method: 'POST',
-        headers: { 'content-type': 'application/json' },
-        body: JSON.stringify({ title: `贵池施工项目${where}第${n + 1}号招标公告`, areaCode: areas[0]!.code }),
-      })
+      await publishOne(where)
       await watchDb(page, 'forgetLastRun')
       await browser.startTracing(page, {
         categories: ['blink.user_timing', 'disabled-by-default-devtools.timeline'],
@@ -143,8 +171,7 @@ try {
       times.push(busy(at('check start'), at('check end')))
       await page.evaluate(() => performance.clearMarks())
     }
-    const sorted = [...times].sort((a, b) => a - b)
-    const figure = `min ${sorted[0]!.toFixed(1)} ms, median ${median(times).toFixed(1)} ms, max ${sorted.at(-1)!.toFixed(1)} ms`
+    const figure = figureOf(times, (value) => `${value.toFixed(1)} ms`)
     const what = `A check of 30 rules at 1× CPU (${checks} checks), the page's main thread`
     if (where === 'worker')
       console.log(
@@ -169,9 +196,54 @@ try {
     )
     await page.context().close()
   }
+  const cpu = mobileConditions.cpuSlowdownMultiplier
+  for (const where of ['worker', 'page'] as const) {
+    // the page's own requests get the browser's throttling; the worker's, which it does not reach,
+    // the same latency at the server
+    const page = await pageWithRules(where, cpu, where === 'page')
+    latencyMs = where === 'worker' ? mobileConditions.requestLatencyMs : 0
+    const walls: number[] = []
+    const most: number[] = []
+    for (let n = 0; n < phoneChecks; n++) {
+      await publishOne(where)
+      await watchDb(page, 'forgetLastRun')
+      mostInFlight = 0
+      const started = await page.evaluate(() => {
+        document.dispatchEvent(new Event('visibilitychange'))
+        return performance.now()
+      })
+      await checkDone(page)
+      walls.push((await page.evaluate(() => performance.now())) - started)
+      most.push(mostInFlight)
+    }
+    const conditions =
+      where === 'worker'
+        ? `${mobileConditions.requestLatencyMs} ms a request at the server, the page's CPU ${cpu}×`
+        : mobileConditionsText
+    const what = `A check of 30 rules on a phone (${conditions}; ${phoneChecks} checks), run by ${where === 'worker' ? 'the worker' : 'the page'}`
+    console.log(
+      book.check(
+        `${what}, wall time`,
+        figureOf(walls, (value) => `${(value / 1000).toFixed(2)} s`),
+        `median ≤ ${goals.phoneWallMs / 1000} s`,
+        median(walls) <= goals.phoneWallMs,
+      ),
+    )
+    console.log(
+      book.check(
+        '  signed-call requests in flight at most',
+        figureOf(most, String),
+        `≥ ${goals.phoneInFlight} and ≤ ${goals.inFlight}`,
+        Math.min(...most) >= goals.phoneInFlight && Math.max(...most) <= goals.inFlight,
+      ),
+    )
+    await page.context().close()
+  }
+  latencyMs = 0
   console.log(
     "Leaves out: the network wait (the service answers from 127.0.0.1) and the worker thread's own time; " +
-      'includes the reads of IndexedDB (one every 50 ms) that tell a check has ended.',
+      'includes the reads of IndexedDB (one every 50 ms) that tell a check has ended. On the phone, in the ' +
+      "worker: the download rate (the answers are a few KB) and the worker's own CPU (only the page's is slowed).",
   )
 } finally {
   await browser.close()

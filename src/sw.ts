@@ -69,7 +69,9 @@ async function answerTap(notification: Notification): Promise<void> {
   )
   if ('focus' in action) {
     const shown = windows.find((client) => client.id === action.focus)
-    return void (await shown?.focus())?.postMessage(action.message)
+    // told first: a browser may refuse the focus (the tap's permission to raise a window is spent)
+    shown?.postMessage(action.message)
+    return void (await shown?.focus().catch(() => undefined))
   }
   const opened = await self.clients.openWindow(action.open)
   if (action.message) opened?.postMessage(action.message)

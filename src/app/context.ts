@@ -1,9 +1,9 @@
 import type { Platform as PlatformOf } from '@/platform'
-import type { Query } from '@/platform/navigation'
 import type { ServiceClient } from '@/common/api/client'
 import type { AppNavigator } from './appNavigator'
 import type { AppEvents } from './events'
 import type { PageScope } from './pageScope'
+import type { LoadedQuery, RoutePath } from './routes'
 import type { StorageSchema } from './storageSchema'
 import type { AppStore } from './store'
 
@@ -20,8 +20,12 @@ export interface PageMemory {
   keep(value: unknown): void
 }
 
-/** What a page unit is created from. */
-export interface PageContext {
+/**
+ * What a page unit is created from. A page that reads its query names its route here
+ * (`PageContext<'pages/search/search'>`): its `onLoad` then takes that route's query.
+ */
+// eslint-disable-next-line @typescript-eslint/no-unused-vars -- types the page's hooks in usePage
+export interface PageContext<Route extends RoutePath = RoutePath> {
   platform: Platform
   /** The page stack, by the route table's routes and their queries. */
   nav: AppNavigator
@@ -36,8 +40,9 @@ export interface PageContext {
 }
 
 /** Lifecycle hooks a page unit may have; the navigator calls them, never the view. */
-export interface PageHooks {
-  onLoad?(query: Query): void
+export interface PageHooks<Route extends RoutePath = RoutePath> {
+  /** Written as a property, so that a page's own `onLoad` must take its route's query. */
+  onLoad?: (query: LoadedQuery<Route>) => void
   onShow?(): void
   onReady?(): void
   onHide?(): void

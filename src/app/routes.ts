@@ -98,6 +98,19 @@ export type QueryOf<Route extends RoutePath> = Route extends keyof RouteQueries
   ? RouteQueries[Route]
   : Record<string, never>
 
+/**
+ * What a page's `onLoad` gets: its own route's parameters, each of which an address typed by hand
+ * may lack. `route` is never there: it ties the type to its route, so that a page cannot take
+ * another route's query, nor a bare record where any name reads.
+ */
+export type LoadedQuery<Route extends RoutePath> = Route extends RoutePath
+  ? Readonly<
+      Partial<QueryOf<Route> extends Record<string, never> ? Record<never, never> : QueryOf<Route>>
+    > & {
+      readonly route?: { of: Route }
+    }
+  : never
+
 export const entryRoute = 'pages/guidance/guidance'
 
 export const tabBar = [

@@ -1,5 +1,6 @@
 import { inject, onMounted, type InjectionKey } from 'vue'
 import type { PageContext, PageHooks } from './context'
+import type { RoutePath } from './routes'
 
 /** What the navigator hands each page it opens: the page's context and where its hooks go. */
 export interface PageBinding {
@@ -30,10 +31,16 @@ export function usePageContext(): PageContext {
   return useBinding().ctx
 }
 
-/** Creates the view's page unit from its page's context and hands its hooks to the navigator. */
-export function usePage<Unit extends object>(factory: (ctx: PageContext) => Unit): Unit {
+/**
+ * Creates the view's page unit from its page's context and hands its hooks to the navigator. The
+ * unit's `onLoad` takes the query of the route its context names.
+ */
+export function usePage<Route extends RoutePath, Unit extends object>(
+  factory: (ctx: PageContext<Route>) => Unit & PageHooks<Route>,
+): Unit {
   const binding = useBinding()
-  const page = factory(binding.ctx)
+  // the view is its route's screen: the navigator made this context for that route
+  const page = factory(binding.ctx as PageContext<Route>)
   // a unit without hooks is a page too: its timers and subscriptions still end with it
   binding.attach(page as PageHooks)
   onMounted(() => binding.ready())

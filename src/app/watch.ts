@@ -41,7 +41,7 @@ export interface Watch extends WatchEngine {
 
 export interface WatchDeps extends Pick<WatchEngineDeps, 'follows' | 'dateReader' | 'resultReader'> {
   http: Http
-  /** Told whether any rule is saved: the next start loads the check only then. */
+  /** Told whether any rule or follow is kept: the next start loads the check only then. */
   remember?(watching: boolean): void
   indexedDB: IDBFactory | undefined
   show: ShowAlert
@@ -118,7 +118,8 @@ export function createWatch(deps: WatchDeps): Watch {
     async removeRule(id) {
       await db.removeRule(id)
       await engine.forget('rule', id)
-      deps.remember?.((await db.rules()).length > 0)
+      // the follows are checked by the same start
+      deps.remember?.((await db.rules()).length > 0 || (await deps.follows.list()).length > 0)
       changed()
     },
     onChange(listener) {

@@ -12,7 +12,7 @@ import { createPageScope } from '@/app/pageScope'
 import { routeOfAddress } from '@/app/routePath'
 import { openOverlay } from '@/platform/navigation/overlays'
 import { createTestContext } from '@/app/testing'
-import type { Navigator, Query } from '@/platform/navigation'
+import type { Navigator } from '@/platform/navigation'
 
 const view = defineComponent({ render: () => null })
 const routesWithViews = [
@@ -36,7 +36,7 @@ let warn: Mock<(message: string) => void>
 
 /** Plays what a view does when it is drawn: hands over a unit whose hooks log themselves. */
 function draw(entry: PageEntry): void {
-  const log = (hook: string) => (query?: Query) =>
+  const log = (hook: string) => (query?: object) =>
     events.push(`${entry.route.split('/').pop()} ${hook}${query ? ` ${JSON.stringify(query)}` : ''}`)
   const hooks: PageHooks = {
     onLoad: log('load'),

@@ -12,6 +12,7 @@ let server: TestServer
 let watch: Watch
 let shown: AlertText[]
 let calls: number
+let bodies: string[]
 let inFlight: number
 let mostInFlight: number
 let factory: IDBFactory
@@ -21,6 +22,7 @@ function serviceHttp(): Http {
   return {
     async post({ url, body, headers }) {
       calls += 1
+      bodies.push(body)
       mostInFlight = Math.max(mostInFlight, ++inFlight)
       try {
         const response = await server.app.inject({ method: 'POST', url, payload: body, headers })
@@ -36,6 +38,7 @@ beforeEach(async () => {
   server = await startTestServer()
   shown = []
   calls = inFlight = mostInFlight = 0
+  bodies = []
   factory = new IDBFactory()
   // noon in China: no quiet hours
   const now = () => Date.UTC(2027, 0, 4, 4, 0)
@@ -105,15 +108,19 @@ describe('rules checked against the reference service', () => {
     expect(await watch.check()).toMatchObject({ failed: 0, newItems: 1, alert: 'shown' })
   })
 
-  test(`${ruleLimit} rules are checked with at most 4 signed calls in flight`, async () => {
+  test(`${ruleLimit} rules are checked with 4 signed calls in flight, posting one server-time Envelope`, async () => {
     for (let n = 0; n < ruleLimit; n++)
       expect(await watch.saveRule({ keyword: `词${n}` }, { keyword: `词${n}` }, `词${n}`)).toBe('saved')
     await watch.check()
     calls = mostInFlight = 0
+    bodies = []
     await watch.check()
     // each rule's check is its server-time phase and its list call
     expect(calls).toBe(2 * ruleLimit)
-    expect(mostInFlight).toBeLessThanOrEqual(4)
+    expect(mostInFlight).toBe(4)
+    const serverTimes = bodies.filter((body) => new URLSearchParams(body).get('apiCode') === 'BAS0001')
+    expect(serverTimes).toHaveLength(ruleLimit)
+    expect(new Set(serverTimes).size).toBe(1)
   })
 })
 
@@ -150,6 +157,41 @@ describe('saving rules', () => {
     expect(await watch.check()).toMatchObject({ failed: 0, checked: 1 })
   })
 })
+
+test.each([
+  [false, [false]],
+  [true, [true]],
+])(
+  'with a follow kept (%s), deleting the last rule leaves the start checking: %o',
+  async (following, told) => {
+    const follows = createFollows({ indexedDB: factory, name: 'remembered' })
+    if (following)
+      await follows.follow({
+        businessNoticeId: 'NT1',
+        noticeType: 'TENDER_NOTICE',
+        bidId: 'B1',
+        title: '招标公告',
+        noticeTypeName: '招标公告',
+        projectState: '',
+        publishedAt: 0,
+        dates: {},
+      })
+    const remembered: boolean[] = []
+    const own = createWatch({
+      http: serviceHttp(),
+      indexedDB: new IDBFactory(),
+      follows,
+      show: async () => {},
+      remember: (watching) => void remembered.push(watching),
+    })
+    await own.saveRule({ keyword: '施工' }, {}, '施工')
+    const [rule] = await own.db.rules()
+    remembered.length = 0
+    await own.removeRule(rule!.id)
+    expect(remembered).toEqual(told)
+    await own.check()
+  },
+)
 
 describe('the foreground check', () => {
   test.each([

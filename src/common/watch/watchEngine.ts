@@ -1,6 +1,6 @@
 import type { Http } from '@/platform/http'
 import type { Cipher } from '../cipher'
-import type { ServiceClient } from '../api/client'
+import type { ServerTimeEnvelope, ServiceClient } from '../api/client'
 import { createServiceClient } from '../api/signedCall'
 import type { Follows } from '../follow/follows'
 import type { AlertOpens, CheckEngine, ShowAlert } from './checkEngine'
@@ -35,17 +35,38 @@ export interface WatchEngine {
 }
 
 /**
+ * The checks' calls post one server-time Envelope, built once, as a screen keeps its own: the
+ * server time itself is still each call's own reading, since each call signs with its own.
+ */
+function withOneServerTimeEnvelope(api: ServiceClient): ServiceClient {
+  let envelope: Promise<ServerTimeEnvelope> | undefined
+  return {
+    serverTimeEnvelope: (digest) => api.serverTimeEnvelope(digest),
+    call(name, params, options) {
+      if (!envelope) {
+        envelope = api.serverTimeEnvelope('hex_md5')
+        // a seal that failed (the cipher's code could not be fetched) is tried again next call
+        envelope.catch(() => (envelope = undefined))
+      }
+      return api.call(name, params, { serverTime: envelope, ...options })
+    },
+  }
+}
+
+/**
  * The check engine as the app and its service worker both run it: its signed calls are the app's
  * own client (rules are public narrowing, so they go in no user's name and tell nobody of a fault).
  */
 export function createWatchEngine(deps: WatchEngineDeps): WatchEngine {
   const db = openWatchDatabase(deps.indexedDB)
-  const api = createServiceClient({
-    http: deps.http,
-    cipher: deps.cipher,
-    report: () => undefined,
-    session: () => ({ baseUrl: deps.baseUrl, mobileUserId: '' }),
-  })
+  const api = withOneServerTimeEnvelope(
+    createServiceClient({
+      http: deps.http,
+      cipher: deps.cipher,
+      report: () => undefined,
+      session: () => ({ baseUrl: deps.baseUrl, mobileUserId: '' }),
+    }),
+  )
   const { locks } = deps
   const kinds = checkKindsOf({
     api,

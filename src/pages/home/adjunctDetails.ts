@@ -1,9 +1,9 @@
 import { computed, reactive } from 'vue'
 import type { PageContext } from '@/app/context'
+import type { LoadedQuery } from '@/app/routes'
 import { messageToast } from '@/app/frame'
 import { settings } from '@/app/settings'
 import { safeFileName, safeUrl } from '@/platform/safeUrl'
-import type { Query } from '@/platform/navigation'
 import { extensionOf } from '@/components/attachmentViewer'
 
 const officeTypes = new Set(['xls', 'xlsx', 'doc', 'docx', 'ppt', 'pptx'])
@@ -29,7 +29,9 @@ export interface AttachmentRecord {
 }
 
 /** The route's attachment: `data` (a percent-encoded JSON record) wins over `filePath`. */
-export function attachmentRecordOf(query: Query): AttachmentRecord | undefined {
+export function attachmentRecordOf(
+  query: LoadedQuery<'pages/home/adjunctDetails'>,
+): AttachmentRecord | undefined {
   if (query.data === undefined) {
     return query.filePath === undefined ? undefined : { filePaths: query.filePath, fileType: '', name: '' }
   }
@@ -82,7 +84,7 @@ function fileNameOf(address: string): string {
   }
 }
 
-export function createAdjunctDetailsPage(ctx: PageContext) {
+export function createAdjunctDetailsPage(ctx: PageContext<'pages/home/adjunctDetails'>) {
   const { prompts, files, device } = ctx.platform
 
   const state = reactive({
@@ -102,7 +104,7 @@ export function createAdjunctDetailsPage(ctx: PageContext) {
   /** The file itself, for "下载": never the office viewer's page. */
   const fileAddress = () => safeUrl(state.filePaths)
 
-  function onLoad(query: Query) {
+  function onLoad(query: LoadedQuery<'pages/home/adjunctDetails'>) {
     const record = attachmentRecordOf(query)
     state.filePaths = record?.filePaths ?? ''
     state.fileType = record?.fileType ?? ''

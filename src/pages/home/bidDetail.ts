@@ -1,5 +1,6 @@
 import { computed, reactive } from 'vue'
 import type { PageContext } from '@/app/context'
+import type { LoadedQuery } from '@/app/routes'
 import { messageToast, successToast } from '@/app/frame'
 import { addressOf } from '@/app/navigator'
 import { settings } from '@/app/settings'
@@ -10,7 +11,6 @@ import { safeFileName, safeUrl } from '@/platform/safeUrl'
 import { stateLabelOf } from '@/components/listRow'
 import { noticeDetailClock } from '@/components/startCalls'
 import type { DownloadOutcome } from '@/platform/files'
-import type { Query } from '@/platform/navigation'
 import type { ShareProvider, ShareScene } from '@/platform/share'
 import { viewerQueryOf } from '@/components/attachmentViewer'
 import { createNoticeDossier } from './parts/noticeDossier'
@@ -45,7 +45,7 @@ function absoluteAddress(address: string): string {
   return new URL(address, globalThis.location?.origin ?? 'http://localhost').href
 }
 
-export function createBidDetailPage(ctx: PageContext) {
+export function createBidDetailPage(ctx: PageContext<'pages/home/bidDetail'>) {
   const { prompts, files, share, device } = ctx.platform
   const timers = ctx.scope
 
@@ -357,7 +357,7 @@ export function createBidDetailPage(ctx: PageContext) {
     /** The notice's dates and whether it is followed. */
     follow: follow.state,
     toggleFollow: follow.toggleFollow,
-    onLoad(query: Query) {
+    onLoad(query: LoadedQuery<'pages/home/bidDetail'>) {
       state.businessNoticeId = query.businessNoticeId ?? ''
       state.bidId = query.bidId ?? ''
       state.noticeType = query.noticeType ?? ''

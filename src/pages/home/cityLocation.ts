@@ -1,11 +1,11 @@
 import { reactive } from 'vue'
 import type { PageContext } from '@/app/context'
-import type { Query } from '@/platform/navigation'
+import type { LoadedQuery } from '@/app/routes'
 import { regionOfCity } from './parts/cityRegion'
 
 export const hotCitys = ['杭州', '天津', '北京', '上海', '深圳', '广州', '成都', '重庆', '厦门'] as const
 
-export function createCityLocationPage(ctx: PageContext) {
+export function createCityLocationPage(ctx: PageContext<'pages/home/cityLocation'>) {
   const state = reactive({
     locationValue: '正在定位...',
     hotCitys: [...hotCitys],
@@ -38,7 +38,7 @@ export function createCityLocationPage(ctx: PageContext) {
 
   return {
     state,
-    onLoad(query: Query) {
+    onLoad(query: LoadedQuery<'pages/home/cityLocation'>) {
       // An address without the city keeps the placeholder rather than storing nothing.
       if (query.mycity !== undefined) state.locationValue = query.mycity
     },

@@ -1,13 +1,13 @@
 import { reactive } from 'vue'
 import type { PageContext } from '@/app/context'
+import type { LoadedQuery } from '@/app/routes'
 import { errorToast, messageToast, successToast } from '@/app/frame'
 import { createServerClock } from '@/common/api/serverClock'
-import type { Query } from '@/platform/navigation'
 
 /** How long a result toast stays before the page closes. */
 const closingDelay = 600
 
-export function createAuthorizationPage(ctx: PageContext) {
+export function createAuthorizationPage(ctx: PageContext<'pages/profiles/authorization'>) {
   const state = reactive({
     navigationName: '确认PC端授权登录',
     scanRes: '',
@@ -49,7 +49,7 @@ export function createAuthorizationPage(ctx: PageContext) {
 
   return {
     state,
-    onLoad(query: Query) {
+    onLoad(query: LoadedQuery<'pages/profiles/authorization'>) {
       state.scanRes = query.scanRes ?? ''
     },
     onUnload() {

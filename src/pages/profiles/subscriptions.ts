@@ -1,5 +1,6 @@
 import { markRaw, reactive } from 'vue'
 import type { PageContext } from '@/app/context'
+import type { LoadedQuery } from '@/app/routes'
 import { messageToast } from '@/app/frame'
 import { openNotice } from '@/app/openNotice'
 import { pushAvailable, relayOffText, startRelay, turnRelayOff, turnRelayOn } from '@/app/relay'
@@ -10,7 +11,6 @@ import { narrowingFields, type WatchRule } from '@/common/watch/watchRule'
 import { createListLoader } from '@/components/listLoader'
 import type { DownOption, UpOption } from '@/components/pagedList'
 import { loadWatch } from '@/components/subscribe'
-import type { Query } from '@/platform/navigation'
 
 export const emptyText = '还没有订阅。在首页筛选或搜索公告后，点“订阅”即可保存为订阅，有新公告时提醒你。'
 export const deleteQuestion = '删除这个订阅？'
@@ -42,7 +42,7 @@ export function narrowsText(rule: WatchRule): string {
 }
 
 /** "我的订阅": the rules with their news; with `rule` in its query, that rule's results. */
-export function createSubscriptionsPage(ctx: PageContext) {
+export function createSubscriptionsPage(ctx: PageContext<'pages/profiles/subscriptions'>) {
   const state = reactive({
     loaded: false,
     rules: [] as RuleLine[],
@@ -171,7 +171,7 @@ export function createSubscriptionsPage(ctx: PageContext) {
     state,
     list,
     upCallback,
-    onLoad(query: Query) {
+    onLoad(query: LoadedQuery<'pages/profiles/subscriptions'>) {
       if (query.rule) return void guarded(openResults)(query.rule)
       // a check that ends while the list shows (the start's, the worker's tap) updates its news
       void watchOf()

@@ -1,8 +1,8 @@
 import { reactive, watch } from 'vue'
 import type { PageContext } from '@/app/context'
+import type { LoadedQuery } from '@/app/routes'
 import { messageToast, successToast } from '@/app/frame'
 import { SEARCH_HISTORY_SIZE } from '@/app/store'
-import type { Query } from '@/platform/navigation'
 import { createServerClock } from '@/common/api/serverClock'
 import {
   createNoticeSearch,
@@ -24,7 +24,10 @@ export function shuffled<T>(items: readonly T[], random: () => number = Math.ran
   return drawn
 }
 
-export function createSearchPage(ctx: PageContext, random: () => number = Math.random) {
+export function createSearchPage(
+  ctx: PageContext<'pages/search/search'>,
+  random: () => number = Math.random,
+) {
   const { prompts, storage } = ctx.platform
   const state = reactive({
     ...noticeSearchRecord(),
@@ -110,7 +113,7 @@ export function createSearchPage(ctx: PageContext, random: () => number = Math.r
     state,
     search,
     subscription,
-    onLoad(query: Query) {
+    onLoad(query: LoadedQuery<'pages/search/search'>) {
       if (query.searchName) {
         // the field's own limit, told as it is when a paste is cut there
         state.keyword = query.searchName.slice(0, KEYWORD_MAX_LENGTH)

@@ -227,7 +227,7 @@ describe('a PDF that pdf.js cannot read', () => {
   test('the screen offers the download', async () => {
     const t = createTestContext({ route: 'pages/home/adjunctDetails' })
     const wrapper = mount(AdjunctDetails, t.mountOptions({ data: data({ filePath: pdf, fileType: 'pdf' }) }))
-    ;(t.pages[0] as ReturnType<typeof createAdjunctDetailsPage>).pdfFailed()
+    ;(t.pages[0] as unknown as ReturnType<typeof createAdjunctDetailsPage>).pdfFailed()
     await flushPromises()
     expect(wrapper.get('[data-testid="adjunct-pdf-unreadable"]').text()).toContain('无法显示该 PDF 文件')
     await wrapper.get('[data-testid="adjunct-download"]').trigger('click')

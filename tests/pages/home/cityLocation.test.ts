@@ -57,7 +57,9 @@ describe('choosing a city', () => {
     await entries[hotCitys.indexOf('厦门')]!.trigger('click')
     expect(stored()).toEqual([{ key: 'mycity', value: '厦门' }])
     expect(switches()).toEqual([home])
-    expect((pages[0] as ReturnType<typeof createCityLocationPage>).state.locationValue).toBe('厦门')
+    expect((pages[0] as unknown as ReturnType<typeof createCityLocationPage>).state.locationValue).toBe(
+      '厦门',
+    )
   })
 
   test.each(['杭州', '正在定位...'])(

@@ -25,6 +25,23 @@ async function workerRegistration(cdp: CDPSession): Promise<string> {
   return found
 }
 
+/** When the device's last check finished (0 before the first). */
+function lastCheck(page: Page): Promise<number> {
+  return page.evaluate(
+    () =>
+      new Promise<number>((resolve) => {
+        const request = indexedDB.open('velbid-watch')
+        request.onsuccess = () => {
+          const db = request.result
+          if (!db.objectStoreNames.contains('meta')) return resolve(0)
+          const read = db.transaction('meta').objectStore('meta').get('lastRun')
+          read.onsuccess = () => resolve(typeof read.result === 'number' ? read.result : 0)
+        }
+        request.onerror = () => resolve(0)
+      }),
+  )
+}
+
 /** The device's own check, run by its worker as a window asks it to. */
 function checkOnDevice(page: Page): Promise<unknown> {
   return page.evaluate(async () => {
@@ -75,16 +92,18 @@ test('with 后台推送 on, a pushed notice shows one notification with its titl
   await screen(page, 'pages/search/search').getByTestId('subscribe').click()
   await expect(screen(page, 'pages/search/search').getByTestId('subscribe')).toHaveText('已订阅')
 
+  const before = await lastCheck(page)
   await page.goto('/pages/profiles/subscriptions')
   const subscriptions = screen(page, 'pages/profiles/subscriptions')
+  // the start's own check of the rule has run (it marks what the list has) before anything is published
+  await expect.poll(() => lastCheck(page)).toBeGreaterThan(before)
   await subscriptions.getByTestId('quiet-hours').uncheck()
   const registered = page.waitForResponse((r) => r.url().endsWith('/relay/devices') && r.status() === 201)
   await subscriptions.getByTestId('relay-push').check()
   await registered
   await expect(subscriptions.getByTestId('relay-push')).toBeChecked()
 
-  // the first checks of the rule, the device's and the relay's, only mark what the list has
-  expect(await checkOnDevice(page)).toMatchObject({ alert: 'none' })
+  // the relay's first check of the rule only marks what the list has
   await page.request.post('/dev/relay/run')
   const title = '城西片区排涝泵站施工工程招标公告'
   const published = await page.request.post('/dev/publish', { data: { title } })
@@ -98,12 +117,18 @@ test('with 后台推送 on, a pushed notice shows one notification with its titl
 
   const cdp = await context.newCDPSession(page)
   const registrationId = await workerRegistration(cdp)
-  await cdp.send('ServiceWorker.deliverPushMessage', {
-    origin: new URL(page.url()).origin,
-    registrationId,
-    data: payload,
-  })
-  await expect.poll(async () => (await shownNotifications(page)).map((n) => n.title)).toEqual([title])
+  // DevTools' delivery is at times not dispatched to the worker (about 1 run in 8 here): it is
+  // given again until the notification shows; the worker's handling of one push is what is tested
+  await expect(async () => {
+    await cdp.send('ServiceWorker.deliverPushMessage', {
+      origin: new URL(page.url()).origin,
+      registrationId,
+      data: payload,
+    })
+    await expect
+      .poll(async () => (await shownNotifications(page)).map((n) => n.title), { timeout: 3000 })
+      .toEqual([title])
+  }).toPass({ timeout: 20_000 })
   const [shown] = await shownNotifications(page)
   expect(shown!.data).toMatchObject({ payload: { checkOpens: { screen: 'notice', id: businessNoticeId } } })
 
@@ -123,8 +148,7 @@ test('with 后台推送 on, a pushed notice shows one notification with its titl
   await page.evaluate(async () => {
     for (const n of await (await navigator.serviceWorker.ready).getNotifications()) n.close()
   })
-  await page.goto('/pages/profiles/subscriptions')
-  await subscriptions.getByTestId('rule').first().waitFor()
-  expect(await checkOnDevice(page)).toMatchObject({ newItems: 0, alert: 'none' })
+  const report = await checkOnDevice(page)
+  expect(report).toMatchObject({ newItems: 0, alert: 'none' })
   expect(await shownNotifications(page)).toEqual([])
 })

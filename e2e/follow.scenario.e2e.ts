@@ -102,9 +102,8 @@ test('a followed tender: its countdown, a clarification that moves its opening, 
   const opening = row.getByTestId('notice-dates').locator('[data-kind="opening"]')
   await expect(opening).toContainText(`开标时间 ${shown(postponed)}`)
   await expect(opening).toContainText('已变更')
-  await expect
-    .poll(() => shownNotifications(page))
-    .toEqual([{ title: '关注的项目有新公告', body: `「${tender.row.title}」有新公告：澄清公告` }])
+  // the worker ran it: it reads no notice body, so the alert tells the clarification by its type
+  await expect.poll(() => shownNotifications(page)).toEqual([{ title: tender.row.title, body: '澄清公告' }])
 
   await page.goto('/pages/home/myAgenda')
   const agenda = screen(page, 'pages/home/myAgenda')

@@ -1,7 +1,12 @@
-import type { AlertOpens, AlertText, CheckRunReport, ShowAlert } from '@/common/watch/checkEngine'
+import {
+  isAlertOpens,
+  type AlertOpens,
+  type AlertText,
+  type CheckRunReport,
+  type ShowAlert,
+} from '@/common/watch/checkEngine'
 import {
   alertOpenMessage,
-  alertOpensOf,
   alertTag,
   checkRequestMessage,
   createWatchEngine,
@@ -232,12 +237,6 @@ async function registerPeriodicCheck(): Promise<void> {
   await registration.periodicSync?.register(periodicSyncTag, { minInterval: periodicSyncIntervalMs })
 }
 
-/**
- * The page's checks, once per run: one now (at start, once the start's calls have answered), one
- * whenever the app comes back to the foreground after 15 minutes; a tapped alert opens its route.
- */
-const watching = new WeakSet<object>()
-
 /** Opens the screen a tapped alert names, through the typed routes. */
 export function openAlert(nav: Pick<AppNavigator, 'navigateTo'>, opens: AlertOpens): void {
   const { route, query } = routeOfAlert(opens)
@@ -245,6 +244,12 @@ export function openAlert(nav: Pick<AppNavigator, 'navigateTo'>, opens: AlertOpe
   const open = nav.navigateTo as (route: `/${RouteOpening['route']}`, query: RouteOpening['query']) => void
   open(`/${route}`, query)
 }
+
+/**
+ * The page's checks, once per run: one now (at start, once the start's calls have answered), one
+ * whenever the app comes back to the foreground after 15 minutes; a tapped alert opens its route.
+ */
+const watching = new WeakSet<object>()
 
 export async function startWatching(
   platform: Pick<Platform, 'http' | 'storage'>,
@@ -259,9 +264,7 @@ export async function startWatching(
   openHere = (opens) => openAlert(nav, opens)
   navigator.serviceWorker?.addEventListener('message', (event: MessageEvent<unknown>) => {
     const data = event.data as { type?: unknown; opens?: unknown } | null
-    const opens =
-      data?.type === alertOpenMessage ? alertOpensOf({ payload: { checkOpens: data.opens } }) : undefined
-    if (opens) openAlert(nav, opens)
+    if (data?.type === alertOpenMessage && isAlertOpens(data.opens)) openAlert(nav, data.opens)
   })
   const rules = await watch.db.rules()
   const follows = await followsOf().list()

@@ -55,6 +55,7 @@ export async function readLaterDates(
   deps: ProjectKindDeps,
   businessNoticeId: string,
   businessNoticeIds: readonly string[],
+  run?: CheckRun,
 ): Promise<void> {
   const readDates = deps.dateReader?.()
   if (!readDates) return
@@ -62,7 +63,7 @@ export async function readLaterDates(
   const follow = await deps.follows.get(businessNoticeId)
   for (const id of businessNoticeIds) {
     if (!follow || follow.knownNotices.includes(id)) continue
-    const result = await deps.api.call('bidDetailLia', id)
+    const result = await noticeDetail(deps.api, id, run)
     if (!result.ok || result.answer.success !== 1 || !result.answer.data) continue
     const dates = await readDates(result.answer.data)
     await deps.follows.update(businessNoticeId, (kept) => ({
@@ -80,6 +81,16 @@ export function projectSearch(
 ): Promise<CallResult<FoundNotices>> {
   const title = projectNameOf(follow.title)
   return run.once(`search:${title}`, () => api.call('search', { title, pageNo: 0, pageSize: searchPageSize }))
+}
+
+/** A notice's detail; within a run, fetched once for every kind that reads it. */
+export function noticeDetail(
+  api: ServiceClient,
+  businessNoticeId: string,
+  run?: CheckRun,
+): Promise<CallResult<NoticeDetail>> {
+  const call = () => api.call('bidDetailLia', businessNoticeId)
+  return run ? run.once(`detail:${businessNoticeId}`, call) : call()
 }
 
 /** The project's notices published after the followed one, newest first; undefined when the search failed. */
@@ -101,7 +112,7 @@ async function checkProject(
   const later = await laterNotices(deps.api, run, follow)
   if (!later) return { ok: false }
   const oldestFirst = later.map((row) => row.businessNoticeId).reverse()
-  await readLaterDates(deps, follow.businessNoticeId, oldestFirst)
+  await readLaterDates(deps, follow.businessNoticeId, oldestFirst, run)
   // the dates the newest notices moved are told with the newest
   const after = (await deps.follows.get(follow.businessNoticeId))?.dates ?? follow.dates
   return {

@@ -29,6 +29,18 @@ export type AlertOpens =
 /** The screens that list a kind's news (its unseen items): the rules, the follows, the agenda. */
 export type NewsList = 'rules' | 'follows' | 'agenda'
 
+const newsLists: readonly unknown[] = ['rules', 'follows', 'agenda'] satisfies NewsList[]
+const isName = (value: unknown): value is string => typeof value === 'string' && value !== ''
+
+/** Whether a kept or posted value reads whole as what an alert opens. */
+export function isAlertOpens(value: unknown): value is AlertOpens {
+  if (typeof value !== 'object' || value === null) return false
+  const opens = value as Record<string, unknown>
+  if (opens.screen === 'notice') return isName(opens.id) && isName(opens.noticeType) && isName(opens.bidId)
+  if (opens.screen === 'rule') return isName(opens.id)
+  return newsLists.includes(opens.screen)
+}
+
 /** What a subject id names: the same notice may be the subject of several kinds. */
 export type SubjectOf = 'rule' | 'notice'
 

@@ -1,11 +1,12 @@
 import {
+  isAlertOpens,
   seenLimit,
   type AlertOpens,
   type CheckStateStore,
   type KeptItem,
   type SubjectState,
 } from './checkEngine'
-import { isAlertOpens, isKeptItem } from './watchDatabase'
+import { isKeptItem } from './watchDatabase'
 
 /** What the relay's push tells the device: its notification and the news it is made of. */
 export interface PushedNews {

@@ -1,6 +1,6 @@
 import type { ServiceClient } from '../api/client'
 import type { NoticeDetail } from '../api/types'
-import { laterNotices } from '../follow/projectKind'
+import { laterNotices, noticeDetail } from '../follow/projectKind'
 import type { FollowedNotice, Follows } from '../follow/follows'
 import type { CheckItem, CheckKind, CheckRun, CheckSubject, SubjectOutcome } from './checkEngine'
 
@@ -39,9 +39,7 @@ async function checkResults(
   if (!later) return { ok: false }
   const items: CheckItem[] = []
   for (const row of later.filter((notice) => notice.noticeType === resultType)) {
-    const detail = await run.once(`detail:${row.businessNoticeId}`, () =>
-      deps.api.call('bidDetailLia', row.businessNoticeId),
-    )
+    const detail = await noticeDetail(deps.api, row.businessNoticeId, run)
     if (!detail.ok || detail.answer.success !== 1 || !detail.answer.data) return { ok: false }
     const result = await read(detail.answer.data)
     if (!result) continue
@@ -69,14 +67,13 @@ export function createResultKind(deps: ResultKindDeps): CheckKind {
     shownOn: 'follows',
     async subjects(run) {
       const read = deps.resultReader?.()
-      // without a reader the page's next run tells it
-      if (!read) return []
       return (await deps.follows.list()).map((follow): CheckSubject => ({
         id: follow.businessNoticeId,
         name: follow.title,
         alerts: true,
         baseline: false,
-        check: () => checkResults(deps, read, run, follow),
+        // without a reader (the worker) it could not look: a run that has one tells the result
+        check: async () => (read ? checkResults(deps, read, run, follow) : { ok: false }),
       }))
     },
     opensMany: () => ({ screen: 'follows' }),

@@ -1,11 +1,11 @@
 import { wrap, type DBSchema, type IDBPDatabase } from 'idb'
-import type {
-  AlertOpens,
-  CheckItem,
-  CheckStateStore,
-  KeptItem,
-  SubjectState,
-  WaitingNews,
+import {
+  isAlertOpens,
+  type CheckItem,
+  type CheckStateStore,
+  type KeptItem,
+  type SubjectState,
+  type WaitingNews,
 } from './checkEngine'
 import { isWatchRule, type WatchRule } from './watchRule'
 
@@ -37,15 +37,6 @@ export function isKeptItem(value: unknown): value is KeptItem {
     (value.at === undefined || typeof value.at === 'number') &&
     (value.label === undefined || isText(value.label))
   )
-}
-
-const listScreens = ['rules', 'follows', 'agenda']
-
-export function isAlertOpens(value: unknown): value is AlertOpens {
-  if (!isRecord(value)) return false
-  if (value.screen === 'notice') return isText(value.id) && isText(value.noticeType) && isText(value.bidId)
-  if (value.screen === 'rule') return isText(value.id)
-  return listScreens.includes(value.screen as string)
 }
 
 function isCheckItem(value: unknown): value is CheckItem {

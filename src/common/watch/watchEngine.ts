@@ -3,7 +3,7 @@ import type { Cipher } from '../cipher'
 import type { ServerTimeEnvelope, ServiceClient } from '../api/client'
 import { createServiceClient } from '../api/signedCall'
 import type { Follows } from '../follow/follows'
-import type { AlertOpens, CheckEngine, ShowAlert } from './checkEngine'
+import { isAlertOpens, type AlertOpens, type CheckEngine, type ShowAlert } from './checkEngine'
 import { checkKindsOf, type CheckContext } from './checkKinds'
 import { createCheckEngine } from './createCheckEngine'
 import { openWatchDatabase, type WatchDatabase } from './watchDatabase'
@@ -104,20 +104,10 @@ export interface AlertOpenMessage {
   opens: AlertOpens
 }
 
-const screens = new Set(['notice', 'rule', 'rules', 'follows', 'agenda'])
-const isText = (value: unknown): value is string => typeof value === 'string' && value !== ''
-
 /** What a notification's data says its tap opens, when it is a check alert's and reads whole. */
 export function alertOpensOf(data: unknown): AlertOpens | undefined {
-  const opens = (data as { payload?: Partial<CheckAlertData> } | null)?.payload?.checkOpens as
-    Record<string, unknown> | undefined
-  if (typeof opens !== 'object' || opens === null || !screens.has(opens.screen as string)) return undefined
-  if (opens.screen === 'notice')
-    return isText(opens.id) && isText(opens.noticeType) && isText(opens.bidId)
-      ? { screen: 'notice', id: opens.id, noticeType: opens.noticeType, bidId: opens.bidId }
-      : undefined
-  if (opens.screen === 'rule') return isText(opens.id) ? { screen: 'rule', id: opens.id } : undefined
-  return { screen: opens.screen as 'rules' | 'follows' | 'agenda' }
+  const opens = (data as { payload?: Partial<CheckAlertData> } | null)?.payload?.checkOpens
+  return isAlertOpens(opens) ? opens : undefined
 }
 
 /** Shows an alert through a worker registration: one tag, so a newer alert replaces an older one. */

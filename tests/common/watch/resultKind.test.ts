@@ -27,7 +27,8 @@ const readResult: ResultReader = async (detail) => {
     : { winner: winner || undefined, amount: amount || undefined, sure: true }
 }
 
-async function followedProject(rows: NoticeRow[], reader?: ResultReader) {
+/** `quiet`: the run is in quiet hours, as 23:00 in China is. */
+async function followedProject(rows: NoticeRow[], reading: { reader?: ResultReader; quiet?: boolean } = {}) {
   const follows = createFollows({ indexedDB: new IDBFactory() })
   await follows.follow({
     businessNoticeId: 'NT1',
@@ -46,20 +47,27 @@ async function followedProject(rows: NoticeRow[], reader?: ResultReader) {
   )
   const shown: AlertText[] = []
   const engine = createCheckEngine({
-    kinds: checkKindsOf({ api, rules: async () => [], follows, resultReader: () => reader }),
+    kinds: checkKindsOf({
+      api,
+      rules: async () => [],
+      follows,
+      resultReader: () => reading.reader,
+      // the page reads the dates of the same notice in the same run
+      dateReader: () => (reading.reader ? async () => ({}) : undefined),
+    }),
     store: openWatchDatabase(new IDBFactory()),
     show: async (alert) => void shown.push(alert),
-    quietHoursOn: async () => false,
+    quietHoursOn: async () => true,
+    now: () => (reading.quiet ? Date.UTC(2027, 0, 4, 15) : Date.UTC(2027, 0, 4, 4)),
   })
   return { api, engine, shown }
 }
 
 describe('a followed project got a result notice', () => {
   test('one alert tells the result once, opening the result notice, over one search of the project', async () => {
-    const { api, engine, shown } = await followedProject(
-      [row('NT7', 'RESULT_NOTICE', '中标结果公告')],
-      readResult,
-    )
+    const { api, engine, shown } = await followedProject([row('NT7', 'RESULT_NOTICE', '中标结果公告')], {
+      reader: readResult,
+    })
     await engine.run()
     await engine.run()
     expect(shown).toEqual([
@@ -69,8 +77,10 @@ describe('a followed project got a result notice', () => {
         opens: { screen: 'notice', id: 'NT7', noticeType: 'RESULT_NOTICE', bidId: 'BID1' },
       },
     ])
-    // the result and the chain looked at the same project: one search a run
+    // the result and the chain looked at the same project and read the same notice: one search a
+    // run, one reading of the notice's body in the first (its dates are read once)
     expect(api.callsOf('search')).toHaveLength(2)
+    expect(api.callsOf('bidDetailLia')).toHaveLength(2)
     expect(await engine.unseen('follows', 'NT1')).toMatchObject([{ key: 'NT7' }])
   })
 
@@ -81,8 +91,19 @@ describe('a followed project got a result notice', () => {
     expect(api.callsOf('bidDetailLia')).toEqual([])
   })
 
+  test('a result the page read in quiet hours is still told by a worker run after them', async () => {
+    const reading: { reader?: ResultReader; quiet?: boolean } = { reader: readResult, quiet: true }
+    const { engine, shown } = await followedProject([row('NT7', 'RESULT_NOTICE', '中标结果公告')], reading)
+    expect(await engine.run()).toMatchObject({ alert: 'waiting' })
+    Object.assign(reading, { reader: undefined, quiet: false })
+    await engine.run()
+    expect(shown.map(({ body }) => body)).toEqual([`「${title}」中标结果：池州市政建设有限公司 325.50万元`])
+  })
+
   test('a clarification is no result: the chain tells it alone', async () => {
-    const { engine, shown } = await followedProject([row('NT5', 'CLARIFY_NOTICE', '澄清公告')], readResult)
+    const { engine, shown } = await followedProject([row('NT5', 'CLARIFY_NOTICE', '澄清公告')], {
+      reader: readResult,
+    })
     await engine.run()
     expect(shown.map(({ body }) => body)).toEqual(['澄清公告'])
   })

@@ -204,6 +204,62 @@ async function pushRate() {
   await standIn.close()
 }
 
+/**
+ * From a notice's publication to its push at the stand-in, with the relay's own schedule (a
+ * 10-second interval and a 1-second tick stand for the 300 s default: the wait scales with the
+ * interval), 5 publications at random moments of the interval.
+ */
+async function publicationToPush() {
+  const intervalS = 10
+  const server = await buildServer({
+    devControls: true,
+    log: () => undefined,
+    relay: {
+      settings: { ...settings, intervalMs: intervalS * 1000 },
+      store: openSqliteStore(':memory:'),
+      tickMs: 1000,
+    },
+  })
+  await server.listen({ host: '127.0.0.1', port: 0 })
+  const { port } = server.server.address() as { port: number }
+  const origin = `http://127.0.0.1:${port}`
+  const post = (path: string, body: unknown) =>
+    fetch(`${origin}${path}`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify(body),
+    })
+  const rule = {
+    id: 'r1',
+    name: '泵站',
+    narrowing: { keyword: '泵站' },
+    names: {},
+    alerts: true,
+    createdAt: 0,
+  }
+  const subscription = { endpoint: `${origin}/dev/push/latency`, keys: subscriberKeys().keys }
+  await post('/relay/devices', { subscription, rules: [rule], follows: [], quietHours: false })
+  const received = async () =>
+    ((await (await fetch(`${origin}/dev/push.json?id=latency`)).json()) as { pushes: unknown[] }).pushes
+      .length
+  // the device's first check marks what the list has
+  await new Promise((resolve) => setTimeout(resolve, 2000))
+  const waits: number[] = []
+  for (let n = 0; n < 5; n += 1) {
+    await new Promise((resolve) => setTimeout(resolve, Math.random() * intervalS * 1000))
+    const before = await received()
+    const published = performance.now()
+    await post('/dev/publish', { title: `城区第${n + 1}泵站改造工程招标公告` })
+    while ((await received()) === before) await new Promise((resolve) => setTimeout(resolve, 50))
+    waits.push((performance.now() - published) / 1000)
+  }
+  const sorted = [...waits].sort((a, b) => a - b)
+  console.log(
+    `\npublication to push (interval ${intervalS} s): min ${sorted[0]!.toFixed(1)} s, median ${sorted[2]!.toFixed(1)} s, max ${sorted[4]!.toFixed(1)} s (bound: one interval plus a tick)`,
+  )
+  await server.close()
+}
+
 const sqliteDir = mkdtempSync(path.join(tmpdir(), 'velbid-relay-bench-'))
 try {
   await measure('SQLite', openSqliteStore(path.join(sqliteDir, 'relay.sqlite')))
@@ -220,3 +276,4 @@ if (bin) {
   }
 } else console.log(`\n${noPostgresReason}`)
 await pushRate()
+await publicationToPush()

@@ -1,6 +1,6 @@
 // Installs what a fresh clone lacks, so `npm start` and `npm test` are the only commands a newcomer needs.
 import { execSync } from 'node:child_process'
-import { existsSync, statSync } from 'node:fs'
+import { existsSync, readdirSync, statSync } from 'node:fs'
 
 const lock = 'package-lock.json'
 const installed = 'node_modules/.package-lock.json'
@@ -12,9 +12,11 @@ if (!existsSync(installed) || statSync(lock).mtimeMs > statSync(installed).mtime
 // Browser tests drive Debian's chromium, with a Chinese font as every phone of our users has (without
 // one, text shows as boxes and layout costs what no phone pays); install them where we may (root on
 // a Debian-like machine).
+// The relay's store tests run on a throwaway PostgreSQL cluster of Debian's binaries beside SQLite.
 const packages = [
   ...(findChromium() ? [] : ['chromium']),
   ...(hasChineseFont() ? [] : ['fonts-wqy-microhei']),
+  ...(hasPostgres() ? [] : ['postgresql']),
 ]
 if (process.env.npm_lifecycle_event === 'pretest' && packages.length > 0) {
   if (process.getuid?.() === 0 && hasCommand('apt-get')) {
@@ -25,9 +27,14 @@ if (process.env.npm_lifecycle_event === 'pretest' && packages.length > 0) {
     )
   } else {
     console.warn(
-      `Missing for the browser tests: ${packages.join(', ')} (e.g. \`sudo apt-get install ${packages.join(' ')}\`).`,
+      `Missing for the tests: ${packages.join(', ')} (e.g. \`sudo apt-get install ${packages.join(' ')}\`).`,
     )
   }
+}
+
+function hasPostgres() {
+  const root = '/usr/lib/postgresql'
+  return existsSync(root) && readdirSync(root).some((version) => existsSync(`${root}/${version}/bin/initdb`))
 }
 
 function hasChineseFont() {

@@ -3,11 +3,15 @@ import type { Socket } from 'node:net'
 import fastifyCompress from '@fastify/compress'
 import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify'
 import { readSettings } from '../src/app/settings'
+import { createServiceClient } from '../src/common/api/signedCall'
+import { createCipher } from '../src/common/cipher'
+import type { Http } from '../src/platform/http'
 import { guardConnections } from './connections'
 import { registerDevControls } from './dev/controls'
 import { registerDevPages } from './dev/pages'
 import { registerAppHosting, type AppHosting } from './hosting'
 import { proxyLimits, registerProxy, type ProxyLimits } from './proxy'
+import { registerRelay, type RelayHandle, type RelayOptions } from './relay'
 import type { Clock } from './service/clock'
 import { registerReferenceService, type ReferenceService } from './service'
 
@@ -62,9 +66,27 @@ export interface ServerOptions {
   publicOrigin?: string
   /** Size cap and time-out of proxy mode. */
   proxy?: Partial<ProxyLimits>
+  /** The push relay under /relay/ (VELBID_RELAY=0 leaves it out); it runs on the server's clock. */
+  relay?: Omit<RelayOptions, 'client' | 'devControls' | 'now'>
 }
 
-export type VelbidServer = FastifyInstance & { referenceService?: ReferenceService }
+export type VelbidServer = FastifyInstance & { referenceService?: ReferenceService; relay?: RelayHandle }
+
+/** The relay's signed calls go to this server's own /api: the reference service, or the upstream through the proxy. */
+export function ownServiceClient(app: FastifyInstance, cipher: { cipherKey: string; cipherIv: string }) {
+  const http: Http = {
+    async post({ body, headers }) {
+      const response = await app.inject({ method: 'POST', url: '/api', payload: body, headers })
+      return { status: response.statusCode, data: response.body }
+    },
+  }
+  return createServiceClient({
+    http,
+    cipher: createCipher(cipher.cipherKey, cipher.cipherIv),
+    report: () => undefined,
+    session: () => ({ baseUrl: '/api', mobileUserId: '' }),
+  })
+}
 
 const plainText = 'text/plain; charset=utf-8'
 
@@ -141,10 +163,10 @@ export async function buildServer(options: ServerOptions = {}): Promise<VelbidSe
     hosting?.opensApp(request) ? hosting.sendApp(reply) : sendError(reply, 404),
   )
 
+  const cipher = options.cipher ?? readSettings(process.env)
   if (options.upstream) {
     registerProxy(app, options.upstream, log, { ...proxyLimits, ...options.proxy })
   } else {
-    const cipher = options.cipher ?? readSettings(process.env)
     const service = registerReferenceService(app, {
       cipherKey: cipher.cipherKey,
       cipherIv: cipher.cipherIv,
@@ -155,6 +177,14 @@ export async function buildServer(options: ServerOptions = {}): Promise<VelbidSe
     registerDevPages(app, service.state)
     if (options.devControls) registerDevControls(app, service)
     app.referenceService = service
+  }
+  if (options.relay) {
+    app.relay = await registerRelay(app, {
+      ...options.relay,
+      client: ownServiceClient(app, cipher),
+      devControls: options.devControls ?? false,
+      now: options.clock ?? Date.now,
+    })
   }
   if (options.distDir) hosting = await registerAppHosting(app, options.distDir, readSettings(process.env))
   return app

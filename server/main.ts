@@ -1,6 +1,7 @@
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { buildServer } from './app'
+import { readRelaySettings } from './relay/settings'
 
 const host = process.env.HOST ?? '127.0.0.1'
 const port = Number(process.env.PORT ?? 8080)
@@ -18,10 +19,15 @@ const app = await buildServer({
   devControls: process.env.VELBID_DEV_CONTROLS === '1',
   publicOrigin: process.env.VELBID_PUBLIC_ORIGIN,
   proxy: maxAnswerBytes === undefined ? {} : { maxAnswerBytes: Number(maxAnswerBytes) },
+  relay:
+    process.env.VELBID_RELAY === '0'
+      ? undefined
+      : { settings: readRelaySettings(process.env), tickMs: 15_000 },
 })
 await app.listen({ host, port })
 const origin = `http://${host.includes(':') ? `[${host}]` : host}:${port}`
 console.log(`Velbid app: ${origin}/`)
+if (app.relay) console.log(`Push relay: ${origin}/relay/ (${app.relay.store.kind})`)
 if (upstream) {
   console.log('Service: forwarded to the upstream set in VELBID_UPSTREAM')
 } else {

@@ -16,6 +16,8 @@ import {
 import { tapActionOf } from './app/alertTap'
 import { settings } from './app/settings'
 import { followsOf } from './common/follow/follows'
+import { openWatchDatabase } from './common/watch/watchDatabase'
+import { readPushedNews, recordPushedNews, unseenCount } from './common/watch/pushedNews'
 
 declare const self: ServiceWorkerGlobalScope
 
@@ -116,4 +118,35 @@ function checkWatchRules(): Promise<unknown> {
 self.addEventListener('periodicsync' as 'message', (event) => {
   const sync = event as unknown as PeriodicSyncEvent
   if (sync.tag === periodicSyncTag) sync.waitUntil(checkWatchRules())
+})
+
+/**
+ * A push from the relay: its notification as the device's own check would show it, with its tap;
+ * the news noted as told (under the check's lock, so a check running now cannot alert it again);
+ * the badge of what the device now keeps unseen.
+ */
+async function showPushedNews(data: unknown): Promise<void> {
+  const news = readPushedNews(data)
+  if (!news) return
+  const db = openWatchDatabase(self.indexedDB)
+  const record = () => recordPushedNews(db, news)
+  await (self.navigator.locks ? self.navigator.locks.request('velbid-check', record) : record()).catch(
+    () => undefined,
+  )
+  await showThrough(self.registration)({ title: news.title, body: news.body, opens: news.opens })
+  const unseen = await unseenCount(db)
+  await (unseen ? self.navigator.setAppBadge?.(unseen) : self.navigator.clearAppBadge?.())?.catch(
+    () => undefined,
+  )
+}
+
+self.addEventListener('push', (event) => {
+  const data = (() => {
+    try {
+      return event.data?.json() as unknown
+    } catch {
+      return undefined
+    }
+  })()
+  event.waitUntil(showPushedNews(data))
 })

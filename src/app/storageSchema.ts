@@ -11,6 +11,17 @@ export interface KeptFirstPage {
   savedAt?: number
 }
 
+/** What the device keeps of its registration with the push relay ("后台推送"). */
+export interface RelayDevice {
+  deviceId: string
+  /** The device's own key to change or remove its registration; sent to the relay only. */
+  secret: string
+  /** Digest of the settings the relay has, so an unchanged list is not sent again. */
+  sent: string
+  /** When they were last sent (ms): the relay forgets a device silent for 60 days. */
+  sentAt: number
+}
+
 /** Every key this app keeps in the device's storage, with the value it holds. */
 export interface StorageSchema {
   /** The whole session state, written at login and logout. */
@@ -22,6 +33,8 @@ export interface StorageSchema {
   homeFirstPage: KeptFirstPage
   /** Watch rules are saved (in IndexedDB): the start loads the check only then. */
   watching: boolean
+  /** "后台推送" is on: this device's registration with the push relay. */
+  relayDevice: RelayDevice
 }
 
 const isRecord = (value: unknown): value is Record<string, unknown> =>
@@ -54,6 +67,10 @@ export const storageValidators: StorageValidators<StorageSchema> = {
   mycity: (value): value is string => typeof value === 'string',
   launchFlag: (value): value is boolean => typeof value === 'boolean',
   watching: (value): value is boolean => typeof value === 'boolean',
+  relayDevice: (value): value is RelayDevice =>
+    isRecord(value) &&
+    ['deviceId', 'secret', 'sent'].every((field) => typeof value[field] === 'string') &&
+    Number.isFinite(value.sentAt),
   homeFirstPage: (value): value is KeptFirstPage =>
     isRecord(value) &&
     typeof value.mobileUserId === 'string' &&

@@ -1,28 +1,7 @@
 import { readNoticeDates, type NoticeDates } from '@/common/noticeDates'
+import { noticeBlocks as blocks } from '@/common/noticeBlocks'
 import { readInstant } from '@/common/time'
 import { sanitizeHtml } from './sanitizeHtml'
-
-/** Elements whose text stands apart from the text around it (a cell, a paragraph, a line). */
-const blocks = new Set([
-  'P',
-  'DIV',
-  'LI',
-  'TD',
-  'TH',
-  'TR',
-  'H1',
-  'H2',
-  'H3',
-  'H4',
-  'H5',
-  'H6',
-  'BR',
-  'SECTION',
-  'ARTICLE',
-  'TABLE',
-  'DT',
-  'DD',
-])
 
 function blockOf(node: Node): Node | null {
   let parent = node.parentNode

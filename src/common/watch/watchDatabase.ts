@@ -50,7 +50,7 @@ const isRecord = (value: unknown): value is Record<string, unknown> =>
 
 const isText = (value: unknown): value is string => typeof value === 'string'
 
-function isKeptItem(value: unknown): value is KeptItem {
+export function isKeptItem(value: unknown): value is KeptItem {
   return (
     isRecord(value) &&
     isText(value.key) &&

@@ -3,6 +3,7 @@ import type { PageContext } from '@/app/context'
 import type { LoadedQuery } from '@/app/routes'
 import { messageToast } from '@/app/frame'
 import { openNotice } from '@/app/openNotice'
+import { pushAvailable, relayOffText, startRelay, turnRelayOff, turnRelayOn } from '@/app/relay'
 import { NETWORK_FAILURE_TEXT } from '@/common/api/request'
 import type { FoundNotices, NoticeRow } from '@/common/api/types'
 import { ruleCall } from '@/common/watch/watchKind'
@@ -46,6 +47,9 @@ export function createSubscriptionsPage(ctx: PageContext<'pages/profiles/subscri
     loaded: false,
     rules: [] as RuleLine[],
     quietHours: true,
+    /** "后台推送": shown where the browser can receive a push; on while the relay has this device. */
+    pushAvailable: pushAvailable(),
+    relayOn: false,
     refreshing: false,
     /** The rule renamed in place, and the name typed so far. */
     renaming: '',
@@ -81,8 +85,9 @@ export function createSubscriptionsPage(ctx: PageContext<'pages/profiles/subscri
         }
       }),
     )
+    const relayOn = (await ctx.platform.storage.getItem('relayDevice')) !== undefined
     if (ctx.scope.closed) return
-    Object.assign(state, { rules: lines, quietHours, loaded: true })
+    Object.assign(state, { rules: lines, quietHours, relayOn, loaded: true })
   }
 
   async function openResults(id: string): Promise<void> {
@@ -115,8 +120,20 @@ export function createSubscriptionsPage(ctx: PageContext<'pages/profiles/subscri
   }
 
   async function setQuietHours(on: boolean): Promise<void> {
-    await (await watchOf()).db.setQuietHours(on)
+    const watch = await watchOf()
+    await watch.db.setQuietHours(on)
     state.quietHours = on
+    watch.changed()
+  }
+
+  async function setRelay(on: boolean): Promise<void> {
+    // the switch shows what was asked until the answer, then what holds
+    state.relayOn = on
+    const turnedOn = on && (await turnRelayOn(ctx.platform, await watchOf())) === 'on'
+    if (!on) await turnRelayOff(ctx.platform)
+    state.relayOn = turnedOn
+    if (turnedOn) startRelay(ctx.platform)
+    else messageToast(ctx.platform.prompts, relayOffText)
   }
 
   function startRename(line: RuleLine): void {
@@ -169,6 +186,7 @@ export function createSubscriptionsPage(ctx: PageContext<'pages/profiles/subscri
     refresh: guarded(refresh),
     setAlerts: guarded(setAlerts),
     setQuietHours: guarded(setQuietHours),
+    setRelay: guarded(setRelay),
     startRename,
     saveName: guarded(saveName),
     remove: guarded(remove),

@@ -9,6 +9,7 @@ import { accepted, type FakeServiceClient } from '@/common/api/fake'
 import type { CheckItem, CheckKind } from '@/common/watch/checkEngine'
 import { createCheckEngine } from '@/common/watch/createCheckEngine'
 import { createSubscriptionsPage, deleteQuestion, emptyText } from '@/pages/profiles/subscriptions'
+import { relayOffText } from '@/app/relay'
 import Subscriptions from '@/pages/profiles/subscriptions.vue'
 import type { NoticeRow } from '@/common/api/types'
 
@@ -261,4 +262,52 @@ describe('two pages of the app over the same rules', () => {
     await rename(a, '监理服务')
     await vi.waitFor(() => expect(b.page.state.rules.map((line) => line.rule.name)).toEqual(['监理服务']))
   })
+})
+
+describe('"后台推送"', () => {
+  test('is offered only where the browser can receive a push', async () => {
+    const wrapper = await shown()
+    expect(wrapper.find('[data-testid="relay-push"]').exists()).toBe(false)
+  })
+
+  test.each([
+    ['the notification permission is refused', 'denied', 201],
+    ['the relay refuses the device', 'granted', 400],
+  ])(
+    'when %s, it stays off with one message and the rules stay as they were',
+    async (_name, permission, status) => {
+      vi.stubGlobal('PushManager', class {})
+      vi.stubGlobal('Notification', { requestPermission: async () => permission })
+      const subscription = { toJSON: () => ({ endpoint: 'https://push.example.com/1', keys: {} }) }
+      Object.defineProperty(navigator, 'serviceWorker', {
+        configurable: true,
+        value: { ready: Promise.resolve({ pushManager: { subscribe: async () => subscription } }) },
+      })
+      vi.stubGlobal('fetch', async (url: string) =>
+        url.endsWith('/vapid') ? Response.json({ publicKey: 'BA' }) : new Response('{}', { status }),
+      )
+      try {
+        await watch.db.addRule({
+          id: 'r1',
+          name: '监理',
+          narrowing: { keyword: '监理' },
+          names: {},
+          alerts: true,
+          createdAt: 1,
+        })
+        const wrapper = await shown()
+        const relay = wrapper.get<HTMLInputElement>('[data-testid="relay-push"]')
+        await relay.setValue(true)
+        await vi.waitFor(() =>
+          expect(t.platform.prompts.toasts.map((toast) => toast.title)).toEqual([relayOffText]),
+        )
+        expect(relay.element.checked).toBe(false)
+        expect(await t.platform.storage.getItem('relayDevice')).toBeUndefined()
+        expect((await watch.db.rules()).map((rule) => rule.id)).toEqual(['r1'])
+      } finally {
+        vi.unstubAllGlobals()
+        Reflect.deleteProperty(navigator, 'serviceWorker')
+      }
+    },
+  )
 })

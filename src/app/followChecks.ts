@@ -1,11 +1,8 @@
 import { followsOf } from '@/common/follow/follows'
-import { followClient } from '@/common/follow/followKinds'
-import { projectKindName, readLaterDates } from '@/common/follow/projectKind'
+import { projectKindName } from '@/common/follow/projectKind'
 import { reminderKindName } from '@/common/follow/reminderKind'
 import type { Platform } from './context'
-import { dateReader } from './dateReader'
-import { serviceCipher } from './serviceCipher'
-import { settings } from './settings'
+import type { CheckItem } from '@/common/watch/checkEngine'
 import { askAlertPermission, watchOf } from './watch'
 
 /**
@@ -16,19 +13,15 @@ import { askAlertPermission, watchOf } from './watch'
 type ChecksPlatform = Pick<Platform, 'http' | 'storage'>
 
 /**
- * Per followed notice, the type name of the newest notice of its project not looked at yet. The
- * dates those notices state are read here first: a check the worker ran could not read them.
+ * Per followed notice, the newest notice of its project not looked at yet. Only what the device
+ * keeps: the screen lists at once, and the later notices' dates come with its chain lookups.
  */
-export async function projectNews(platform: ChecksPlatform): Promise<Map<string, string>> {
+export async function projectNews(platform: ChecksPlatform): Promise<Map<string, CheckItem>> {
   const { engine } = watchOf(platform)
-  const follows = followsOf()
-  const api = followClient({ http: platform.http, cipher: serviceCipher(), baseUrl: settings.baseUrl })
-  const news = new Map<string, string>()
-  for (const follow of await follows.list()) {
-    const unseen = await engine.unseen(projectKindName, follow.businessNoticeId)
-    const oldestFirst = unseen.map((item) => item.key).reverse()
-    await readLaterDates({ follows, api, dateReader }, follow.businessNoticeId, oldestFirst)
-    if (unseen[0]) news.set(follow.businessNoticeId, unseen[0].label ?? unseen[0].title)
+  const news = new Map<string, CheckItem>()
+  for (const follow of await followsOf().list()) {
+    const [newest] = await engine.unseen(projectKindName, follow.businessNoticeId)
+    if (newest) news.set(follow.businessNoticeId, newest)
   }
   return news
 }

@@ -22,6 +22,11 @@ export interface StorageSchema {
   homeFirstPage: KeptFirstPage
   /** Watch rules are saved (in IndexedDB): the start loads the check only then. */
   watching: boolean
+  /**
+   * The latest lookups of projects' notices, newest first (public data, kept across logout); each
+   * is read through its own reader where it is used, so the start carries none of it.
+   */
+  projectChains: unknown[]
 }
 
 const isRecord = (value: unknown): value is Record<string, unknown> =>
@@ -54,6 +59,7 @@ export const storageValidators: StorageValidators<StorageSchema> = {
   mycity: (value): value is string => typeof value === 'string',
   launchFlag: (value): value is boolean => typeof value === 'boolean',
   watching: (value): value is boolean => typeof value === 'boolean',
+  projectChains: (value): value is unknown[] => Array.isArray(value),
   homeFirstPage: (value): value is KeptFirstPage =>
     isRecord(value) &&
     typeof value.mobileUserId === 'string' &&

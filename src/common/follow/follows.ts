@@ -1,11 +1,12 @@
 import { wrap, type DBSchema, type IDBPDatabase } from 'idb'
 import type { NoticeDate, NoticeDateKind, NoticeDates } from '@/common/noticeDates'
+import { readChainFields, type FollowChainFields } from './chainRecords'
 
 /**
  * A followed notice as the device keeps it: public data of the notice only (nothing of the user),
  * so it stays across a logout.
  */
-export interface FollowedNotice {
+export interface FollowedNotice extends FollowChainFields {
   businessNoticeId: string
   noticeType: string
   bidId: string
@@ -103,6 +104,7 @@ export function readFollow(value: unknown): FollowedNotice | undefined {
     followedAt: followedAt as number,
     reminders,
     knownNotices,
+    ...readChainFields(value),
   }
 }
 

@@ -151,6 +151,22 @@ describe('reminders', () => {
     expect(await kind.subjects()).toEqual([])
   })
 
+  test.each([
+    ['the day before', '2027-01-19T23:00', []],
+    ['its day, before 08:00', '2027-01-20T07:59', []],
+    ['its day at 08:00', '2027-01-20T08:00', ['投标截止 2027-01-20（时间待核实），请核实截止时间']],
+    ['its day, late', '2027-01-20T23:00', ['投标截止 2027-01-20（时间待核实），请核实截止时间']],
+    ['the day after', '2027-01-21T08:00', []],
+  ])('a date in doubt is told once, on its day from 08:00 China time: %s', async (_, now, labels) => {
+    // read as the day's end, its hour unknown: no 24- or 2-hour reminder of an instant nobody knows
+    const unsure = { ...at('2027-01-20T23:59'), timed: false, sure: false }
+    await follows.update('NT1', (f) => ({ ...f, dates: { deadline: unsure } }))
+    const kind = createReminderKind({ follows, now: () => china(now) })
+    const [subject] = await kind.subjects()
+    const outcome = await subject!.check()
+    expect(outcome.ok && outcome.items.map((item) => item.label)).toEqual(labels)
+  })
+
   test('the alert tells what is due and when', async () => {
     const kind = createReminderKind({ follows, now: () => china('2027-01-19T10:00') })
     const [subject] = await kind.subjects()

@@ -60,7 +60,9 @@ function readAmount(text: string): { amount?: NoticeResult['amount']; sure: bool
   for (const match of text.matchAll(amountLabels)) {
     const after = match.index + match[0].length
     // a table's label cell and its value cell are a line apart
-    const rest = text.slice(after, after + 40).replace(/^\s*(?:\((?:万元|元)\))?\s*/, (lead) => lead.replace(/\n/g, ' '))
+    const rest = text
+      .slice(after, after + 40)
+      .replace(/^\s*(?:\((?:万元|元)\))?\s*/, (lead) => lead.replace(/\n/g, ' '))
     const stop = rest.search(sentenceStop)
     const read = amountAfter.exec(stop < 0 ? rest : rest.slice(0, stop))
     if (!read) continue

@@ -4,6 +4,7 @@ import type { NoticeDate, NoticeDateKind, NoticeDates } from '../noticeDates'
 import { readInstant } from '../time'
 import type { NoticePlaces } from './noticePlaces'
 import type { NoticeResult } from './noticeResult'
+import { projectNameOf } from './projectKind'
 
 /** What names a notice of the project: enough to open it and to say what it is. */
 export interface NoticeRef {
@@ -44,15 +45,8 @@ export interface ProjectChain {
 export const chainKeptMs = 15 * 60_000
 /** One call of a lookup may take this long; past it, it counts as failed and is tried next time. */
 export const chainCallTimeoutMs = 15_000
+/** As many rows as the follow check's search asks for. */
 const searchPageSize = 20
-
-/** The project's name as the list call searches it: the title without its notice-type words. */
-export function projectNameOf(title: string): string {
-  return (
-    title.replace(/(?:招标|澄清|变更|更正|中标候选人|中标结果|终止|废标|结果)?(?:公告|公示)$/, '').trim() ||
-    title
-  )
-}
 
 /** A call that has not answered by `ms` counts as failed; its answer, when it comes, is dropped. */
 export function bounded<T>(call: Promise<T>, ms: number, failed: T): Promise<T> {

@@ -11,7 +11,7 @@ import {
   type ChainStore,
   type ProjectChain,
 } from '@/common/follow/projectChain'
-import { followWithChain } from '@/common/follow/projectKind'
+import { followWithChain } from '@/common/follow/followChain'
 import { readNoticeDates } from '@/common/noticeDates'
 
 const china = (text: string) => Date.parse(`${text}+08:00`)

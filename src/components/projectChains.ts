@@ -11,10 +11,7 @@ import {
 } from '@/common/follow/projectChain'
 import type { KeyValueStorage } from '@/platform/storage'
 import type { StorageSchema } from '@/app/storageSchema'
-import { onFirstUse } from '@/platform/onFirstUse'
-
-/** The reader's code (the sanitiser with it) comes with the first lookup. */
-const loadNoticeFacts = onFirstUse(() => import('./noticeFacts'))
+import { loadNoticeFacts } from './noticeFactsReader'
 
 /** Lookups kept on the device: the newest projects' only. */
 const keptChains = 30
@@ -54,5 +51,3 @@ export async function projectChainOf(
     shown,
   )
 }
-
-export { loadNoticeFacts }

@@ -15,6 +15,8 @@ import type { ShareProvider, ShareScene } from '@/platform/share'
 import { viewerQueryOf } from '@/components/attachmentViewer'
 import { createNoticeDossier } from './parts/noticeDossier'
 import { createNoticeFollow } from './parts/noticeFollow'
+import { openNotice } from '@/app/openNotice'
+import type { NoticeRef } from '@/common/follow/projectChain'
 
 type OverviewValue = string | number
 
@@ -357,6 +359,8 @@ export function createBidDetailPage(ctx: PageContext) {
     /** The notice's dates and whether it is followed. */
     follow: follow.state,
     toggleFollow: follow.toggleFollow,
+    /** A notice of the project ("项目公告", "已变更"). */
+    openProjectNotice: (notice: NoticeRef) => openNotice(ctx.nav, notice),
     onLoad(query: Query) {
       state.businessNoticeId = query.businessNoticeId ?? ''
       state.bidId = query.bidId ?? ''

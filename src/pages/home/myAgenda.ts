@@ -68,7 +68,18 @@ export function createMyAgendaPage(ctx: PageContext) {
         : 'velbid-agenda.ics'
     const outcome = await ctx.platform.share.shareFile(calendar.calendarFile(events, Date.now(), name))
     if (outcome === 'saved') successToast(ctx.platform.prompts, '日历文件已下载')
-    if (outcome === 'failed') messageToast(ctx.platform.prompts, '加入日历失败')
+    if (outcome === 'failed') return messageToast(ctx.platform.prompts, '加入日历失败')
+    await calendarGiven(events)
+  }
+
+  /** What the calendar now holds: a later move of these dates makes its copy out of date. */
+  async function calendarGiven(events: readonly AgendaEvent[]) {
+    for (const event of events)
+      await followsOf().update(event.businessNoticeId, (follow) => ({
+        ...follow,
+        calendar: { ...follow.calendar, [event.kind]: event.date.at },
+      }))
+    for (const event of events) event.calendarStale = false
   }
 
   return {
@@ -78,6 +89,8 @@ export function createMyAgendaPage(ctx: PageContext) {
     addToCalendar,
     addAllToCalendar: () => addToCalendar(state.days.flatMap((day) => day.events)),
     openNotice: (event: AgendaEvent) => openNotice(ctx.nav, event),
+    /** "已变更": the notice that moved the date. */
+    openChange: (event: AgendaEvent) => event.change && openNotice(ctx.nav, event.change.by),
   }
 }
 

@@ -50,16 +50,60 @@ async function openAgenda(live: Record<string, BidRow[]> = {}) {
 }
 
 describe('我的日程', () => {
-  test('coming deadlines and openings by China-time day, the past and clarification dates left out', async () => {
+  test('coming deadlines, openings, deposits and documents by China-time day, the past and clarification dates left out', async () => {
+    await follows.follow(
+      followed('NT4', 'BID4', { deposit: at('2027-01-20T17:00'), documents: at('2027-01-21T17:00') }),
+    )
     const { page } = await openAgenda()
     const days = page.state.days.map((day) => [
       day.day,
       day.events.map((e) => `${e.businessNoticeId} ${e.kind}`),
     ])
     expect(days).toEqual([
-      ['2027-01-20', ['NT1 deadline', 'NT1 opening']],
-      ['2027-01-21', ['NT2 opening']],
+      ['2027-01-20', ['NT1 deadline', 'NT1 opening', 'NT4 deposit']],
+      ['2027-01-21', ['NT2 opening', 'NT4 documents']],
     ])
+  })
+
+  test('a date moved after its calendar file is out of date there; "更新日历" gives it again, one move higher', async () => {
+    const { page, platform } = await openAgenda()
+    const opening = () =>
+      page.state.days.flatMap((day) => day.events).find((e) => e.businessNoticeId === 'NT2')!
+    await page.addToCalendar([opening()])
+    expect(opening().calendarStale).toBe(false)
+    // the clarification NT5 moves the opening a week on
+    await follows.update('NT2', (follow) => ({
+      ...follow,
+      dates: { ...follow.dates, opening: at('2027-01-28T09:30') },
+      changed: ['opening'],
+      changes: {
+        opening: {
+          from: at('2027-01-21T09:30'),
+          by: {
+            businessNoticeId: 'NT5',
+            noticeType: 'CLARIFY_NOTICE',
+            bidId: 'BID2',
+            noticeTypeName: '澄清公告',
+          },
+          count: 1,
+        },
+      },
+    }))
+    await page.onShow()
+    expect(opening()).toMatchObject({
+      calendarStale: true,
+      sequence: 1,
+      change: { by: { businessNoticeId: 'NT5' } },
+    })
+    await page.addToCalendar([opening()])
+    expect(opening().calendarStale).toBe(false)
+    expect((await follows.get('NT2'))?.calendar).toEqual({ opening: china('2027-01-28T09:30') })
+    const text = await new Promise<string>((resolve) => {
+      const reader = new FileReader()
+      reader.onload = () => resolve(reader.result as string)
+      reader.readAsText(platform.share.files.at(-1)!)
+    })
+    expect(text).toContain('SEQUENCE:1')
   })
 
   test('"开标直播" beside an opening whose bidId is on that day\'s live list, asked once per day of openings', async () => {

@@ -3,7 +3,7 @@ import type { NoticeDateKind } from '../noticeDates'
 /** What a label says a date is: one of ours, or another event whose date is no key date. */
 export type LabelKind = NoticeDateKind | 'other'
 
-const stop = '[^，,。；;\\n\\t]'
+const stop = '[^，,。；;:：\n\t]'
 
 /** Labels in the order they are tried: where two overlap, the first one tried says what it is. */
 const labels: { kind: LabelKind; pattern: RegExp }[] = [
@@ -53,6 +53,9 @@ export interface FoundLabel {
   end: number
 }
 
+// A label runs on over the words that name it a deadline: "样品递交" + "截止时间" is one label.
+const labelTail = /(?:的)?(?:截止时间|截止日期|截止|时间|日期)?/y
+
 /** The labels of a short stretch of text (at most a sentence's reach), in the order they stand. */
 export function labelsIn(text: string, from: number, to: number): FoundLabel[] {
   const stretch = text.slice(from, to)
@@ -60,7 +63,8 @@ export function labelsIn(text: string, from: number, to: number): FoundLabel[] {
   for (const { kind, pattern } of labels) {
     for (const match of stretch.matchAll(pattern)) {
       const start = from + match.index
-      const end = start + match[0].length
+      labelTail.lastIndex = match.index + match[0].length
+      const end = from + labelTail.lastIndex + (labelTail.exec(stretch)?.[0].length ?? 0)
       if (found.some((label) => start < label.end && label.start < end)) continue
       found.push({ kind, start, end })
     }

@@ -4,7 +4,7 @@ import { changeWords, labelsIn, oldWords, periodBetween, type FoundLabel, type L
 import { headerColumns } from './tables'
 import { clockAt, timeAfter } from './timeOfDay'
 import { normalised, sentenceEnd, sentenceStart } from './text'
-import { sameAsDeadline } from './sameAs'
+import { sameAsDeadline, timesApart } from './sameAs'
 
 const chinaOffsetMs = 8 * 3_600_000
 const dayMs = 24 * 3_600_000
@@ -67,7 +67,9 @@ function readTime(text: string, day: WrittenDay) {
 }
 
 /** Labels after a date that point back to it: "…为投标截止时间", "…前递交", "定于…在…开标". */
-function labelsAfter(text: string, from: number, to: number): LabelKind[] {
+function labelsAfter(text: string, from: number, upTo: number, nextDay: number): LabelKind[] {
+  const comma = text.slice(from, upTo).search(/[，,]/)
+  const to = comma < 0 ? upTo : from + comma
   const stretch = text.slice(from, to)
   const pointing = /^[^，,]{0,8}?(?:为|作为|即为|是)/.exec(stretch)
   if (pointing) return kindsOf(labelsIn(text, from + pointing[0].length, to))
@@ -80,7 +82,12 @@ function labelsAfter(text: string, from: number, to: number): LabelKind[] {
     return []
   }
   if (/^[^，,:：]{0,30}?开标(?!时间|日期|地点|地址)/.test(stretch)) return ['opening']
-  return []
+  // "…登录平台下载招标文件": a label with no colon of its own is this date's, unless the next date follows it
+  if (/[:：]/.test(stretch)) return []
+  const labels = labelsIn(text, from, to)
+  return kindsOf(
+    labels.filter((label) => to !== nextDay || /\S/.test(text.slice(label.end, to).replace(/为|是/g, ''))),
+  )
 }
 
 /** The labels before a date; a label alone in the cell or line before counts ("投标截止时间 | 2027…"). */
@@ -107,7 +114,7 @@ function readingsOf(text: string): Reading[] {
     const words = text.slice(before.start, day.start)
     const nextStart = days[index + 1]?.start ?? text.length
     const afterEnd = Math.min(nextStart, sentenceEnd(text, time.end, afterReach))
-    const after = labelsAfter(text, time.end, afterEnd)
+    const after = labelsAfter(text, time.end, afterEnd, nextStart)
     const column = columns.get(index)
     let kinds = kindsOf(before.own)
     let claimed = kinds.length > 0 && after.length > 0 && !sameKinds(kinds, after)
@@ -199,5 +206,6 @@ export function readNoticeDates(text: string, options: ReadOptions): NoticeDates
     for (const kind of keyKinds) if (!dates[kind] || reading.changed) dates[kind] = date
   }
   sameAsDeadline(plain, dates)
+  timesApart(plain, dates)
   return dates
 }

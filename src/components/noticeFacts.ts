@@ -23,3 +23,5 @@ export function noticeFactsOf(
     places: readNoticePlaces(text),
   }
 }
+
+export { rangeOfSource } from './noticeDatesOf'

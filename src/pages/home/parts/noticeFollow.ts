@@ -91,12 +91,26 @@ export function createNoticeFollow(ctx: Pick<PageContext, 'platform' | 'scope'>,
   /** This notice's dates, or a follow's whose project moved one since. */
   function showOwn(shown: ChainNotice, follow: FollowedNotice | undefined) {
     const moved = follow?.changed.length ? follow : undefined
-    state.dates = moved?.dates ?? shown.dates
-    state.changed = moved?.changed ?? []
-    state.changes = { ...moved?.changes }
-    state.sources = Object.fromEntries(
-      Object.entries(shown.dates).map(([kind, date]) => [kind, date.source]),
-    ) as typeof state.sources
+    show(shown, moved?.dates ?? shown.dates, { ...moved?.changes }, moved?.changed ?? [])
+  }
+
+  function show(
+    shown: ChainNotice,
+    dates: NoticeDates,
+    changes: typeof state.changes,
+    changed: NoticeDateKind[],
+  ) {
+    state.dates = dates
+    state.changes = changes
+    state.changed = changed
+    // a date's sentence is this body's where it states that date, or the one a later notice moved
+    const sources: typeof state.sources = {}
+    for (const kind of Object.keys(dates) as NoticeDateKind[]) {
+      const own = shown.dates[kind]
+      const stated = own && (own.at === dates[kind]!.at || own.at === changes[kind]?.from.at)
+      if (stated) sources[kind] = own.source
+    }
+    state.sources = sources
   }
 
   async function lookUpChain(arrived: NoticeDetail, shown: ChainNotice) {
@@ -105,35 +119,28 @@ export function createNoticeFollow(ctx: Pick<PageContext, 'platform' | 'scope'>,
       .catch(() => undefined)
     if (!chain || ctx.scope.closed || detail !== arrived) return
     state.chain = chain.notices
+    if (state.followed) return keepChain(chain, shown)
     const project = projectDatesOf(chain.notices)
-    const isShown = (id: string) => id === shown.businessNoticeId
     const dates: NoticeDates = {}
     const changes: typeof state.changes = {}
-    const sources: typeof state.sources = {}
     for (const [kind, { date, by, previous }] of Object.entries(project) as [
       NoticeDateKind,
       NonNullable<(typeof project)[NoticeDateKind]>,
     ][]) {
       dates[kind] = date
       if (previous) changes[kind] = { from: previous.date, by }
-      // a moved date's sentence is the old one, where this notice stated it
-      const source = isShown(by.businessNoticeId)
-        ? date.source
-        : previous && isShown(previous.by.businessNoticeId)
-          ? previous.date.source
-          : undefined
-      if (source) sources[kind] = source
     }
-    state.dates = dates
-    state.changes = changes
-    state.changed = Object.keys(changes) as NoticeDateKind[]
-    state.sources = sources
-    if (state.followed) void keepChain(chain)
+    show(shown, dates, changes, Object.keys(changes) as NoticeDateKind[])
   }
 
-  async function keepChain(chain: ProjectChain) {
+  /** A followed notice keeps its chain; what it knew before (a check's news) stays with it. */
+  async function keepChain(chain: ProjectChain, shown?: ChainNotice) {
     const [follows, { followWithChain }] = await Promise.all([loadFollows(), loadFollowChain()])
-    await follows.update(key().businessNoticeId, (follow) => followWithChain(follow, chain))
+    const id = key().businessNoticeId
+    await follows.update(id, (follow) => followWithChain(follow, chain))
+    const kept = await follows.get(id)
+    if (!kept || !shown || ctx.scope.closed) return
+    show(shown, kept.dates, { ...kept.changes }, kept.changed)
   }
 
   async function toggleFollow() {

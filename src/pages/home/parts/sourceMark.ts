@@ -1,3 +1,6 @@
+import type { NoticeDate } from '@/common/noticeDates'
+import { loadNoticeFacts } from '@/components/noticeFactsReader'
+
 /** The highlight a date's sentence is marked with (styled by `::highlight(notice-source)`). */
 export const sourceHighlight = 'notice-source'
 
@@ -6,7 +9,7 @@ export const sourceHighlight = 'notice-source'
  * markup: the service's text is left as the sanitiser gave it. A browser without highlights
  * selects the sentence instead.
  */
-export function markRange(range: Range): void {
+function markRange(range: Range): void {
   const start = range.startContainer
   const element = start instanceof Element ? start : start.parentElement
   element?.scrollIntoView({ block: 'center', behavior: 'smooth' })
@@ -22,4 +25,11 @@ export function markRange(range: Range): void {
 /** The mark goes with the screen that made it. */
 export function clearMark(): void {
   if (typeof CSS !== 'undefined' && 'highlights' in CSS) CSS.highlights.delete(sourceHighlight)
+}
+
+/** The sentence `source` names in the shown body `root`, scrolled to and marked. */
+export async function markSource(root: Node, source: NoticeDate['source']): Promise<void> {
+  const facts = await loadNoticeFacts().catch(() => undefined)
+  const range = facts?.rangeOfSource(root, source)
+  if (range) markRange(range)
 }

@@ -39,6 +39,7 @@ export async function projectChainOf(
   platform: Pick<Platform, 'http' | 'storage'>,
   notice: { bidId: string; title: string },
   shown?: ChainNotice,
+  known?: readonly string[],
 ): Promise<ProjectChain | undefined> {
   const { noticeFactsOf } = await loadNoticeFacts()
   return lookUpChain(
@@ -49,5 +50,6 @@ export async function projectChainOf(
     },
     notice,
     shown,
+    known,
   )
 }

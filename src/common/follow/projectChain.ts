@@ -156,16 +156,20 @@ export async function lookUpChain(
   deps: ChainDeps & { store: ChainStore },
   notice: { bidId: string; title: string },
   shown?: ChainNotice,
+  /** Notices known to be the project's (a check's news): a kept lookup without one is stale. */
+  known: readonly string[] = [],
 ): Promise<ProjectChain | undefined> {
   const now = (deps.now ?? Date.now)()
   const kept = await deps.store.get(notice.bidId).catch(() => undefined)
-  if (kept && isFresh(kept, now)) return kept
+  const holdsKnown = (chain: ProjectChain) =>
+    known.every((id) => chain.notices.some((entry) => entry.businessNoticeId === id))
+  if (kept && isFresh(kept, now) && holdsKnown(kept)) return kept
   const rows = await searchProject(deps.api, notice, deps.timeoutMs)
   if (!rows) return kept
   // the notice shown belongs to its chain even where the search missed it
   if (shown && !rows.some((row) => row.businessNoticeId === shown.businessNoticeId)) rows.push(rowOf(shown))
-  const known = [...(kept?.notices ?? []), ...(shown ? [shown] : [])]
-  const chain = await chainOf(deps, notice.bidId, rows.sort(byPublished), known)
+  const read = [...(kept?.notices ?? []), ...(shown ? [shown] : [])]
+  const chain = await chainOf(deps, notice.bidId, rows.sort(byPublished), read)
   await deps.store.put(chain).catch(() => undefined)
   return chain
 }

@@ -66,7 +66,8 @@ export function createMyAttentionPage(ctx: PageContext) {
       chain: before.get(follow.businessNoticeId)?.chain,
     }))
     state.loaded = true
-    void showNews()
+    // the news is the device's own: a lookup kept from before it is stale
+    await showNews()
     void lookUpChains()
   }
 
@@ -81,7 +82,10 @@ export function createMyAttentionPage(ctx: PageContext) {
     const chains = await loadChains().catch(() => undefined)
     if (!chains) return
     await inBatches(state.rows, inFlight, async (row) => {
-      const chain = await chains.projectChainOf(ctx.platform, row.follow).catch(() => undefined)
+      const known = row.news ? [row.news.key] : []
+      const chain = await chains
+        .projectChainOf(ctx.platform, row.follow, undefined, known)
+        .catch(() => undefined)
       if (!chain || ctx.scope.closed) return
       const { businessNoticeId } = row.follow
       await follows.update(businessNoticeId, (kept) => followWithChain(kept, chain))

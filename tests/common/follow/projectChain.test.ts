@@ -111,6 +111,16 @@ describe('looking up a project chain', () => {
     expect(api.callsOf('bidDetailLia').map((call) => call.params)).toHaveLength(3)
   })
 
+  test('a kept lookup that lacks a notice a check found is made again', async () => {
+    const api = service([tender])
+    const deps = { api, read, store: memoryStore() }
+    await lookUpChain(deps, tender)
+    api.respond('search', accepted({ rows: [clarification, tender], total: 2 }))
+    expect((await lookUpChain(deps, tender, undefined, ['NT1']))?.notices).toHaveLength(1)
+    const again = await lookUpChain(deps, tender, undefined, ['NT2'])
+    expect(again?.notices.map((notice) => notice.businessNoticeId)).toEqual(['NT1', 'NT2'])
+  })
+
   test('a failed search gives the kept lookup, or nothing', async () => {
     const api = createFakeServiceClient()
     api.respond('search', { ok: false, failure: 'network' })

@@ -365,8 +365,8 @@ export function createBidDetailPage(ctx: PageContext) {
       state.businessNoticeId = query.businessNoticeId ?? ''
       state.bidId = query.bidId ?? ''
       state.noticeType = query.noticeType ?? ''
-      void bidDetail()
-      void bidOverview()
+      // the project's notices are looked up once the notice's own calls have answered
+      void Promise.all([bidDetail(), bidOverview()]).then(follow.allowChain)
       void showKeptMeanwhile()
     },
     onHide() {

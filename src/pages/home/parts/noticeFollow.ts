@@ -49,6 +49,9 @@ export function createNoticeFollow(ctx: Pick<PageContext, 'platform' | 'scope'>,
     now: Date.now(),
   })
   let detail: NoticeDetail | undefined
+  // the lookup waits for the screen's own calls: it takes none of their connections
+  let chainAllowed = false
+  let waiting: [NoticeDetail, ChainNotice] | undefined
   // fetched now, so the dates draw with the notice they belong to
   loadNoticeFacts().catch(() => undefined)
   // the checks read a followed project's later notices with it too
@@ -85,7 +88,15 @@ export function createNoticeFollow(ctx: Pick<PageContext, 'platform' | 'scope'>,
     state.chain = [shown]
     showOwn(shown, follow)
     state.offered = true
-    void lookUpChain(arrived, shown)
+    if (chainAllowed) void lookUpChain(arrived, shown)
+    else waiting = [arrived, shown]
+  }
+
+  /** The screen's own calls have answered: the project's notices may be looked up now. */
+  function allowChain() {
+    chainAllowed = true
+    if (waiting) void lookUpChain(...waiting)
+    waiting = undefined
   }
 
   /** This notice's dates, or a follow's whose project moved one since. */
@@ -181,5 +192,5 @@ export function createNoticeFollow(ctx: Pick<PageContext, 'platform' | 'scope'>,
     )
   }
 
-  return { state, detailArrived, toggleFollow }
+  return { state, detailArrived, allowChain, toggleFollow }
 }

@@ -179,3 +179,35 @@ test('a followed project whose result is out shows its winner and price in "我�
   const row = screen(page, 'pages/home/myAttention').getByTestId('attention-row')
   await expect(row.getByTestId('attention-result')).toHaveText(`中标：${winner} · ${price}元`)
 })
+
+test('"我的关注" lists its follows at once while the bodies of three later notices hang', async ({
+  page,
+}) => {
+  const { businessNoticeId, noticeType, bidId } = tender.row
+  await page.goto(
+    `/pages/home/bidDetail?businessNoticeId=${businessNoticeId}&noticeType=${noticeType}&bidId=${bidId}`,
+  )
+  await page.getByTestId('detail-follow').click()
+  await expect(page.getByTestId('detail-follow')).toHaveText('已关注')
+  for (const name of ['澄清公告', '变更公告', '补充公告'])
+    expect(
+      (
+        await page.request.post('/dev/publish', {
+          data: { title: `${projectName}${name}`, noticeType: 'CLARIFY_NOTICE', bidId },
+        })
+      ).ok(),
+    ).toBe(true)
+  // every body asked for from now on is held back far past the test
+  for (let call = 0; call < 6; call++)
+    expect(
+      (
+        await page.request.post('/dev/faults', {
+          data: { apiCode: 'BUS00052', kind: 'delay', delayMs: 120_000 },
+        })
+      ).ok(),
+    ).toBe(true)
+  await page.goto('/pages/home/myAttention')
+  const row = screen(page, 'pages/home/myAttention').getByTestId('attention-row')
+  await expect(row).toContainText(tender.row.title, { timeout: 3_000 })
+  await expect(row.getByTestId('notice-dates')).toContainText('开标时间')
+})

@@ -70,6 +70,7 @@ function readTime(text: string, day: WrittenDay) {
 function labelsAfter(text: string, from: number, upTo: number, nextDay: number): LabelKind[] {
   const comma = text.slice(from, upTo).search(/[，,]/)
   const to = comma < 0 ? upTo : from + comma
+  if (to - from < 2) return []
   const stretch = text.slice(from, to)
   const pointing = /^[^，,]{0,8}?(?:为|作为|即为|是)/.exec(stretch)
   if (pointing) return kindsOf(labelsIn(text, from + pointing[0].length, to))

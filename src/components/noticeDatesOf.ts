@@ -86,9 +86,12 @@ export function bodyTextOf(root: Node): BodyText {
   return { text: parts.join(''), pieces }
 }
 
-/** The plain text of a notice body: its HTML, sanitised here, or the sanitised nodes themselves. */
+/**
+ * The plain text of a notice body: its HTML, sanitised here (the nodes the shown body was made
+ * from, when it is shown), or the sanitised nodes themselves.
+ */
 export function noticeTextOf(body: string | Node): string {
-  return bodyTextOf(typeof body === 'string' ? sanitizeHtml.fragment(body) : body).text
+  return bodyTextOf(typeof body === 'string' ? sanitizeHtml.nodes(body) : body).text
 }
 
 /** The piece whose text holds `offset` (or the first after it, where the offset falls between). */

@@ -22,7 +22,16 @@ export interface HtmlSanitizer {
   (html: string, topHeading?: number): string
   /** The sanitised nodes themselves, to read text from without any HTML reaching the page. */
   fragment(html: string): DocumentFragment
+  /**
+   * The sanitised nodes in a detached element, kept for the last bodies asked, so that the body
+   * shown and the dates read from it cost one sanitising. Read them; never move or change them.
+   * Headings start at `topHeading` when given, else stay as the first caller left them.
+   */
+  nodes(html: string, topHeading?: number): Element
 }
+
+/** How many sanitised bodies are kept: the one shown, and one a check reads beside it. */
+const keptBodies = 2
 
 /**
  * A sanitiser for service HTML: HTML elements only, no scripts, handlers, forms or style sheets,
@@ -81,23 +90,44 @@ export function createHtmlSanitizer(loadOrigins: readonly string[]): HtmlSanitiz
   const fragment = (html: string): DocumentFragment =>
     purifier.sanitize(html, { ...options, RETURN_DOM_FRAGMENT: true }) ?? document.createDocumentFragment()
 
-  const sanitize = (html: string, topHeading = 2) => {
-    const clean = fragment(html)
-    nestHeadings(clean, topHeading)
-    const holder = document.createElement('div')
-    holder.append(clean)
-    // Where the browser has Trusted Types this is a TrustedHTML, which innerHTML takes as it is.
-    return (richTextPolicy ? richTextPolicy.createHTML(holder.innerHTML) : holder.innerHTML) as string
+  const kept: { html: string; holder: Element; topHeading: number | undefined }[] = []
+  const nodes = (html: string, topHeading?: number): Element => {
+    // headings nested for another level are sanitised afresh: a level cut at h6 cannot be undone
+    let body = kept.find(
+      (candidate) =>
+        candidate.html === html &&
+        (topHeading === undefined ||
+          candidate.topHeading === undefined ||
+          candidate.topHeading === topHeading),
+    )
+    if (!body) {
+      const holder = document.createElement('div')
+      holder.append(fragment(html))
+      body = { html, holder, topHeading: undefined }
+      kept.unshift(body)
+      kept.length = Math.min(kept.length, keptBodies)
+    }
+    if (topHeading !== undefined && body.topHeading === undefined) {
+      nestHeadings(body.holder, topHeading)
+      body.topHeading = topHeading
+    }
+    return body.holder
   }
-  return Object.assign(sanitize, { fragment })
+
+  const sanitize = (html: string, topHeading = 2) => {
+    const { innerHTML } = nodes(html, topHeading)
+    // Where the browser has Trusted Types this is a TrustedHTML, which innerHTML takes as it is.
+    return (richTextPolicy ? richTextPolicy.createHTML(innerHTML) : innerHTML) as string
+  }
+  return Object.assign(sanitize, { fragment, nodes })
 }
 
 /**
  * The text's headings keep their order of levels but start at `top`, so that they sit under the
  * page's own headings instead of skipping levels or standing beside its title.
  */
-function nestHeadings(fragment: DocumentFragment, top: number): void {
-  const headings = [...fragment.querySelectorAll<HTMLElement>('h1, h2, h3, h4, h5, h6')]
+function nestHeadings(root: ParentNode, top: number): void {
+  const headings = [...root.querySelectorAll<HTMLElement>('h1, h2, h3, h4, h5, h6')]
   if (headings.length === 0) return
   const levelOf = (heading: Element) => Number(heading.tagName[1])
   const shift = top - Math.min(...headings.map(levelOf))

@@ -207,3 +207,34 @@ describe("the text's headings sit under the page's", () => {
     expect(container.innerHTML).toBe('<h2 class="k" title="t">一<b>二</b></h2>')
   })
 })
+
+describe('one sanitising for the body shown and the dates read from it', () => {
+  // a mark put on the kept nodes shows whether a later call sanitised again or used them
+  const marked = (sanitizer: ReturnType<typeof createHtmlSanitizer>, html: string) =>
+    sanitizer.nodes(html).firstElementChild!.setAttribute('data-kept', '')
+
+  test('the shown HTML comes from the nodes kept, at its heading level', () => {
+    const sanitizer = createHtmlSanitizer([])
+    const html = '<h1>一</h1><p>投标截止时间：2027年1月20日9:30</p>'
+    marked(sanitizer, html)
+    expect(sanitizer(html, 3)).toBe('<h3 data-kept="">一</h3><p>投标截止时间：2027年1月20日9:30</p>')
+    expect(sanitizer.nodes(html).innerHTML).toBe(sanitizer(html, 3))
+  })
+
+  test.each([
+    ['two bodies are both kept', ['<p>甲</p>', '<p>乙</p>'], '<p>甲</p>', true],
+    ['a third body lets the oldest go', ['<p>甲</p>', '<p>乙</p>', '<p>丙</p>'], '<p>甲</p>', false],
+  ])('%s', (_, bodies, asked, kept) => {
+    const sanitizer = createHtmlSanitizer([])
+    marked(sanitizer, bodies[0]!)
+    for (const body of bodies.slice(1)) sanitizer.nodes(body)
+    expect(sanitizer.nodes(asked).firstElementChild!.hasAttribute('data-kept')).toBe(kept)
+  })
+
+  test('another heading level is sanitised afresh, never nested twice', () => {
+    const sanitizer = createHtmlSanitizer([])
+    const html = '<h1>A</h1><h6>B</h6>'
+    expect(sanitizer(html, 3)).toBe('<h3>A</h3><h6>B</h6>')
+    expect(sanitizer(html, 2)).toBe('<h2>A</h2><h6>B</h6>')
+  })
+})

@@ -4,7 +4,7 @@ import { messageToast } from '@/app/frame'
 import type { NoticeDateKind, NoticeDates } from '@/common/noticeDates'
 import type { NoticeDetail } from '@/common/api/types'
 import { readInstant } from '@/common/time'
-import { loadNoticeDates, offerNoticeDates } from '@/components/noticeDatesReader'
+import { loadNoticeDates, offerNoticeDates, readShownBodyDates } from '@/components/noticeDatesReader'
 import { onFirstUse } from '@/platform/onFirstUse'
 
 // The follow store comes beside the detail's calls, not before them.
@@ -41,9 +41,7 @@ export function createNoticeFollow(ctx: Pick<PageContext, 'platform' | 'scope'>,
   async function detailArrived(arrived: NoticeDetail) {
     detail = arrived
     const [dates, follow] = await Promise.all([
-      loadNoticeDates()
-        .then(({ noticeDatesOf }) => noticeDatesOf(arrived.content ?? '', arrived.publishDate, Date.now()))
-        .catch(() => ({})),
+      readShownBodyDates(arrived).catch(() => ({})),
       loadFollows()
         .then((follows) => follows.get(key().businessNoticeId))
         .catch(() => undefined),

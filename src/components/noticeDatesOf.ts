@@ -86,12 +86,9 @@ export function bodyTextOf(root: Node): BodyText {
   return { text: parts.join(''), pieces }
 }
 
-/**
- * The plain text of a notice body: its HTML, sanitised here (the nodes the shown body was made
- * from, when it is shown), or the sanitised nodes themselves.
- */
+/** The plain text of a notice body: its HTML, sanitised here, or the sanitised nodes themselves. */
 export function noticeTextOf(body: string | Node): string {
-  return bodyTextOf(typeof body === 'string' ? sanitizeHtml.nodes(body) : body).text
+  return bodyTextOf(typeof body === 'string' ? sanitizeHtml.fragment(body) : body).text
 }
 
 /** The piece whose text holds `offset` (or the first after it, where the offset falls between). */
@@ -124,6 +121,13 @@ export function rangeOfSource(root: Node, source: NoticeDate['source']): Range |
   range.setStart(start.node, Math.max(0, source.start - start.start))
   range.setEnd(end.node, Math.min(end.node.length, source.end - end.start))
   return range
+}
+
+/** The sanitised nodes of a body being shown, once whole: the very ones the shown body copies. */
+export async function shownBodyNodes(html: string): Promise<Element> {
+  const body = sanitizeHtml.body(html)
+  await body.done
+  return body.root
 }
 
 /** The dates a notice body states; a year-less one is read against its publish time, else now. */

@@ -22,11 +22,13 @@ function idle(): Promise<void> {
 }
 
 /**
- * The dates of a body being shown, read once the page is idle after it arrived: the body paints
- * first, and the reader reads the nodes its sanitising made (one sanitising for both).
+ * The dates of a body being shown, read from the nodes its one sanitising made (a piece per task,
+ * shared with the shown body), once they are whole and the page is idle: the body paints first.
  */
 export async function readShownBodyDates(detail: NoticeDetail): Promise<NoticeDates> {
   const reader = await loadNoticeDates()
+  if (!detail.content) return {}
+  const nodes = await reader.shownBodyNodes(detail.content)
   await idle()
-  return reader.noticeDatesOf(detail.content ?? '', detail.publishDate, Date.now())
+  return reader.noticeDatesOf(nodes, detail.publishDate, Date.now())
 }

@@ -1,6 +1,7 @@
 import DOMPurify from 'dompurify'
 import { fileHostOrigins, settings } from '@/app/settings'
 import { richTextPolicy } from '@/app/trustedTypes/policies'
+import { bodyPieces } from './bodyPieces'
 
 // http(s), mailto, tel, or an address without a scheme (relative to our own origin).
 const allowedUri = /^(?:(?:https?|mailto|tel):|[^a-z]|[a-z+.-]+(?:[^a-z+.\-:]|$))/i
@@ -23,12 +24,29 @@ export interface HtmlSanitizer {
   /** The sanitised nodes themselves, to read text from without any HTML reaching the page. */
   fragment(html: string): DocumentFragment
   /**
-   * The sanitised nodes in a detached element, kept for the last bodies asked, so that the body
-   * shown and the dates read from it cost one sanitising. Read them; never move or change them.
-   * Headings start at `topHeading` when given, else stay as the first caller left them.
+   * A body sanitised a piece per task (the first at once), shared by all who show or read it:
+   * the last bodies asked are kept, so the body shown and its dates cost one sanitising.
    */
-  nodes(html: string, topHeading?: number): Element
+  body(html: string): SanitizedBody
 }
+
+/** A body's sanitised nodes as they come, piece by piece. Read and copy them; never move them. */
+export interface SanitizedBody {
+  /** Holds every node once `done` has resolved (headings as the service wrote them). */
+  readonly root: Element
+  /** The wrappers the body is held in (within `root`), outermost first. */
+  readonly wrappers: readonly Element[]
+  /** The nodes of each piece that is in, in order, within the innermost wrapper. */
+  readonly pieces: readonly (readonly Node[])[]
+  /** The highest heading level the body uses, if any. */
+  readonly topLevel: number | undefined
+  readonly done: Promise<void>
+  /** Calls `take` with each piece that comes from now on; returns the way to stop. */
+  onPiece(take: () => void): () => void
+}
+
+/** The next task: a piece per task lets the page paint and answer taps between pieces. */
+const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0))
 
 /** How many sanitised bodies are kept: the one shown, and one a check reads beside it. */
 const keptBodies = 2
@@ -90,36 +108,61 @@ export function createHtmlSanitizer(loadOrigins: readonly string[]): HtmlSanitiz
   const fragment = (html: string): DocumentFragment =>
     purifier.sanitize(html, { ...options, RETURN_DOM_FRAGMENT: true }) ?? document.createDocumentFragment()
 
-  const kept: { html: string; holder: Element; topHeading: number | undefined }[] = []
-  const nodes = (html: string, topHeading?: number): Element => {
-    // headings nested for another level are sanitised afresh: a level cut at h6 cannot be undone
-    let body = kept.find(
-      (candidate) =>
-        candidate.html === html &&
-        (topHeading === undefined ||
-          candidate.topHeading === undefined ||
-          candidate.topHeading === topHeading),
-    )
-    if (!body) {
-      const holder = document.createElement('div')
-      holder.append(fragment(html))
-      body = { html, holder, topHeading: undefined }
-      kept.unshift(body)
-      kept.length = Math.min(kept.length, keptBodies)
+  const kept: { html: string; body: SanitizedBody }[] = []
+
+  function prepare(html: string): SanitizedBody {
+    const { wrappers: outer, pieces: parts, topLevel } = bodyPieces(html)
+    const root = document.createElement('div')
+    const wrappers: Element[] = []
+    let holder: Element = root
+    for (const wrapper of outer) {
+      // a wrapper is sanitised as an element of its own, then holds the pieces
+      const clean = fragment(wrapper).firstElementChild
+      if (!clean) break
+      holder.append(clean)
+      wrappers.push(clean)
+      holder = clean
     }
-    if (topHeading !== undefined && body.topHeading === undefined) {
-      nestHeadings(body.holder, topHeading)
-      body.topHeading = topHeading
+    const pieces: Node[][] = []
+    const takers = new Set<() => void>()
+    const add = (part: string) => {
+      const clean = fragment(part)
+      pieces.push([...clean.childNodes])
+      holder.append(clean)
+      for (const take of takers) take()
     }
-    return body.holder
+    if (parts.length > 0) add(parts[0]!)
+    const done = (async () => {
+      for (const part of parts.slice(1)) {
+        await nextTask()
+        add(part)
+      }
+    })()
+    const onPiece = (take: () => void) => {
+      takers.add(take)
+      return () => takers.delete(take)
+    }
+    return { root, wrappers, pieces, topLevel, done, onPiece }
+  }
+
+  const body = (html: string): SanitizedBody => {
+    const found = kept.find((candidate) => candidate.html === html)
+    if (found) return found.body
+    const prepared = prepare(html)
+    kept.unshift({ html, body: prepared })
+    kept.length = Math.min(kept.length, keptBodies)
+    return prepared
   }
 
   const sanitize = (html: string, topHeading = 2) => {
-    const { innerHTML } = nodes(html, topHeading)
+    const clean = fragment(html)
+    nestHeadings(clean, topHeading)
+    const holder = document.createElement('div')
+    holder.append(clean)
     // Where the browser has Trusted Types this is a TrustedHTML, which innerHTML takes as it is.
-    return (richTextPolicy ? richTextPolicy.createHTML(innerHTML) : innerHTML) as string
+    return (richTextPolicy ? richTextPolicy.createHTML(holder.innerHTML) : holder.innerHTML) as string
   }
-  return Object.assign(sanitize, { fragment, nodes })
+  return Object.assign(sanitize, { fragment, body })
 }
 
 /**
@@ -129,10 +172,15 @@ export function createHtmlSanitizer(loadOrigins: readonly string[]): HtmlSanitiz
 function nestHeadings(root: ParentNode, top: number): void {
   const headings = [...root.querySelectorAll<HTMLElement>('h1, h2, h3, h4, h5, h6')]
   if (headings.length === 0) return
-  const levelOf = (heading: Element) => Number(heading.tagName[1])
-  const shift = top - Math.min(...headings.map(levelOf))
+  shiftHeadings(root, top - Math.min(...headings.map(levelOf)))
+}
+
+const levelOf = (heading: Element) => Number(heading.tagName[1])
+
+/** Every heading `shift` levels down (at most h6). */
+export function shiftHeadings(root: ParentNode, shift: number): void {
   if (shift === 0) return
-  for (const heading of headings) {
+  for (const heading of root.querySelectorAll<HTMLElement>('h1, h2, h3, h4, h5, h6')) {
     const renamed = document.createElement(`h${Math.min(6, levelOf(heading) + shift)}`)
     for (const { name, value } of heading.attributes) renamed.setAttribute(name, value)
     renamed.append(...heading.childNodes)

@@ -123,6 +123,13 @@ export function rangeOfSource(root: Node, source: NoticeDate['source']): Range |
   return range
 }
 
+/** The sanitised nodes of a body being shown, once whole: the very ones the shown body copies. */
+export async function shownBodyNodes(html: string): Promise<Element> {
+  const body = sanitizeHtml.body(html)
+  await body.done
+  return body.root
+}
+
 /** The dates a notice body states; a year-less one is read against its publish time, else now. */
 export function noticeDatesOf(
   body: string | Node,

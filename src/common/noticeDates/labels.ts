@@ -61,7 +61,9 @@ export function labelsIn(text: string, from: number, to: number): FoundLabel[] {
   const stretch = text.slice(from, to)
   const found: FoundLabel[] = []
   for (const { kind, pattern } of labels) {
-    for (const match of stretch.matchAll(pattern)) {
+    // exec on the one pattern: matchAll would copy it on every call
+    pattern.lastIndex = 0
+    for (let match = pattern.exec(stretch); match; match = pattern.exec(stretch)) {
       const start = from + match.index
       labelTail.lastIndex = match.index + match[0].length
       const end = from + labelTail.lastIndex + (labelTail.exec(stretch)?.[0].length ?? 0)

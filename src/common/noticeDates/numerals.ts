@@ -15,7 +15,8 @@ const digits: Record<string, number> = {
 
 /** A number written in Arabic digits or Chinese numerals: "20", "二十", "二〇二七", "三十一", "十". */
 export function numberOf(text: string): number | undefined {
-  if (/^\d+$/.test(text)) return Number(text)
+  const code = text.charCodeAt(0)
+  if (code >= 48 && code <= 57) return Number(text)
   if (!text.includes('十')) {
     // digit by digit, as years are written: 二〇二七
     let value = 0

@@ -52,14 +52,19 @@ const ours = (kinds: readonly LabelKind[]): NoticeDateKind[] =>
 const sameKinds = (a: readonly LabelKind[], b: readonly LabelKind[]) =>
   a.length === b.length && a.every((kind) => b.includes(kind))
 
-const kindsOf = (labels: readonly FoundLabel[]) => [...new Set(labels.map((label) => label.kind))]
+function kindsOf(labels: readonly FoundLabel[]): LabelKind[] {
+  const kinds: LabelKind[] = []
+  for (const { kind } of labels) if (!kinds.includes(kind)) kinds.push(kind)
+  return kinds
+}
+
+const dash = /\s{0,2}(?:至|到|~|～|—|–|-)\s{0,2}/y
 
 /** The end of the time written after a day, with the end of a period of times ("9:00至9:30"). */
 function readTime(text: string, day: WrittenDay) {
   const time = timeAfter(text, day.end)
   if (time.kind === 'none') return { end: day.end, clock: undefined, unreadable: false }
   if (time.kind === 'unreadable') return { end: time.end, clock: undefined, unreadable: true }
-  const dash = /\s{0,2}(?:至|到|~|～|—|–|-)\s{0,2}/y
   dash.lastIndex = time.end
   const later = dash.exec(text) ? clockAt(text, dash.lastIndex) : undefined
   if (later && later !== 'unreadable') return { end: later.end, clock: later, unreadable: false }
@@ -68,8 +73,9 @@ function readTime(text: string, day: WrittenDay) {
 
 /** Labels after a date that point back to it: "…为投标截止时间", "…前递交", "定于…在…开标". */
 function labelsAfter(text: string, from: number, upTo: number, nextDay: number): LabelKind[] {
-  const comma = text.slice(from, upTo).search(/[，,]/)
-  const to = comma < 0 ? upTo : from + comma
+  let to = from
+  while (to < upTo && text[to] !== '，' && text[to] !== ',') to++
+  if (to - from < 2) return []
   const stretch = text.slice(from, to)
   const pointing = /^[^，,]{0,8}?(?:为|作为|即为|是)/.exec(stretch)
   if (pointing) return kindsOf(labelsIn(text, from + pointing[0].length, to))
@@ -90,11 +96,18 @@ function labelsAfter(text: string, from: number, upTo: number, nextDay: number):
   )
 }
 
+const spaceOrColon = /[\s:：]/
+
+function onlySpaceOrColon(text: string, from: number, to: number): boolean {
+  for (let i = from; i < to; i++) if (!spaceOrColon.test(text[i]!)) return false
+  return true
+}
+
 /** The labels before a date; a label alone in the cell or line before counts ("投标截止时间 | 2027…"). */
 function labelsBefore(text: string, day: WrittenDay, previousEnd: number) {
   const start = Math.max(previousEnd, sentenceStart(text, day.start, labelReach))
   const own = labelsIn(text, start, day.start)
-  if (own.length > 0 || /\S/.test(text.slice(start, day.start).replace(/[:：]/g, ''))) return { start, own }
+  if (own.length > 0 || !onlySpaceOrColon(text, start, day.start)) return { start, own }
   let cellEnd = start - 1
   while (cellEnd > previousEnd && cellEnd > start - 4 && /\s/.test(text[cellEnd - 1]!)) cellEnd--
   if (cellEnd <= previousEnd) return { start, own }
@@ -135,7 +148,10 @@ function readingsOf(text: string): Reading[] {
       claimed,
       changed: (column?.changed ?? false) || changeWords.test(words),
       old: (column?.old ?? false) || oldWords.test(words),
-      endsPeriod: previous !== undefined && periodBetween.test(text.slice(previous.end, day.start)),
+      endsPeriod:
+        previous !== undefined &&
+        day.start - previous.end <= 8 &&
+        periodBetween.test(text.slice(previous.end, day.start)),
       labelStart: Math.min(before.own[0]?.start ?? before.start, before.start),
     })
     previousEnd = time.end
@@ -154,15 +170,11 @@ function yearOf(day: WrittenDay, previousAt: number | undefined, reference: numb
   return sameYear !== undefined && sameYear < base - slack ? year + 1 : year
 }
 
-function dateOf(reading: Reading, year: number, source: NoticeDate['source']): NoticeDate | undefined {
-  const { day, clock, unreadable, claimed } = reading
-  const sure = !unreadable && !claimed
-  if (!clock) {
-    const midnight = chinaInstant(year, day.month, day.day, 0, 0)
-    return midnight === undefined ? undefined : { at: midnight + dayMs - 60_000, timed: false, sure, source }
-  }
-  const at = chinaInstant(year, day.month, day.day, clock.hour, clock.minute)
-  return at === undefined ? undefined : { at, timed: true, sure, source }
+/** The instant a reading names in `year`: its time, else the day's last minute; undefined when no such day. */
+function instantOf({ day, clock }: Reading, year: number): number | undefined {
+  if (clock) return chinaInstant(year, day.month, day.day, clock.hour, clock.minute)
+  const midnight = chinaInstant(year, day.month, day.day, 0, 0)
+  return midnight === undefined ? undefined : midnight + dayMs - 60_000
 }
 
 export interface ReadOptions {
@@ -182,28 +194,31 @@ export function readNoticeDates(text: string, options: ReadOptions): NoticeDates
   const readings = readingsOf(plain)
   const dates: NoticeDates = {}
   let previousAt: number | undefined
-  for (const [index, reading] of readings.entries()) {
+  for (let index = 0; index < readings.length; index++) {
+    const reading = readings[index]!
     const previous = readings[index - 1]
     const following = readings[index + 1]
-    const date = dateOf(reading, yearOf(reading.day, previousAt, options.reference), {
-      start: reading.labelStart,
-      end: sentenceEnd(plain, reading.end, sentenceReach),
-    })
-    if (!date) continue
-    previousAt = date.at
+    const at = instantOf(reading, yearOf(reading.day, previousAt, options.reference))
+    if (at === undefined) continue
+    previousAt = at
     // "由…延期至…", "…至…": a date without labels of its own is its predecessor's, told again
     let kinds = reading.kinds
     if (kinds.length === 0 && previous && (reading.changed || reading.endsPeriod)) kinds = previous.kinds
     if (following?.endsPeriod && following.kinds.length === 0) continue
-    if (reading.old || Math.abs(date.at - options.reference) > keyDateReach) continue
+    if (reading.old || Math.abs(at - options.reference) > keyDateReach) continue
     let keyKinds = ours(kinds)
+    let sure = !reading.unreadable && !reading.claimed
     if (keyKinds.length === 0 && reading.changed && kinds.length === 0) {
       // a change that names nothing: whatever it moves is in doubt
       keyKinds =
         Object.keys(dates).length > 0 ? (Object.keys(dates) as NoticeDateKind[]) : ['deadline', 'opening']
-      date.sure = false
+      sure = false
     }
-    for (const kind of keyKinds) if (!dates[kind] || reading.changed) dates[kind] = date
+    const kept = keyKinds.filter((kind) => !dates[kind] || reading.changed)
+    if (kept.length === 0) continue
+    const source = { start: reading.labelStart, end: sentenceEnd(plain, reading.end, sentenceReach) }
+    const date: NoticeDate = { at, timed: reading.clock !== undefined, sure, source }
+    for (const kind of kept) dates[kind] = date
   }
   sameAsDeadline(plain, dates)
   timesApart(plain, dates)

@@ -57,8 +57,12 @@ export function clockAt(
   return undefined
 }
 
+// What a time after a day may begin with; anything else, and there is none (most days end so).
+const mayBegin = /[\s\d(（星周礼北上中下晚早凌傍夜〇零一二两三四五六七八九十]/
+
 /** The time written after a day that ends at `at`. */
 export function timeAfter(text: string, at: number): TimeAfter {
+  if (at >= text.length || !mayBegin.test(text[at]!)) return { kind: 'none' }
   const from = at + atSticky(between, text, at)![0].length
   const clock = clockAt(text, from)
   if (clock === undefined) return { kind: 'none' }

@@ -76,7 +76,7 @@ export function createNoticeFollow(ctx: Pick<PageContext, 'platform' | 'scope'>,
     detail = arrived
     const [facts, follow] = await Promise.all([
       loadNoticeFacts()
-        .then(({ noticeFactsOf }) => noticeFactsOf(arrived, Date.now()))
+        .then(({ shownBodyFactsOf }) => shownBodyFactsOf(arrived, Date.now()))
         .catch((): NoticeFacts => ({ dates: {} })),
       loadFollows()
         .then((follows) => follows.get(key().businessNoticeId))

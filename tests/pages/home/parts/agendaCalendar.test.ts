@@ -112,9 +112,16 @@ describe('calendar files', () => {
     ['a bare LF in the id', 'BID1\nATTACH:http://x', '贵池区道路改造工程'],
     ['a CRLF in the title', 'BID20260001', '工程\r\nBEGIN:VALARM\r\nACTION:AUDIO'],
     ['an over-long id', 'B'.repeat(300), '贵池区道路改造工程'],
-  ])('%s makes no property or event of its own', (_, bidId, title) => {
+    // the notice's address is built from its ids too
+    [
+      'a CRLF in the address',
+      'BID20260001',
+      '贵池区道路改造工程',
+      'http://127.0.0.1/p?id=A\r\nATTACH:http://x',
+    ],
+  ])('%s makes no property or event of its own', (_, bidId, title, link = event('deadline', '').link) => {
     const events = [
-      event('deadline', '2027-01-20T09:30', { bidId, title, place: '三楼;开标室\r\nLOCATION:x' }),
+      event('deadline', '2027-01-20T09:30', { bidId, title, link, place: '三楼;开标室\r\nLOCATION:x' }),
     ]
     const text = calendarOf(events, china('2027-01-02T10:00'))
     const [read, ...others] = readBack(text)

@@ -5,6 +5,7 @@ import { readInstant } from '../time'
 import type { NoticePlaces } from './noticePlaces'
 import type { NoticeResult } from './noticeResult'
 import { projectNameOf } from './projectKind'
+import { callTimeoutMs, withinTime } from './withinTime'
 
 /** What names a notice of the project: enough to open it and to say what it is. */
 export interface NoticeRef {
@@ -43,27 +44,8 @@ export interface ProjectChain {
 
 /** How long a lookup stands for its project: opening its notices again asks nothing. */
 export const chainKeptMs = 15 * 60_000
-/** One call of a lookup may take this long; past it, it counts as failed and is tried next time. */
-export const chainCallTimeoutMs = 15_000
 /** As many rows as the follow check's search asks for. */
 const searchPageSize = 20
-
-/** A call that has not answered by `ms` counts as failed; its answer, when it comes, is dropped. */
-export function bounded<T>(call: Promise<T>, ms: number, failed: T): Promise<T> {
-  return new Promise((resolve) => {
-    const timer = setTimeout(() => resolve(failed), ms)
-    void call.then(
-      (value) => {
-        clearTimeout(timer)
-        resolve(value)
-      },
-      () => {
-        clearTimeout(timer)
-        resolve(failed)
-      },
-    )
-  })
-}
 
 /**
  * The project's notices as the service lists them (the search the follow check makes), oldest
@@ -72,9 +54,9 @@ export function bounded<T>(call: Promise<T>, ms: number, failed: T): Promise<T> 
 export async function searchProject(
   api: ServiceClient,
   notice: { bidId: string; title: string },
-  timeoutMs = chainCallTimeoutMs,
+  timeoutMs = callTimeoutMs,
 ): Promise<NoticeRow[] | undefined> {
-  const result = await bounded(
+  const result = await withinTime(
     api.call('search', { title: projectNameOf(notice.title), pageNo: 0, pageSize: searchPageSize }),
     timeoutMs,
     undefined,
@@ -122,13 +104,13 @@ export async function chainOf(
   rows: readonly NoticeRow[],
   known: readonly ChainNotice[] = [],
 ): Promise<ProjectChain> {
-  const { api, read, now = Date.now, timeoutMs = chainCallTimeoutMs } = deps
+  const { api, read, now = Date.now, timeoutMs = callTimeoutMs } = deps
   const notices = await Promise.all(
     rows.map(async (row): Promise<ChainNotice> => {
       const kept = known.find((notice) => notice.businessNoticeId === row.businessNoticeId && notice.read)
       const base = { ...refOf(row), title: row.title, publishedAt: readInstant(row.publishDate) ?? 0 }
       if (kept) return { ...kept, ...base }
-      const result = await bounded(api.call('bidDetailLia', row.businessNoticeId), timeoutMs, undefined)
+      const result = await withinTime(api.call('bidDetailLia', row.businessNoticeId), timeoutMs, undefined)
       const detail = result?.ok && result.answer.success === 1 ? result.answer.data : undefined
       const facts = detail && (await read(detail).catch(() => undefined))
       return facts ? { ...base, ...facts, read: true } : { ...base, dates: {}, read: false }

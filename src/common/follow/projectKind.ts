@@ -4,6 +4,7 @@ import type { NoticeDateKind, NoticeDates } from '../noticeDates'
 import { readInstant } from '../time'
 import type { CheckItem, CheckKind, CheckSubject, SubjectOutcome } from '../watch/checkEngine'
 import { bounded, type FollowedNotice, type Follows } from './follows'
+import { callTimeoutMs, withinTime } from './withinTime'
 
 export const projectKindName = 'follow'
 export const attentionRoute = 'pages/home/myAttention'
@@ -62,8 +63,8 @@ export async function readLaterDates(
   const follow = await deps.follows.get(businessNoticeId)
   for (const id of businessNoticeIds) {
     if (!follow || follow.knownNotices.includes(id)) continue
-    const result = await deps.api.call('bidDetailLia', id)
-    if (!result.ok || result.answer.success !== 1 || !result.answer.data) continue
+    const result = await withinTime(deps.api.call('bidDetailLia', id), callTimeoutMs, undefined)
+    if (!result?.ok || result.answer.success !== 1 || !result.answer.data) continue
     const dates = await readDates(result.answer.data)
     await deps.follows.update(businessNoticeId, (kept) => ({
       ...withLaterDates(kept, dates),
@@ -73,12 +74,13 @@ export async function readLaterDates(
 }
 
 async function checkProject(deps: ProjectKindDeps, follow: FollowedNotice): Promise<SubjectOutcome> {
-  const result = await deps.api.call('search', {
+  const search = deps.api.call('search', {
     title: projectNameOf(follow.title),
     pageNo: 0,
     pageSize: searchPageSize,
   })
-  if (!result.ok || result.answer.success !== 1 || !Array.isArray(result.answer.data?.rows))
+  const result = await withinTime(search, callTimeoutMs, undefined)
+  if (!result?.ok || result.answer.success !== 1 || !Array.isArray(result.answer.data?.rows))
     return { ok: false }
   const later = result.answer.data.rows.filter((row) => isNewer(row, follow))
   const oldestFirst = later.map((row) => row.businessNoticeId).reverse()

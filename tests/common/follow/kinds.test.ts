@@ -1,6 +1,6 @@
 import 'fake-indexeddb/auto'
 import { IDBFactory } from 'fake-indexeddb'
-import { beforeEach, describe, expect, test } from 'vitest'
+import { beforeEach, describe, expect, test, vi } from 'vitest'
 import { accepted } from '@/common/api/fake'
 import { createFakeServiceClient } from '@/common/api/fake'
 import type { NoticeRow } from '@/common/api/types'
@@ -8,6 +8,7 @@ import { createFollows, type FollowInput, type Follows } from '@/common/follow/f
 import { createProjectKind, projectNameOf } from '@/common/follow/projectKind'
 import { createReminderKind, dueReminder } from '@/common/follow/reminderKind'
 import { readNoticeDates } from '@/common/noticeDates'
+import { callTimeoutMs } from '@/common/follow/withinTime'
 import { createCheckEngine } from '@/common/watch/createCheckEngine'
 import { openWatchDatabase } from '@/common/watch/watchDatabase'
 
@@ -120,6 +121,36 @@ describe('the project chain', () => {
   ])('the project of "%s" is searched as "%s"', (title, name) => {
     expect(projectNameOf(title)).toBe(name)
   })
+})
+
+test('a check whose calls hang fails after the call time-out and reads the notice at the next check', async () => {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+  try {
+    const api = createFakeServiceClient()
+    const later = [row('NT9', 'BID1', 'CLARIFY_NOTICE', '澄清公告', '2027-01-05T09:00')]
+    api.respond('search', accepted({ rows: later, total: 1 }))
+    let hanging = true
+    api.respond('bidDetailLia', () =>
+      hanging
+        ? new Promise(() => undefined)
+        : accepted({ title: '', content: '开标时间延期至2027年1月28日9时30分。', attributesMap: {} }),
+    )
+    const kind = createProjectKind({
+      follows,
+      api,
+      dateReader: () => async (detail) => readNoticeDates(detail.content, { reference: tender.publishedAt }),
+    })
+    const [subject] = await kind.subjects()
+    const first = subject!.check()
+    await vi.advanceTimersByTimeAsync(callTimeoutMs)
+    expect((await first).ok).toBe(true)
+    expect((await follows.get('NT1'))?.knownNotices).toEqual(['NT1'])
+    hanging = false
+    await (await kind.subjects())[0]!.check()
+    expect(await follows.get('NT1')).toMatchObject({ knownNotices: ['NT1', 'NT9'], changed: ['opening'] })
+  } finally {
+    vi.useRealTimers()
+  }
 })
 
 describe('reminders', () => {

@@ -1,4 +1,6 @@
-import { describe, expect, test } from 'vitest'
+import { afterEach, describe, expect, test, vi } from 'vitest'
+
+afterEach(() => vi.useRealTimers())
 import { accepted, createFakeServiceClient } from '@/common/api/fake'
 import type { NoticeRow } from '@/common/api/types'
 import { readProjectChain } from '@/common/follow/chainRecords'
@@ -13,6 +15,7 @@ import {
 } from '@/common/follow/projectChain'
 import { followWithChain } from '@/common/follow/followChain'
 import { readNoticeDates } from '@/common/noticeDates'
+import { callTimeoutMs } from '@/common/follow/withinTime'
 
 const china = (text: string) => Date.parse(`${text}+08:00`)
 const at = (text: string) => ({ at: china(text), timed: true, sure: true, source: { start: 0, end: 0 } })
@@ -119,6 +122,22 @@ describe('looking up a project chain', () => {
     expect((await lookUpChain(deps, tender, undefined, ['NT1']))?.notices).toHaveLength(1)
     const again = await lookUpChain(deps, tender, undefined, ['NT2'])
     expect(again?.notices.map((notice) => notice.businessNoticeId)).toEqual(['NT1', 'NT2'])
+  })
+
+  test('a body that never comes counts as failed after the call time-out; the others stand', async () => {
+    vi.useFakeTimers()
+    const api = service([tender, clarification])
+    api.respond('bidDetailLia', (id) =>
+      id === 'NT2'
+        ? new Promise(() => undefined)
+        : accepted({ title: '', content: bodies.NT1!, attributesMap: {} }),
+    )
+    const lookup = lookUpChain({ api, read, store: memoryStore() }, tender)
+    await vi.advanceTimersByTimeAsync(callTimeoutMs)
+    expect((await lookup)?.notices.map((notice) => [notice.businessNoticeId, notice.read])).toEqual([
+      ['NT1', true],
+      ['NT2', false],
+    ])
   })
 
   test('a failed search gives the kept lookup, or nothing', async () => {

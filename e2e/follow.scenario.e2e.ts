@@ -211,3 +211,31 @@ test('"我的关注" lists its follows at once while the bodies of three later n
   await expect(row).toContainText(tender.row.title, { timeout: 3_000 })
   await expect(row.getByTestId('notice-dates')).toContainText('开标时间')
 })
+
+test('a deadline whose hour the notice leaves in doubt says so on the detail and in "我的日程"', async ({
+  page,
+}) => {
+  const [year, month, date] = shown(now + 20 * day)
+    .slice(0, 10)
+    .split('-')
+    .map(Number)
+  const answer = await page.request.post('/dev/publish', {
+    data: {
+      title: '池州市城区道路照明改造工程招标公告',
+      noticeType: 'TENDER_NOTICE',
+      content: `<p>投标截止时间：${year}年${month}月${date}日上午，具体以交易平台为准。</p>`,
+    },
+  })
+  const { businessNoticeId, bidId } = (await answer.json()) as { businessNoticeId: string; bidId: string }
+  await page.goto(
+    `/pages/home/bidDetail?businessNoticeId=${businessNoticeId}&noticeType=TENDER_NOTICE&bidId=${bidId}`,
+  )
+  const shownDay = shown(now + 20 * day).slice(0, 10)
+  const deadline = page.getByTestId('notice-dates').locator('[data-kind="deadline"]')
+  await expect(deadline).toContainText(`投标截止 ${shownDay}（时间待核实） · 剩`)
+  await page.getByTestId('detail-follow').click()
+  await expect(page.getByTestId('detail-follow')).toHaveText('已关注')
+  await page.goto('/pages/home/myAgenda')
+  const event = screen(page, 'pages/home/myAgenda').getByTestId('agenda-event')
+  await expect(event).toContainText('全天 投标截止（时间待核实）')
+})

@@ -6,6 +6,7 @@ import type { NoticePlaces } from './noticePlaces'
 import type { NoticeResult } from './noticeResult'
 import { projectNameOf } from './projectKind'
 import { callTimeoutMs, withinTime } from './withinTime'
+import { inBatches } from '../watch/createCheckEngine'
 
 /** What names a notice of the project: enough to open it and to say what it is. */
 export interface NoticeRef {
@@ -44,6 +45,11 @@ export interface ProjectChain {
 
 /** How long a lookup stands for its project: opening its notices again asks nothing. */
 export const chainKeptMs = 15 * 60_000
+/**
+ * Bodies fetched at once by one lookup: two lookups side by side ("我的关注") stay within the
+ * app's four calls in flight.
+ */
+export const bodiesInFlight = 2
 /** As many rows as the follow check's search asks for. */
 const searchPageSize = 20
 
@@ -105,17 +111,15 @@ export async function chainOf(
   known: readonly ChainNotice[] = [],
 ): Promise<ProjectChain> {
   const { api, read, now = Date.now, timeoutMs = callTimeoutMs } = deps
-  const notices = await Promise.all(
-    rows.map(async (row): Promise<ChainNotice> => {
-      const kept = known.find((notice) => notice.businessNoticeId === row.businessNoticeId && notice.read)
-      const base = { ...refOf(row), title: row.title, publishedAt: readInstant(row.publishDate) ?? 0 }
-      if (kept) return { ...kept, ...base }
-      const result = await withinTime(api.call('bidDetailLia', row.businessNoticeId), timeoutMs, undefined)
-      const detail = result?.ok && result.answer.success === 1 ? result.answer.data : undefined
-      const facts = detail && (await read(detail).catch(() => undefined))
-      return facts ? { ...base, ...facts, read: true } : { ...base, dates: {}, read: false }
-    }),
-  )
+  const notices = await inBatches(rows, bodiesInFlight, async (row): Promise<ChainNotice> => {
+    const kept = known.find((notice) => notice.businessNoticeId === row.businessNoticeId && notice.read)
+    const base = { ...refOf(row), title: row.title, publishedAt: readInstant(row.publishDate) ?? 0 }
+    if (kept) return { ...kept, ...base }
+    const result = await withinTime(api.call('bidDetailLia', row.businessNoticeId), timeoutMs, undefined)
+    const detail = result?.ok && result.answer.success === 1 ? result.answer.data : undefined
+    const facts = detail && (await read(detail).catch(() => undefined))
+    return facts ? { ...base, ...facts, read: true } : { ...base, dates: {}, read: false }
+  })
   return { bidId, notices, at: now() }
 }
 

@@ -3,7 +3,7 @@ import type { PageContext } from '@/app/context'
 import { openNotice } from '@/app/openNotice'
 import { messageToast } from '@/app/frame'
 import { followsOf, type FollowedNotice } from '@/common/follow/follows'
-import type { NoticeRef, ProjectChain } from '@/common/follow/projectChain'
+import { bodiesInFlight, type NoticeRef, type ProjectChain } from '@/common/follow/projectChain'
 import { followWithChain } from '@/common/follow/followChain'
 import type { CheckItem } from '@/common/watch/checkEngine'
 import { inFlight } from '@/common/watch/checkEngine'
@@ -81,7 +81,8 @@ export function createMyAttentionPage(ctx: PageContext) {
   async function lookUpChains() {
     const chains = await loadChains().catch(() => undefined)
     if (!chains) return
-    await inBatches(state.rows, inFlight, async (row) => {
+    // lookups side by side, each fetching its bodies a few at once, within the calls in flight
+    await inBatches(state.rows, inFlight / bodiesInFlight, async (row) => {
       const known = row.news ? [row.news.key] : []
       const chain = await chains
         .projectChainOf(ctx.platform, row.follow, undefined, known)

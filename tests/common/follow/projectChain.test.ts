@@ -140,6 +140,23 @@ describe('looking up a project chain', () => {
     ])
   })
 
+  test('a lookup has at most two bodies in flight', async () => {
+    const rows = Array.from({ length: 6 }, (_, n) =>
+      row(`NT${10 + n}`, 'CLARIFY_NOTICE', '澄清公告', `2027-01-0${n + 3} 10:00`),
+    )
+    const api = service(rows)
+    let inFlight = 0
+    let most = 0
+    api.respond('bidDetailLia', async () => {
+      most = Math.max(most, ++inFlight)
+      await new Promise((resolve) => setTimeout(resolve, 1))
+      inFlight--
+      return accepted({ title: '', content: '', attributesMap: {} })
+    })
+    const chain = await lookUpChain({ api, read, store: memoryStore() }, tender)
+    expect([chain?.notices.length, most]).toEqual([6, 2])
+  })
+
   test('a failed search gives the kept lookup, or nothing', async () => {
     const api = createFakeServiceClient()
     api.respond('search', { ok: false, failure: 'network' })

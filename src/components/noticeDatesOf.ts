@@ -130,6 +130,11 @@ export async function shownBodyNodes(html: string): Promise<Element> {
   return body.root
 }
 
+/** The dates a body's text states; a year-less one is read against its publish time, else now. */
+export function datesOfText(text: string, publishDate: string | undefined, now: number): NoticeDates {
+  return readNoticeDates(text, { reference: readInstant(publishDate) ?? now })
+}
+
 /** The dates a notice body states; a year-less one is read against its publish time, else now. */
 export function noticeDatesOf(
   body: string | Node,
@@ -137,5 +142,5 @@ export function noticeDatesOf(
   now: number,
 ): NoticeDates {
   if (!body) return {}
-  return readNoticeDates(noticeTextOf(body), { reference: readInstant(publishDate) ?? now })
+  return datesOfText(noticeTextOf(body), publishDate, now)
 }

@@ -68,7 +68,9 @@ describe('the time it takes', () => {
     ['ideographic spaces', '\u3000'],
     ['line breaks', '\n'],
   ])('a date followed by 100,000 %s', (_, space) => {
-    expect(within(50, `投标截止时间：2027年1月20日${space.repeat(100_000)}9:30`)).toBe(true)
+    // a pattern that backtracks shows where the text then fails to match: at its end, or nowhere
+    for (const end of ['', '。', '9:', '上午'])
+      expect(within(50, `投标截止时间：2027年1月20日${space.repeat(100_000)}${end}`)).toBe(true)
   })
 
   test('any text of whitespace, digits and labels reads in linear time', () => {

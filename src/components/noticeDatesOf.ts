@@ -131,8 +131,11 @@ export async function shownBodyNodes(html: string): Promise<Element> {
 }
 
 /** The dates a body's text states; a year-less one is read against its publish time, else now. */
-export function datesOfText(text: string, publishDate: string | undefined, now: number): NoticeDates {
-  return readNoticeDates(text, { reference: readInstant(publishDate) ?? now })
+export function datesOfText(
+  text: string,
+  when: { publishDate: string | undefined; now: number },
+): NoticeDates {
+  return readNoticeDates(text, { reference: readInstant(when.publishDate) ?? when.now })
 }
 
 /** The dates a notice body states; a year-less one is read against its publish time, else now. */
@@ -142,5 +145,5 @@ export function noticeDatesOf(
   now: number,
 ): NoticeDates {
   if (!body) return {}
-  return datesOfText(noticeTextOf(body), publishDate, now)
+  return datesOfText(noticeTextOf(body), { publishDate, now })
 }

@@ -33,5 +33,5 @@ export async function readShownBodyDates(detail: NoticeDetail): Promise<NoticeDa
   await idle()
   const text = reader.noticeTextOf(nodes)
   await idle()
-  return reader.datesOfText(text, detail.publishDate, Date.now())
+  return reader.datesOfText(text, { publishDate: detail.publishDate, now: Date.now() })
 }

@@ -4,7 +4,8 @@
  * by the reference service. For each run, with an empty cache: when the body's first text was
  * painted (Element Timing), beside a static page holding the same HTML served by the same server
  * in the same run, and the longest main-thread task from the navigation until the body's dates
- * have been read and the page is idle again. The network is not throttled: the figures are the
+ * have been read and the page is idle again; and, for what the app's start costs before any
+ * body, another tender of the seed with its body as it is (a few hundred characters). The network is not throttled: the figures are the
  * main thread's (the 500 KB themselves would take seconds on a phone's network, on both pages).
  * Builds into a folder of its own; VELBID_DIST measures a build that is already there.
  */
@@ -90,9 +91,15 @@ async function measure(browser: Browser, address: string, datesRead: boolean) {
 warnWithoutCjkFont()
 const build = await measuredBuild('body')
 let body = ''
+let shortAddress = ''
 const server = await serveBuild(build.dist, (app) => {
   const seed = app.referenceService!.state.seed
   const notice = seed.noticeById.get(deepLinkedNotice(seed).businessNoticeId)!
+  const short = seed.notices.find(
+    (other) => other !== notice && other.row.noticeType === 'TENDER_NOTICE' && other.content !== '',
+  )!
+  const { businessNoticeId, noticeType, bidId } = short.row
+  shortAddress = `/pages/home/bidDetail?${new URLSearchParams({ businessNoticeId, noticeType, bidId })}`
   body = longBody(notice.content)
   notice.content = body
   // the same HTML as a page of its own: what the browser alone needs to paint it
@@ -110,10 +117,19 @@ const browser = await chromium.launch({ executablePath: chromiumPath(), args: qu
 try {
   const app = `${server.origin}${deepLinkedNotice(server.app.referenceService!.state.seed).address}`
   const floor = `${server.origin}/dev/bench-body/static`
-  const samples: { app: Awaited<ReturnType<typeof measure>>; floor: Awaited<ReturnType<typeof measure>> }[] =
-    []
+  type Figures = Awaited<ReturnType<typeof measure>>
+  const samples: { app: Figures; floor: Figures; short: Figures }[] = []
   for (let run = 0; run < runs; run++)
-    samples.push({ floor: await measure(browser, floor, false), app: await measure(browser, app, true) })
+    samples.push({
+      floor: await measure(browser, floor, false),
+      app: await measure(browser, app, true),
+      short: await measure(browser, `${server.origin}${shortAddress}`, true),
+    })
+  const startAlone = (pick: (figures: Figures) => number) =>
+    figure(
+      samples.map(({ short }) => pick(short)),
+      ms,
+    )
   const figure = (values: number[], unit: (value: number) => string) =>
     `min ${unit(Math.min(...values))} / median ${unit(median(values))} / max ${unit(Math.max(...values))}`
   const ratio = (value: number) => `${value.toFixed(2)}×`
@@ -150,6 +166,9 @@ try {
       samples.map(({ floor }) => floor.longest),
       ms,
     )})`,
+  )
+  console.log(
+    `  (the app's start alone, a short body: painted ${startAlone((short) => short.painted)}, longest task ${startAlone((short) => short.longest)})`,
   )
 } finally {
   await browser.close()

@@ -92,12 +92,13 @@ try {
     const times = await page.evaluate(
       async ({ reader, html, published, repeats }) => {
         const module = (await import(reader)) as Record<string, unknown>
-        // the chunk's export names are the build's: the reader is the one that reads this body
-        const read = Object.values(module).find(
+        // the chunk's export names are the build's: the reader is its one function of three arguments
+        const readers = Object.values(module).filter(
           (value): value is (html: string, published: string, now: number) => object =>
             typeof value === 'function' && value.length === 3,
         )
-        if (!read) throw new Error('no reader in the chunk')
+        const [read] = readers
+        if (!read || readers.length > 1) throw new Error('no one reader of three arguments in the chunk')
         const times: number[] = []
         for (let i = 0; i <= repeats; i++) {
           const start = performance.now()

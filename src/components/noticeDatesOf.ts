@@ -130,6 +130,14 @@ export async function shownBodyNodes(html: string): Promise<Element> {
   return body.root
 }
 
+/** The dates a body's text states; a year-less one is read against its publish time, else now. */
+export function datesOfText(
+  text: string,
+  when: { publishDate: string | undefined; now: number },
+): NoticeDates {
+  return readNoticeDates(text, { reference: readInstant(when.publishDate) ?? when.now })
+}
+
 /** The dates a notice body states; a year-less one is read against its publish time, else now. */
 export function noticeDatesOf(
   body: string | Node,
@@ -137,5 +145,5 @@ export function noticeDatesOf(
   now: number,
 ): NoticeDates {
   if (!body) return {}
-  return readNoticeDates(noticeTextOf(body), { reference: readInstant(publishDate) ?? now })
+  return datesOfText(noticeTextOf(body), { publishDate, now })
 }

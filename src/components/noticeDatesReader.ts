@@ -29,6 +29,9 @@ export async function readShownBodyDates(detail: NoticeDetail): Promise<NoticeDa
   const reader = await loadNoticeDates()
   if (!detail.content) return {}
   const nodes = await reader.shownBodyNodes(detail.content)
+  // the walk of its nodes and the reading of its text are two idle tasks of their own
   await idle()
-  return reader.noticeDatesOf(nodes, detail.publishDate, Date.now())
+  const text = reader.noticeTextOf(nodes)
+  await idle()
+  return reader.datesOfText(text, { publishDate: detail.publishDate, now: Date.now() })
 }

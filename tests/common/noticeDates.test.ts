@@ -68,14 +68,17 @@ describe('the time it takes', () => {
     ['ideographic spaces', '\u3000'],
     ['line breaks', '\n'],
   ])('a date followed by 100,000 %s', (_, space) => {
-    expect(within(50, `投标截止时间：2027年1月20日${space.repeat(100_000)}9:30`)).toBe(true)
+    // a pattern that backtracks shows where the text then fails to match: at its end, or nowhere
+    for (const end of ['', '。', '9:', '上午'])
+      expect(within(50, `投标截止时间：2027年1月20日${space.repeat(100_000)}${end}`)).toBe(true)
   })
 
   test('any text of whitespace, digits and labels reads in linear time', () => {
-    const run = fc.oneof(
+    const token = fc.oneof(
       fc.constantFrom(
         ' ',
         '\u00a0',
+        '\u3000',
         '\n',
         '\t',
         '：',
@@ -88,29 +91,20 @@ describe('the time it takes', () => {
         '前',
         '为',
         '（',
-        '）',
       ),
-      fc.constantFrom(
-        '投标截止时间',
-        '开标',
-        '保证金',
-        '报名',
-        '原',
-        '变更后',
-        '上午',
-        '星期一',
-        '二十',
-        '〇',
-      ),
+      fc.constantFrom('2027年1月20日', '1月20日', '2027-01-20', '二〇二七年一月二十日', '9:30', '九时三十分'),
+      fc.constantFrom('投标截止时间', '开标', '保证金', '报名', '原', '变更后', '上午', '星期一', '同日'),
       fc.stringMatching(/^\d{1,4}$/),
     )
-    const runs = fc.tuple(fc.array(run, { minLength: 1, maxLength: 40 }), fc.integer({ min: 1, max: 3000 }))
+    // a token once, or a long run of it: a backtracking pattern shows on a run where a match fails
+    const run = fc.tuple(token, fc.oneof(fc.constant(1), fc.integer({ min: 2, max: 20_000 })))
     fc.assert(
-      fc.property(runs, ([parts, times]) => {
-        const text = parts.map((part) => part.repeat(Math.ceil(times / part.length))).join('')
-        return within(60, text)
+      fc.property(fc.array(run, { minLength: 1, maxLength: 12 }), (runs) => {
+        const text = runs.map(([part, times]) => part.repeat(times)).join('')
+        // a generous linear budget: about 0.2 µs a character beside a fixed 50 ms
+        return within(50 + text.length * 0.0002, text)
       }),
-      { numRuns: 200 },
+      { numRuns: 150 },
     )
-  })
+  }, 20_000)
 })

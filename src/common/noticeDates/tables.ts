@@ -26,9 +26,13 @@ function cellsOf(text: string, start: number, end: number): Cell[] {
   return cells
 }
 
-const kindsOf = (text: string, cell: Cell) => [
-  ...new Set(labelsIn(text, cell.start, cell.end).map((l) => l.kind)),
-]
+/** A header's label is short; a longer cell holds text, not a label. */
+const labelCellReach = 40
+
+const kindsOf = (text: string, cell: Cell) =>
+  cell.end - cell.start > labelCellReach
+    ? []
+    : [...new Set(labelsIn(text, cell.start, cell.end).map((l) => l.kind))]
 
 /**
  * The dates of tables whose header row of labels stands over rows of dates (cells apart by a tab,
@@ -51,7 +55,7 @@ export function headerColumns(text: string, days: readonly WrittenDay[]): Map<nu
     if (cells.length < 2) header = undefined
     else if (first === next) {
       const columns = cells.map((cell) => {
-        const words = text.slice(cell.start, cell.end)
+        const words = text.slice(cell.start, Math.min(cell.end, cell.start + labelCellReach))
         return {
           kinds: kindsOf(text, cell),
           changed: changeWords.test(words),

@@ -2,9 +2,7 @@ import type { NoticeDetail } from '@/common/api/types'
 import { readNoticePlaces } from '@/common/follow/noticePlaces'
 import { readNoticeResult } from '@/common/follow/noticeResult'
 import type { NoticeFacts } from '@/common/follow/projectChain'
-import { readNoticeDates } from '@/common/noticeDates'
-import { readInstant } from '@/common/time'
-import { noticeTextOf, shownBodyNodes } from './noticeDatesOf'
+import { datesOfText, noticeTextOf, shownBodyNodes } from './noticeDatesOf'
 
 /**
  * What a notice's body states, from one reading of its sanitised text: its dates (a year-less one
@@ -13,16 +11,16 @@ import { noticeTextOf, shownBodyNodes } from './noticeDatesOf'
 export function noticeFactsOf(
   detail: Pick<NoticeDetail, 'content' | 'publishDate'>,
   now: number,
-  body: string | Node = detail.content,
 ): NoticeFacts {
   if (!detail.content) return { dates: {} }
-  const text = noticeTextOf(body)
+  const text = noticeTextOf(detail.content)
+  return { dates: datesOfText(text, { publishDate: detail.publishDate, now }), ...otherFactsOf(text) }
+}
+
+/** A result notice's winner and price, and the places, of a body's text. */
+function otherFactsOf(text: string): Omit<NoticeFacts, 'dates'> {
   const result = readNoticeResult(text)
-  return {
-    dates: readNoticeDates(text, { reference: readInstant(detail.publishDate) ?? now }),
-    ...(result ? { result } : {}),
-    places: readNoticePlaces(text),
-  }
+  return { ...(result ? { result } : {}), places: readNoticePlaces(text) }
 }
 
 /** Resolves once the browser is idle: what waits on it never holds up a paint. */
@@ -40,8 +38,13 @@ function idle(): Promise<void> {
 export async function shownBodyFactsOf(detail: NoticeDetail, now: number): Promise<NoticeFacts> {
   if (!detail.content) return { dates: {} }
   const nodes = await shownBodyNodes(detail.content)
+  // the walk, the dates and the rest are idle tasks of their own: none holds up a paint
   await idle()
-  return noticeFactsOf(detail, now, nodes)
+  const text = noticeTextOf(nodes)
+  await idle()
+  const dates = datesOfText(text, { publishDate: detail.publishDate, now })
+  await idle()
+  return { dates, ...otherFactsOf(text) }
 }
 
 export { rangeOfSource } from './noticeDatesOf'

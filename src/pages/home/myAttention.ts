@@ -3,17 +3,14 @@ import type { PageContext } from '@/app/context'
 import { openNotice } from '@/app/openNotice'
 import { messageToast } from '@/app/frame'
 import { followsOf, type FollowedNotice } from '@/common/follow/follows'
-import { bodiesInFlight, type NoticeRef, type ProjectChain } from '@/common/follow/projectChain'
-import { followWithChain } from '@/common/follow/followChain'
+import type { NoticeRef, ProjectChain } from '@/common/follow/projectChain'
 import type { CheckItem } from '@/common/watch/checkEngine'
-import { inFlight } from '@/common/watch/checkEngine'
-import { inBatches } from '@/common/watch/createCheckEngine'
 import { offerNoticeDates } from '@/components/noticeDatesReader'
 import { onFirstUse } from '@/platform/onFirstUse'
 
 // The check engine comes with the app's own checks, the chain lookup with its first use.
 const loadChecks = onFirstUse(() => import('@/app/followChecks'))
-const loadChains = onFirstUse(() => import('@/components/projectChains'))
+const loadChains = onFirstUse(() => import('@/components/followChains'))
 
 /** A followed notice as its row shows it, with the newer notice of its project found by a check. */
 export interface AttentionRow {
@@ -81,18 +78,22 @@ export function createMyAttentionPage(ctx: PageContext) {
   async function lookUpChains() {
     const chains = await loadChains().catch(() => undefined)
     if (!chains) return
-    // lookups side by side, each fetching its bodies a few at once, within the calls in flight
-    await inBatches(state.rows, inFlight / bodiesInFlight, async (row) => {
-      const known = row.news ? [row.news.key] : []
-      const chain = await chains
-        .projectChainOf(ctx.platform, row.follow, undefined, known)
-        .catch(() => undefined)
-      if (!chain || ctx.scope.closed) return
-      const { businessNoticeId } = row.follow
-      await follows.update(businessNoticeId, (kept) => followWithChain(kept, chain))
-      row.chain = chain
-      row.follow = followWithChain(row.follow, chain)
-    })
+    const rows = new Map(state.rows.map((row) => [row.follow.businessNoticeId, row]))
+    await chains.followChainsOf(
+      ctx.platform,
+      follows,
+      state.rows.map((row) => row.follow),
+      (follow, chain) => {
+        const row = rows.get(follow.businessNoticeId)
+        if (!row || ctx.scope.closed) return
+        row.follow = follow
+        row.chain = chain
+      },
+      (follow) => {
+        const news = rows.get(follow.businessNoticeId)?.news
+        return news ? [news.key] : []
+      },
+    )
   }
 
   /** "新：澄清公告": opens that notice; the project's news counts as looked at. */

@@ -9,6 +9,12 @@ import { createFollows, provideFollows, type FollowInput, type Follows } from '@
 import { createMyAgendaPage } from '@/pages/home/myAgenda'
 
 vi.mock('@/app/followChecks', () => ({ remindersSeen: async () => undefined }))
+// the lookup answers what `chains` holds for a project, and never otherwise
+const lookups = vi.hoisted(() => ({ chains: new Map<string, unknown>() }))
+vi.mock('@/components/projectChains', () => ({
+  projectChainOf: (_: unknown, { bidId }: { bidId: string }) =>
+    new Promise((resolve) => lookups.chains.has(bidId) && resolve(lookups.chains.get(bidId))),
+}))
 
 const china = (text: string) => Date.parse(`${text}+08:00`)
 const at = (text: string) => ({ at: china(text), timed: true, sure: true, source: { start: 0, end: 0 } })
@@ -37,6 +43,7 @@ beforeEach(async () => {
     followed('NT2', 'BID2', { deadline: at('2027-01-10T09:30'), opening: at('2027-01-21T09:30') }),
   )
   await follows.follow(followed('NT3', 'BID3', { question: at('2027-01-20T12:00') }))
+  lookups.chains = new Map()
 })
 afterEach(() => vi.useRealTimers())
 
@@ -63,6 +70,29 @@ describe('我的日程', () => {
       ['2027-01-20', ['NT1 deadline', 'NT1 opening', 'NT4 deposit']],
       ['2027-01-21', ['NT2 opening', 'NT4 documents']],
     ])
+  })
+
+  test("a project's clarification moves its opening on the agenda, beside the old date and the notice that moved it", async () => {
+    const clarification = {
+      businessNoticeId: 'NT5',
+      noticeType: 'CLARIFY_NOTICE',
+      bidId: 'BID2',
+      noticeTypeName: '澄清公告',
+      title: '项目NT2澄清公告',
+      publishedAt: china('2027-01-12T10:00'),
+      read: true,
+      dates: { opening: at('2027-01-28T09:30') },
+    }
+    lookups.chains.set('BID2', { bidId: 'BID2', at: Date.now(), notices: [clarification] })
+    const { page, nav } = await openAgenda()
+    const opening = () =>
+      page.state.days.flatMap((day) => day.events).find((e) => e.businessNoticeId === 'NT2')!
+    await vi.waitFor(() => expect(opening().date.at).toBe(china('2027-01-28T09:30')))
+    expect(opening()).toMatchObject({ sequence: 1, change: { from: { at: china('2027-01-21T09:30') } } })
+    page.openChange(opening())
+    expect(nav.calls.at(-1)).toMatchObject({
+      query: { businessNoticeId: 'NT5', noticeType: 'CLARIFY_NOTICE' },
+    })
   })
 
   test('a date moved after its calendar file is out of date there; "更新日历" gives it again, one move higher', async () => {

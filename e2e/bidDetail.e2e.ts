@@ -1,6 +1,7 @@
 import { expect, test, type Page } from './fixtures/app'
 import { safeFileName } from '../src/platform/safeUrl'
 import { createSeed } from '../server/service/seed'
+import { chinaDateTime } from '../server/service/clock'
 
 // Identifiers and texts only: the seed is the same on every start, its dates move.
 const seed = createSeed(Date.now())
@@ -115,4 +116,56 @@ test('a hostile body is shown without running anything of it', async ({ page }) 
   await page.waitForTimeout(300)
   expect(await page.evaluate(() => (window as { __pwned?: unknown }).__pwned)).toBeUndefined()
   await expect(page.getByTestId('detail-title')).toBeVisible()
+})
+
+test.describe('the project chain of a notice nobody followed', () => {
+  // a clarification moved the opening of its tender a week on
+  const clarification = seed.notices.find(
+    (notice) => notice.row.noticeType === 'CLARIFY_NOTICE' && notice.content !== '',
+  )!
+  const tender = seed.notices.find(
+    (notice) =>
+      notice.row.bidId === clarification.row.bidId &&
+      notice.row.noticeType === 'TENDER_NOTICE' &&
+      notice.content !== '',
+  )!
+  const shown = (ms: number) => chinaDateTime(ms).slice(0, 16)
+
+  test('the moved opening with its old date, "已变更" opening the clarification, and the project\'s notices', async ({
+    page,
+  }) => {
+    await openDetail(page, detailAddress(tender.row))
+    const opening = page.getByTestId('notice-dates').locator('[data-kind="opening"]')
+    const postponed = tender.opensAt! + 7 * 24 * 3_600_000
+    await expect(opening).toContainText(`开标时间 ${shown(postponed)}`)
+    await expect(opening).toContainText(`已变更（原 ${shown(tender.opensAt!).slice(5)}）`)
+
+    const notices = page.getByTestId('project-notice')
+    await expect(notices).toHaveText([/^招标公告当前/, /^澄清公告/])
+    await expect(notices.first()).toHaveAttribute('aria-current', 'true')
+
+    await opening.getByTestId('notice-date-change').click()
+    await expect(page).toHaveURL(
+      new RegExp(`businessNoticeId=${clarification.row.businessNoticeId}&noticeType=CLARIFY_NOTICE`),
+    )
+    await expect(page.getByTestId('detail-title').last()).toHaveText(clarification.row.title)
+  })
+
+  test('a tap on a date line marks its sentence in the body', async ({ page }) => {
+    await openDetail(page, detailAddress(tender.row))
+    await expect(page.getByTestId('detail-body')).toBeVisible()
+    await page
+      .getByTestId('notice-dates')
+      .locator('[data-kind="deadline"]')
+      .getByTestId('notice-date-source')
+      .click()
+    await expect
+      .poll(() =>
+        page.evaluate(() => {
+          const mark = CSS.highlights.get('notice-source')
+          return mark ? [...mark].map((range) => range.toString()).join('') : ''
+        }),
+      )
+      .toContain('投标')
+  })
 })

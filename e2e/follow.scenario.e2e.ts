@@ -21,6 +21,28 @@ const screen = (page: Page, route: string) => page.locator(`section[data-route="
 /** "2027-01-20 09:30" of an instant in China time. */
 const shown = (ms: number) => chinaDateTime(ms).slice(0, 16)
 
+/** The one event of the calendar file a tap downloads, read back with ical.js. */
+async function calendarOf(page: Page, tap: () => Promise<void>) {
+  const download = page.waitForEvent('download')
+  await tap()
+  const file = await download
+  const calendar = new ICAL.Component(ICAL.parse(readFileSync((await file.path())!, 'utf8')))
+  for (const zone of calendar.getAllSubcomponents('vtimezone')) ICAL.TimezoneService.register(zone)
+  const [event, ...others] = calendar.getAllSubcomponents('vevent')
+  expect(others).toEqual([])
+  const read = new ICAL.Event(event!)
+  return {
+    uid: read.uid,
+    sequence: read.sequence,
+    summary: read.summary,
+    location: read.location,
+    start: read.startDate.toUnixTime() * 1000,
+    alarms: event!
+      .getAllSubcomponents('valarm')
+      .map((alarm) => String(alarm.getFirstPropertyValue('trigger'))),
+  }
+}
+
 function shownNotifications(page: Page) {
   return page.evaluate(async () => {
     const registration = await navigator.serviceWorker.ready
@@ -79,6 +101,12 @@ test('a followed tender: its countdown, a clarification that moves its opening, 
   await expect(row.getByTestId('attention-news')).toHaveCount(0)
   await expect.poll(() => quietHoursOff(page)).toBe(true)
 
+  // the opening goes into a calendar before it moves
+  await page.goto('/pages/home/myAgenda')
+  const agenda = screen(page, 'pages/home/myAgenda')
+  const openingEvent = agenda.getByTestId('agenda-event').filter({ hasText: '开标时间' })
+  const before = await calendarOf(page, () => openingEvent.getByTestId('agenda-add').click())
+
   // the clarification of the same bid moves the opening a week on
   const postponed = tender.opensAt! + 7 * day
   const at = (ms: number) => {
@@ -95,34 +123,118 @@ test('a followed tender: its countdown, a clarification that moves its opening, 
     },
   })
   expect(answer.ok()).toBe(true)
+  const { businessNoticeId: clarificationId } = (await answer.json()) as { businessNoticeId: string }
 
   // a start of the app runs the check
-  await page.reload()
+  await page.goto('/pages/home/myAttention')
   await expect(row.getByTestId('attention-news')).toHaveText('新：澄清公告')
   const opening = row.getByTestId('notice-dates').locator('[data-kind="opening"]')
   await expect(opening).toContainText(`开标时间 ${shown(postponed)}`)
-  await expect(opening).toContainText('已变更')
+  await expect(opening).toContainText(`已变更（原 ${shown(tender.opensAt!).slice(5)}）`)
   // the worker ran it: it reads no notice body, so the alert tells the clarification by its type
   await expect.poll(() => shownNotifications(page)).toEqual([{ title: tender.row.title, body: '澄清公告' }])
 
   await page.goto('/pages/home/myAgenda')
-  const agenda = screen(page, 'pages/home/myAgenda')
   await expect(agenda.getByTestId('agenda-event')).toHaveCount(2)
   await expect(agenda.getByTestId('agenda-day').last()).toContainText(shown(postponed).slice(0, 10))
-  const download = page.waitForEvent('download')
-  await agenda.getByTestId('agenda-add-all').click()
-  const file = await download
-  const calendar = new ICAL.Component(ICAL.parse(readFileSync((await file.path())!, 'utf8')))
-  for (const zone of calendar.getAllSubcomponents('vtimezone')) ICAL.TimezoneService.register(zone)
-  const events = calendar.getAllSubcomponents('vevent').map((event) => ({
-    summary: String(event.getFirstPropertyValue('summary')),
-    start: new ICAL.Event(event).startDate.toUnixTime() * 1000,
-    alarm: String(event.getFirstSubcomponent('valarm')?.getFirstPropertyValue('trigger')),
-  }))
-  const deadline = events.find((event) => event.summary.startsWith('投标截止'))!
-  expect(events).toEqual([
-    { summary: `投标截止：${tender.row.title}`, start: deadline.start, alarm: '-P1D' },
-    { summary: `开标时间：${tender.row.title}`, start: postponed, alarm: '-P1D' },
+  await expect(openingEvent.getByTestId('agenda-stale')).toHaveText('日历中的时间已过期')
+  const after = await calendarOf(page, () => openingEvent.getByTestId('agenda-update').click())
+  await expect(openingEvent.getByTestId('agenda-stale')).toHaveCount(0)
+
+  const place = /开标地点：([^。<]+)/.exec(tender.content)![1]
+  expect(before).toMatchObject({
+    summary: `开标时间：${tender.row.title}`,
+    start: tender.opensAt,
+    location: place,
+  })
+  expect(after).toMatchObject({ uid: before.uid, start: postponed, location: place })
+  expect(after.sequence).toBeGreaterThan(before.sequence)
+  expect([before.alarms, after.alarms]).toEqual([
+    ['-P1D', '-PT2H'],
+    ['-P1D', '-PT2H'],
   ])
-  expect(deadline.start).toBeGreaterThan(now)
+
+  // "新：澄清公告" opens the clarification itself
+  await page.goto('/pages/home/myAttention')
+  await row.getByTestId('attention-news').click()
+  await expect(page).toHaveURL(new RegExp(`businessNoticeId=${clarificationId}&`))
+})
+
+test('a followed project whose result is out shows its winner and price in "我的关注"', async ({ page }) => {
+  const result = seed.notices.find(
+    (notice) => notice.row.noticeType === 'RESULT_NOTICE' && notice.content.includes('中标金额'),
+  )!
+  const followed = seed.notices.find(
+    (notice) => notice.row.bidId === result.row.bidId && notice.row.noticeType === 'TENDER_NOTICE',
+  )!
+  const [, winner, price] = /确定中标人为([^，]+)，中标金额：(\d+)元/.exec(result.content)!
+  const { businessNoticeId, noticeType, bidId } = followed.row
+  await page.goto(
+    `/pages/home/bidDetail?businessNoticeId=${businessNoticeId}&noticeType=${noticeType}&bidId=${bidId}`,
+  )
+  await page.getByTestId('detail-follow').click()
+  await expect(page.getByTestId('detail-follow')).toHaveText('已关注')
+  await page.goto('/pages/home/myAttention')
+  const row = screen(page, 'pages/home/myAttention').getByTestId('attention-row')
+  await expect(row.getByTestId('attention-result')).toHaveText(`中标：${winner} · ${price}元`)
+})
+
+test('"我的关注" lists its follows at once while the bodies of three later notices hang', async ({
+  page,
+}) => {
+  const { businessNoticeId, noticeType, bidId } = tender.row
+  await page.goto(
+    `/pages/home/bidDetail?businessNoticeId=${businessNoticeId}&noticeType=${noticeType}&bidId=${bidId}`,
+  )
+  await page.getByTestId('detail-follow').click()
+  await expect(page.getByTestId('detail-follow')).toHaveText('已关注')
+  for (const name of ['澄清公告', '变更公告', '补充公告'])
+    expect(
+      (
+        await page.request.post('/dev/publish', {
+          data: { title: `${projectName}${name}`, noticeType: 'CLARIFY_NOTICE', bidId },
+        })
+      ).ok(),
+    ).toBe(true)
+  // every body asked for from now on is held back far past the test
+  for (let call = 0; call < 6; call++)
+    expect(
+      (
+        await page.request.post('/dev/faults', {
+          data: { apiCode: 'BUS00052', kind: 'delay', delayMs: 120_000 },
+        })
+      ).ok(),
+    ).toBe(true)
+  await page.goto('/pages/home/myAttention')
+  const row = screen(page, 'pages/home/myAttention').getByTestId('attention-row')
+  await expect(row).toContainText(tender.row.title, { timeout: 3_000 })
+  await expect(row.getByTestId('notice-dates')).toContainText('开标时间')
+})
+
+test('a deadline whose hour the notice leaves in doubt says so on the detail and in "我的日程"', async ({
+  page,
+}) => {
+  const [year, month, date] = shown(now + 20 * day)
+    .slice(0, 10)
+    .split('-')
+    .map(Number)
+  const answer = await page.request.post('/dev/publish', {
+    data: {
+      title: '池州市城区道路照明改造工程招标公告',
+      noticeType: 'TENDER_NOTICE',
+      content: `<p>投标截止时间：${year}年${month}月${date}日上午，具体以交易平台为准。</p>`,
+    },
+  })
+  const { businessNoticeId, bidId } = (await answer.json()) as { businessNoticeId: string; bidId: string }
+  await page.goto(
+    `/pages/home/bidDetail?businessNoticeId=${businessNoticeId}&noticeType=TENDER_NOTICE&bidId=${bidId}`,
+  )
+  const shownDay = shown(now + 20 * day).slice(0, 10)
+  const deadline = page.getByTestId('notice-dates').locator('[data-kind="deadline"]')
+  await expect(deadline).toContainText(`投标截止 ${shownDay}（时间待核实） · 剩`)
+  await page.getByTestId('detail-follow').click()
+  await expect(page.getByTestId('detail-follow')).toHaveText('已关注')
+  await page.goto('/pages/home/myAgenda')
+  const event = screen(page, 'pages/home/myAgenda').getByTestId('agenda-event')
+  await expect(event).toContainText('全天 投标截止（时间待核实）')
 })

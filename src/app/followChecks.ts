@@ -1,7 +1,6 @@
 import { followsOf } from '@/common/follow/follows'
-import { readLaterDates } from '@/common/follow/projectKind'
 import type { Platform } from './context'
-import { dateReader } from './dateReader'
+import type { KeptItem } from '@/common/watch/checkEngine'
 import { askAlertPermission, watchOf } from './watch'
 
 /**
@@ -12,18 +11,15 @@ import { askAlertPermission, watchOf } from './watch'
 type ChecksPlatform = Pick<Platform, 'http' | 'storage'>
 
 /**
- * Per followed notice, the type name of the newest notice of its project not looked at yet. The
- * dates those notices state are read here first: a check the worker ran could not read them.
+ * Per followed notice, the newest notice of its project not looked at yet. Only what the device
+ * keeps: the screen lists at once, and the later notices' dates come with its chain lookups.
  */
-export async function projectNews(platform: ChecksPlatform): Promise<Map<string, string>> {
-  const { engine, api } = watchOf(platform)
-  const follows = followsOf()
-  const news = new Map<string, string>()
-  for (const follow of await follows.list()) {
-    const unseen = await engine.unseen('follows', follow.businessNoticeId)
-    const oldestFirst = unseen.map((item) => item.key).reverse()
-    await readLaterDates({ follows, api, dateReader }, follow.businessNoticeId, oldestFirst)
-    if (unseen[0]) news.set(follow.businessNoticeId, unseen[0].label ?? unseen[0].title)
+export async function projectNews(platform: ChecksPlatform): Promise<Map<string, KeptItem>> {
+  const { engine } = watchOf(platform)
+  const news = new Map<string, KeptItem>()
+  for (const follow of await followsOf().list()) {
+    const [newest] = await engine.unseen('follows', follow.businessNoticeId)
+    if (newest) news.set(follow.businessNoticeId, newest)
   }
   return news
 }

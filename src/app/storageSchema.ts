@@ -35,6 +35,11 @@ export interface StorageSchema {
   watching: boolean
   /** "后台推送" is on: this device's registration with the push relay. */
   relayDevice: RelayDevice
+  /**
+   * The latest lookups of projects' notices, newest first (public data, kept across logout); each
+   * is read through its own reader where it is used, so the start carries none of it.
+   */
+  projectChains: unknown[]
 }
 
 const isRecord = (value: unknown): value is Record<string, unknown> =>
@@ -71,6 +76,7 @@ export const storageValidators: StorageValidators<StorageSchema> = {
     isRecord(value) &&
     ['deviceId', 'secret', 'sent'].every((field) => typeof value[field] === 'string') &&
     Number.isFinite(value.sentAt),
+  projectChains: (value): value is unknown[] => Array.isArray(value),
   homeFirstPage: (value): value is KeptFirstPage =>
     isRecord(value) &&
     typeof value.mobileUserId === 'string' &&

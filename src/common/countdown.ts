@@ -22,16 +22,31 @@ export function chinaClockText(at: number): string {
   return `${two(d.getUTCHours())}:${two(d.getUTCMinutes())}`
 }
 
-/** "2027-01-20 09:30", or the day alone when the notice gave no time. */
+/** Said of a date the notice leaves in doubt: the bidder checks it in the notice. */
+export const unsureText = '（时间待核实）'
+
+/** "2027-01-20 09:30", the day alone when the notice gave no time, "2027-01-20（时间待核实）" when unsure. */
 export function dateText(date: NoticeDate): string {
+  if (!date.sure) return `${chinaDayText(date.at)}${unsureText}`
   return date.timed ? `${chinaDayText(date.at)} ${chinaClockText(date.at)}` : chinaDayText(date.at)
 }
+
+/** "01-26 09:30" (or "01-26"): a date beside the one that replaced it. */
+export function shortDateText(date: NoticeDate): string {
+  const day = chinaDayText(date.at).slice(5)
+  return date.timed && date.sure ? `${day} ${chinaClockText(date.at)}` : day
+}
+
+/** "已变更（原 01-26 09:30）". */
+export const changedText = (from: NoticeDate) => `已变更（原 ${shortDateText(from)}）`
 
 /** What each kind of date is called, and what it says on its day and once past. */
 export const dateKindTexts: Record<NoticeDateKind, { label: string; due: string; past: string }> = {
   deadline: { label: '投标截止', due: '截止', past: '已截止' },
   opening: { label: '开标时间', due: '开标', past: '已开标' },
   question: { label: '澄清截止', due: '截止', past: '已截止' },
+  deposit: { label: '保证金截止', due: '截止', past: '已截止' },
+  documents: { label: '报名截止', due: '截止', past: '已截止' },
 }
 
 /** Days from today to the date's day, in China time: 0 today, 1 tomorrow, negative once past. */
@@ -39,12 +54,13 @@ export function daysUntil(date: NoticeDate, now: number): number {
   return chinaDay(date.at) - chinaDay(now)
 }
 
-/** "剩 18 天", on its day "今天 09:30截止" (or "今天截止"), and once past "已截止". */
+/** "剩 18 天", on its day "今天 09:30截止" (or "今天截止", unsure "今天截止（时间待核实）"), and once past "已截止". */
 export function countdownText(kind: NoticeDateKind, date: NoticeDate, now: number): string {
   const texts = dateKindTexts[kind]
   if (date.at <= now) return texts.past
   const days = daysUntil(date, now)
   if (days > 0) return `剩 ${days} 天`
+  if (!date.sure) return `今天${texts.due}${unsureText}`
   return date.timed ? `今天 ${chinaClockText(date.at)}${texts.due}` : `今天${texts.due}`
 }
 

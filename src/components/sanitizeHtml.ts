@@ -1,6 +1,7 @@
 import DOMPurify from 'dompurify'
 import { fileHostOrigins, settings } from '@/app/settings'
 import { richTextPolicy } from '@/app/trustedTypes/policies'
+import { bodyPieces } from './bodyPieces'
 
 // http(s), mailto, tel, or an address without a scheme (relative to our own origin).
 const allowedUri = /^(?:(?:https?|mailto|tel):|[^a-z]|[a-z+.-]+(?:[^a-z+.\-:]|$))/i
@@ -22,7 +23,33 @@ export interface HtmlSanitizer {
   (html: string, topHeading?: number): string
   /** The sanitised nodes themselves, to read text from without any HTML reaching the page. */
   fragment(html: string): DocumentFragment
+  /**
+   * A body sanitised a piece per task (the first at once), shared by all who show or read it:
+   * the last bodies asked are kept, so the body shown and its dates cost one sanitising.
+   */
+  body(html: string): SanitizedBody
 }
+
+/** A body's sanitised nodes as they come, piece by piece. Read and copy them; never move them. */
+export interface SanitizedBody {
+  /** Holds every node once `done` has resolved (headings as the service wrote them). */
+  readonly root: Element
+  /** The wrappers the body is held in (within `root`), outermost first. */
+  readonly wrappers: readonly Element[]
+  /** The nodes of each piece that is in, in order, within the innermost wrapper. */
+  readonly pieces: readonly (readonly Node[])[]
+  /** The highest heading level the body uses, if any. */
+  readonly topLevel: number | undefined
+  readonly done: Promise<void>
+  /** Calls `take` with each piece that comes from now on; returns the way to stop. */
+  onPiece(take: () => void): () => void
+}
+
+/** The next task: a piece per task lets the page paint and answer taps between pieces. */
+const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0))
+
+/** How many sanitised bodies are kept: the one shown, and one a check reads beside it. */
+const keptBodies = 2
 
 /**
  * A sanitiser for service HTML: HTML elements only, no scripts, handlers, forms or style sheets,
@@ -81,6 +108,52 @@ export function createHtmlSanitizer(loadOrigins: readonly string[]): HtmlSanitiz
   const fragment = (html: string): DocumentFragment =>
     purifier.sanitize(html, { ...options, RETURN_DOM_FRAGMENT: true }) ?? document.createDocumentFragment()
 
+  const kept: { html: string; body: SanitizedBody }[] = []
+
+  function prepare(html: string): SanitizedBody {
+    const { wrappers: outer, pieces: parts, topLevel } = bodyPieces(html)
+    const root = document.createElement('div')
+    const wrappers: Element[] = []
+    let holder: Element = root
+    for (const wrapper of outer) {
+      // a wrapper is sanitised as an element of its own, then holds the pieces
+      const clean = fragment(wrapper).firstElementChild
+      if (!clean) break
+      holder.append(clean)
+      wrappers.push(clean)
+      holder = clean
+    }
+    const pieces: Node[][] = []
+    const takers = new Set<() => void>()
+    const add = (part: string) => {
+      const clean = fragment(part)
+      pieces.push([...clean.childNodes])
+      holder.append(clean)
+      for (const take of takers) take()
+    }
+    if (parts.length > 0) add(parts[0]!)
+    const done = (async () => {
+      for (const part of parts.slice(1)) {
+        await nextTask()
+        add(part)
+      }
+    })()
+    const onPiece = (take: () => void) => {
+      takers.add(take)
+      return () => takers.delete(take)
+    }
+    return { root, wrappers, pieces, topLevel, done, onPiece }
+  }
+
+  const body = (html: string): SanitizedBody => {
+    const found = kept.find((candidate) => candidate.html === html)
+    if (found) return found.body
+    const prepared = prepare(html)
+    kept.unshift({ html, body: prepared })
+    kept.length = Math.min(kept.length, keptBodies)
+    return prepared
+  }
+
   const sanitize = (html: string, topHeading = 2) => {
     const clean = fragment(html)
     nestHeadings(clean, topHeading)
@@ -89,20 +162,25 @@ export function createHtmlSanitizer(loadOrigins: readonly string[]): HtmlSanitiz
     // Where the browser has Trusted Types this is a TrustedHTML, which innerHTML takes as it is.
     return (richTextPolicy ? richTextPolicy.createHTML(holder.innerHTML) : holder.innerHTML) as string
   }
-  return Object.assign(sanitize, { fragment })
+  return Object.assign(sanitize, { fragment, body })
 }
 
 /**
  * The text's headings keep their order of levels but start at `top`, so that they sit under the
  * page's own headings instead of skipping levels or standing beside its title.
  */
-function nestHeadings(fragment: DocumentFragment, top: number): void {
-  const headings = [...fragment.querySelectorAll<HTMLElement>('h1, h2, h3, h4, h5, h6')]
+function nestHeadings(root: ParentNode, top: number): void {
+  const headings = [...root.querySelectorAll<HTMLElement>('h1, h2, h3, h4, h5, h6')]
   if (headings.length === 0) return
-  const levelOf = (heading: Element) => Number(heading.tagName[1])
-  const shift = top - Math.min(...headings.map(levelOf))
+  shiftHeadings(root, top - Math.min(...headings.map(levelOf)))
+}
+
+const levelOf = (heading: Element) => Number(heading.tagName[1])
+
+/** Every heading `shift` levels down (at most h6). */
+export function shiftHeadings(root: ParentNode, shift: number): void {
   if (shift === 0) return
-  for (const heading of headings) {
+  for (const heading of root.querySelectorAll<HTMLElement>('h1, h2, h3, h4, h5, h6')) {
     const renamed = document.createElement(`h${Math.min(6, levelOf(heading) + shift)}`)
     for (const { name, value } of heading.attributes) renamed.setAttribute(name, value)
     renamed.append(...heading.childNodes)

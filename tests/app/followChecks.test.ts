@@ -45,7 +45,7 @@ async function followedWithClarification() {
     noticeTypeName: '招标公告',
     projectState: '0',
     publishedAt: 0,
-    dates: { deadline: { at: now + 3 * hour, timed: true } },
+    dates: { deadline: { at: now + 3 * hour, timed: true, sure: true, source: { start: 0, end: 0 } } },
   })
   const clarification = await publish({
     title: '秋浦河堤防加固工程澄清公告',
@@ -82,7 +82,14 @@ describe('the follow screens ask the check engine', () => {
         opens: { screen: 'follows' },
       },
     ])
-    expect(await projectNews(platform)).toEqual(new Map([[tender.businessNoticeId, '澄清公告']]))
+    expect(await projectNews(platform)).toEqual(
+      new Map([
+        [
+          tender.businessNoticeId,
+          expect.objectContaining({ key: clarification.businessNoticeId, label: '澄清公告' }),
+        ],
+      ]),
+    )
     expect(await watch.engine.unseen('follows', tender.businessNoticeId)).toMatchObject([
       { key: clarification.businessNoticeId },
     ])

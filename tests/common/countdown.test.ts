@@ -1,10 +1,12 @@
 import { describe, expect, test } from 'vitest'
-import { countdownText, dateLine } from '@/common/countdown'
+import { changedText, countdownText, dateLine } from '@/common/countdown'
 import type { NoticeDateKind } from '@/common/noticeDates'
 
 const china = (text: string) => Date.parse(`${text}+08:00`)
-const deadline = { at: china('2027-01-20T09:30'), timed: true }
-const wholeDay = { at: china('2027-01-20T23:59'), timed: false }
+const deadline = { at: china('2027-01-20T09:30'), timed: true, sure: true, source: { start: 0, end: 0 } }
+const wholeDay = { at: china('2027-01-20T23:59'), timed: false, sure: true, source: { start: 0, end: 0 } }
+// a time was written but could not be read: the day stands, the hour is the bidder's to check
+const unsure = { ...deadline, sure: false }
 
 // The host's zone must not matter: every day is a China-time day.
 describe('countdowns', () => {
@@ -76,8 +78,30 @@ describe('countdowns', () => {
       '剩 2 天',
       '投标截止 2027-01-20 · 剩 2 天',
     ],
+    [
+      'an unsure date, ahead',
+      'deadline',
+      unsure,
+      '2027-01-05T10:00',
+      '剩 15 天',
+      '投标截止 2027-01-20（时间待核实） · 剩 15 天',
+    ],
+    [
+      'an unsure date, on its day',
+      'deadline',
+      unsure,
+      '2027-01-20T08:00',
+      '今天截止（时间待核实）',
+      '投标截止 今天截止（时间待核实）',
+    ],
   ])('%s', (_, kind, date, now, countdown, line) => {
     expect(countdownText(kind, date, china(now))).toBe(countdown)
     expect(dateLine(kind, date, china(now))).toBe(line)
   })
 })
+
+test.each([
+  [deadline, '已变更（原 01-20 09:30）'],
+  [wholeDay, '已变更（原 01-20）'],
+  [unsure, '已变更（原 01-20）'],
+])('a moved date says what it was: %j', (from, text) => expect(changedText(from)).toBe(text))

@@ -1,94 +1,110 @@
+import fc from 'fast-check'
 import { describe, expect, test } from 'vitest'
-import { readNoticeDates, type NoticeDates } from '@/common/noticeDates'
+import { readNoticeDates, type NoticeDateKind } from '@/common/noticeDates'
+import { sentences, type Wanted } from './noticeDateSentences'
 
 /** A China-time wall clock as an instant, to write the expected dates as they read. */
-const china = (text: string) => Date.parse(`${text}+08:00`)
-const timed = (text: string) => ({ at: china(text), timed: true })
-/** A day without a time is read as that day's last minute. */
-const wholeDay = (day: string) => ({ at: china(`${day}T23:59`), timed: false })
+const china = (text: string) => Date.parse(`${text.replace(' ', 'T')}+08:00`)
 
-const publishedAt = china('2027-01-02T10:00')
+/** "2027-01-20 09:30" is that time; "2027-01-20" the day alone, read as its last minute. */
+function expected(wanted: Wanted) {
+  return Object.fromEntries(
+    Object.entries(wanted).map(([kind, [when, sure]]) => {
+      const timed = when.includes(' ')
+      return [kind, { at: china(timed ? when : `${when} 23:59`), timed, sure }]
+    }),
+  )
+}
 
-describe('readNoticeDates', () => {
-  test.each<[string, string, NoticeDates]>([
-    ['年月日时分', '投标截止时间：2027年1月20日9时30分。', { deadline: timed('2027-01-20T09:30') }],
+function read(text: string, published = '2027-01-02 10:00') {
+  const dates = readNoticeDates(text, { reference: china(published) })
+  return Object.fromEntries(
+    Object.entries(dates).map(([kind, { at, timed, sure }]) => [kind, { at, timed, sure }]),
+  )
+}
+
+describe.each(Object.entries(sentences))('the reader: %s', (_, rows) => {
+  test.each(rows.map((row) => [row.text, row] as const))('%s', (_, { text, wanted, published }) => {
+    expect(read(text, published)).toEqual(expected(wanted))
+  })
+})
+
+describe('where a date comes from', () => {
+  test.each<[string, string, NoticeDateKind, string]>([
     [
-      'zero-padded with 上午',
-      '递交投标文件截止时间为2027年01月20日 上午9:30（北京时间）。',
-      { deadline: timed('2027-01-20T09:30') },
-    ],
-    ['dashes', '响应文件提交截止时间：2027-01-20 09:30', { deadline: timed('2027-01-20T09:30') }],
-    ['slashes', '开标时间：2027/1/20 9:30', { opening: timed('2027-01-20T09:30') }],
-    ['下午 and seconds', '开标时间：2027年1月20日下午2:30:00', { opening: timed('2027-01-20T14:30') }],
-    [
-      'weekday between day and time',
-      '开标时间：2027年1月20日（星期三）9点半',
-      { opening: timed('2027-01-20T09:30') },
-    ],
-    [
-      'full-width digits',
-      '投标截止时间：２０２７年１月２０日９时３０分',
-      { deadline: timed('2027-01-20T09:30') },
-    ],
-    [
-      'two dates in one sentence',
-      '投标截止时间为2027年1月20日9时30分，开标时间为2027年1月21日14时00分。',
-      { deadline: timed('2027-01-20T09:30'), opening: timed('2027-01-21T14:00') },
+      'a sentence, from its label on',
+      '一、项目概况。投标截止时间：2027年1月20日9时30分，逾期不予受理。二、其他',
+      'deadline',
+      '投标截止时间：2027年1月20日9时30分，逾期不予受理',
     ],
     [
-      'one date for both',
-      '投标截止及开标时间：2027年1月20日9时30分',
-      { deadline: timed('2027-01-20T09:30'), opening: timed('2027-01-20T09:30') },
+      'a label in the cell before',
+      '事项\t时间\n开标时间\t2027年1月21日9:30\n',
+      'opening',
+      '开标时间\t2027年1月21日9:30',
     ],
     [
-      'a question deadline beside the bid deadline',
-      '投标人提出澄清截止时间：2027年1月10日17:00；投标截止时间：2027年1月20日9:30。',
-      { question: timed('2027-01-10T17:00'), deadline: timed('2027-01-20T09:30') },
+      'full-width text keeps its offsets',
+      '开标时间：２０２７年１月２１日９：３０。',
+      'opening',
+      '开标时间：２０２７年１月２１日９：３０',
     ],
-    [
-      'a day without a time ends that day',
-      '投标截止日期：2027年1月20日。',
-      { deadline: wholeDay('2027-01-20') },
-    ],
-    [
-      'a year-less date takes the year of the date before it',
-      '公告期为2028年1月3日至1月8日，投标截止时间：1月20日9:30。',
-      { deadline: timed('2028-01-20T09:30') },
-    ],
-    [
-      'a year-less date alone takes the publish year',
-      '开标时间：3月5日9:30',
-      { opening: timed('2027-03-05T09:30') },
-    ],
-    [
-      'a table cell',
-      '三、时间安排\n事项\n时间\n投标截止时间\n2027年1月20日9时30分\n开标时间\n2027年1月20日9时30分',
-      { deadline: timed('2027-01-20T09:30'), opening: timed('2027-01-20T09:30') },
-    ],
-    [
-      'a postponed opening',
-      '开标时间由2027年1月20日9时30分延期至2027年1月27日9时30分，其余不变。',
-      { opening: timed('2027-01-27T09:30') },
-    ],
-    [
-      'a date stated again later does not replace the first',
-      '投标截止时间：2027年1月20日9:30。……再次提醒，投标截止时间：2027年1月21日9:30。',
-      { deadline: timed('2027-01-20T09:30') },
-    ],
-    ['a text with no date', '本项目资金已落实，欢迎投标。投标截止时间另行通知。', {}],
-    ['a misleading number', '2027年预算资金1200万元，投标截止时间详见招标文件。', {}],
-    ['an unlabelled date', '公告发布日期：2027年1月2日。', {}],
-    ['a label that is no date', '开标地点：市公共资源交易中心。2027年1月20日前可来电咨询。', {}],
-    ['a day that does not exist', '投标截止时间：2027年2月30日9:30', {}],
-    ['a phone number', '投标截止时间咨询电话：0571-8888-1234', {}],
-  ])('%s', (_, text, dates) => {
-    expect(readNoticeDates(text, { reference: publishedAt })).toEqual(dates)
+  ])('%s', (_, text, kind, sentence) => {
+    const source = readNoticeDates(text, { reference: china('2027-01-02 10:00') })[kind]!.source
+    expect(text.slice(source.start, source.end)).toBe(sentence)
+  })
+})
+
+describe('the time it takes', () => {
+  const within = (ms: number, text: string) => {
+    const start = performance.now()
+    readNoticeDates(text, { reference: china('2027-01-02 10:00') })
+    return performance.now() - start <= ms
+  }
+
+  test.each([
+    ['spaces', ' '],
+    ['no-break spaces', '\u00a0'],
+    ['ideographic spaces', '\u3000'],
+    ['line breaks', '\n'],
+  ])('a date followed by 100,000 %s', (_, space) => {
+    // a pattern that backtracks shows where the text then fails to match: at its end, or nowhere
+    for (const end of ['', '。', '9:', '上午'])
+      expect(within(50, `投标截止时间：2027年1月20日${space.repeat(100_000)}${end}`)).toBe(true)
   })
 
-  test('a year-less day already gone at publishing is next year', () => {
-    const december = china('2026-12-20T10:00')
-    expect(readNoticeDates('投标截止时间：1月5日9:30', { reference: december })).toEqual({
-      deadline: timed('2027-01-05T09:30'),
-    })
-  })
+  test('any text of whitespace, digits and labels reads in linear time', () => {
+    const token = fc.oneof(
+      fc.constantFrom(
+        ' ',
+        '\u00a0',
+        '\u3000',
+        '\n',
+        '\t',
+        '：',
+        '年',
+        '月',
+        '日',
+        '时',
+        '分',
+        '至',
+        '前',
+        '为',
+        '（',
+      ),
+      fc.constantFrom('2027年1月20日', '1月20日', '2027-01-20', '二〇二七年一月二十日', '9:30', '九时三十分'),
+      fc.constantFrom('投标截止时间', '开标', '保证金', '报名', '原', '变更后', '上午', '星期一', '同日'),
+      fc.stringMatching(/^\d{1,4}$/),
+    )
+    // a token once, or a long run of it: a backtracking pattern shows on a run where a match fails
+    const run = fc.tuple(token, fc.oneof(fc.constant(1), fc.integer({ min: 2, max: 20_000 })))
+    fc.assert(
+      fc.property(fc.array(run, { minLength: 1, maxLength: 12 }), (runs) => {
+        const text = runs.map(([part, times]) => part.repeat(times)).join('')
+        // a generous linear budget: about 0.2 µs a character beside a fixed 50 ms
+        return within(50 + text.length * 0.0002, text)
+      }),
+      { numRuns: 150 },
+    )
+  }, 20_000)
 })

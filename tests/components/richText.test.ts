@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest'
-import { mount } from '@vue/test-utils'
+import { flushPromises, mount } from '@vue/test-utils'
 import RichText from '@/components/richText.vue'
 import { createHtmlSanitizer, sanitizeHtml } from '@/components/sanitizeHtml'
 
@@ -205,5 +205,61 @@ describe("the text's headings sit under the page's", () => {
     const container = document.createElement('div')
     container.innerHTML = sanitizeHtml('<h4 class="k" title="t">一<b>二</b></h4>')
     expect(container.innerHTML).toBe('<h2 class="k" title="t">一<b>二</b></h2>')
+  })
+})
+
+describe('one sanitising, in pieces, for the body shown and the dates read from it', () => {
+  const paragraphs = (count: number, from = 0) =>
+    Array.from(
+      { length: count },
+      (_, index) => `<p>第${from + index}段：${'工程量清单及技术要求。'.repeat(40)}</p>`,
+    ).join('')
+  const long = (inner: string) => `<h1>招标公告</h1>${paragraphs(150)}${inner}${paragraphs(150, 150)}`
+
+  test('the shown body copies the pieces kept, heading levels moved under the page’s', () => {
+    const html = '<h1>一</h1><p>投标截止时间：2027年1月20日9:30</p>'
+    // a mark on the kept nodes shows the shown body was copied from them, not sanitised again
+    sanitizeHtml.body(html).root.querySelector('p')!.setAttribute('data-kept', '')
+    const wrapper = mount(RichText, { props: { html, topHeading: 3 } })
+    expect(wrapper.find('.rich-text').element.innerHTML).toBe(
+      '<h3>一</h3><p data-kept="">投标截止时间：2027年1月20日9:30</p>',
+    )
+  })
+
+  test('a long body comes a piece per task, each sanitised, and ends whole', async () => {
+    const html = long('<p>中间<img src="x" onerror="window.__pwned=1"><script>window.__pwned=1</script></p>')
+    const wrapper = mount(RichText, { props: { html, topHeading: 3 } })
+    const shown = () => wrapper.find('.rich-text').element
+    const firstPiece = shown().childNodes.length
+    expect(firstPiece).toBeGreaterThan(0)
+    expect(firstPiece).toBeLessThan(302)
+    const body = sanitizeHtml.body(html)
+    await body.done
+    await flushPromises()
+    expect(shown().querySelectorAll('p')).toHaveLength(301)
+    expect(shown().querySelector('h3')?.textContent).toBe('招标公告')
+    expect(shown().textContent).toBe(body.root.textContent)
+    expect(shown().querySelector('script, [onerror]')).toBeNull()
+    expect(body.root.querySelector('script, [onerror]')).toBeNull()
+  })
+
+  test('a body held in one wrapper keeps it once around all its pieces', async () => {
+    const html = `<div class="notice">${long('')}</div>`
+    const wrapper = mount(RichText, { props: { html } })
+    await sanitizeHtml.body(html).done
+    await flushPromises()
+    const notices = wrapper.findAll('.rich-text > div.notice')
+    expect(notices).toHaveLength(1)
+    expect(notices[0]!.findAll('p')).toHaveLength(300)
+  })
+
+  test.each([
+    ['two bodies are both kept', ['<p>甲</p>', '<p>乙</p>'], true],
+    ['a third body lets the oldest go', ['<p>甲</p>', '<p>乙</p>', '<p>丙</p>'], false],
+  ])('%s', (_, bodies, kept) => {
+    const sanitizer = createHtmlSanitizer([])
+    const first = sanitizer.body(bodies[0]!)
+    for (const body of bodies.slice(1)) sanitizer.body(body)
+    expect(sanitizer.body(bodies[0]!) === first).toBe(kept)
   })
 })

@@ -147,13 +147,20 @@ export function overviewOf(bid: SeedBid, index: number): Overview {
   }
 }
 
+/** The winner's price: a little under the control price, in whole hundreds of yuan. */
+export const winningPrice = (bid: SeedBid) => Math.round((bid.controlPrice * 0.93) / 100) * 100
+
+/** Where a tender's bids are handed in and opened. */
+export const openingPlaceOf = (bid: SeedBid) => `${bid.area.name}公共资源交易中心开标室`
+
 const paragraphs: Record<NoticeTypeCode, (bid: SeedBid) => string> = {
   TENDER_NOTICE: (bid) =>
     `${bid.tenderee}就${bid.bidName}进行公开招标，资金已落实，现邀请符合条件的潜在投标人参加投标。`,
   CLARIFY_NOTICE: (bid) => `关于${bid.bidName}招标文件的澄清与修改如下，投标人应以本公告为准编制投标文件。`,
   BIDCANDIDATE_NOTICE: (bid) =>
-    `${bid.bidName}已完成评标，现将中标候选人公示如下，公示期为三个工作日。第一中标候选人：${bid.winner}。`,
-  RESULT_NOTICE: (bid) => `${bid.bidName}经评标委员会评审并公示无异议，确定中标人为${bid.winner}。`,
+    `${bid.bidName}已完成评标，现将中标候选人公示如下，公示期为三个工作日。第一中标候选人：${bid.winner}，投标报价：${winningPrice(bid) / 10_000}万元。`,
+  RESULT_NOTICE: (bid) =>
+    `${bid.bidName}经评标委员会评审并公示无异议，确定中标人为${bid.winner}，中标金额：${winningPrice(bid)}元。`,
   CANCEL_NOTICE: (bid) => `因项目需求调整，${bid.bidName}终止本次招标活动，已递交的投标保证金将原路退还。`,
 }
 
@@ -225,6 +232,7 @@ function noticeBody(bid: SeedBid, code: NoticeTypeCode, schedule: Schedule): str
     `<p>${paragraphs[code](bid)}</p>`,
     ...(dates.paragraph ? [`<p>${dates.paragraph}</p>`] : []),
     `<p>建设地点：${bid.area.name}；招标控制价：${bid.controlPrice} 元。</p>`,
+    ...(code === 'TENDER_NOTICE' ? [`<p>开标地点：${openingPlaceOf(bid)}。</p>`] : []),
     '<h3>二、投标人资格要求</h3>',
     '<ul>',
     `<li>具有独立法人资格，具备${bid.industry.name}相应资质；</li>`,

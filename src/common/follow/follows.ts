@@ -1,12 +1,13 @@
 import { wrap, type DBSchema, type IDBPDatabase } from 'idb'
 import { keptText } from '@/common/keptText'
 import type { NoticeDate, NoticeDateKind, NoticeDates } from '@/common/noticeDates'
+import { readChainFields, type FollowChainFields } from './chainRecords'
 
 /**
  * A followed notice as the device keeps it: public data of the notice only (nothing of the user),
  * so it stays across a logout.
  */
-export interface FollowedNotice {
+export interface FollowedNotice extends FollowChainFields {
   businessNoticeId: string
   noticeType: string
   bidId: string
@@ -51,15 +52,17 @@ const isRecord = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value)
 const isText = (value: unknown): value is string => typeof value === 'string'
 const isId = (value: unknown): value is string => isText(value) && value !== '' && value.length <= idLimit
-const dateKinds = ['deadline', 'opening', 'question'] as const
+const dateKinds = ['deadline', 'opening', 'question', 'deposit', 'documents'] as const
 const isKind = (value: unknown): value is NoticeDateKind => dateKinds.includes(value as NoticeDateKind)
-const isDate = (value: unknown): value is NoticeDate =>
+const isDate = (value: unknown): value is Pick<NoticeDate, 'at' | 'timed'> & Partial<NoticeDate> =>
   isRecord(value) && Number.isFinite(value.at) && typeof value.timed === 'boolean'
+const isSource = (value: unknown): value is NoticeDate['source'] =>
+  isRecord(value) && Number.isSafeInteger(value.start) && Number.isSafeInteger(value.end)
 
 // the instants a day text and a calendar file can write (years 1970 to 9999)
 const earliestDate = 0
 const latestDate = Date.UTC(9999, 11, 31)
-const isWritable = (date: NoticeDate) => date.at >= earliestDate && date.at <= latestDate
+const isWritable = (date: { at: number }) => date.at >= earliestDate && date.at <= latestDate
 
 /** The dates as kept: a date no day text could write (1e300, year 0) is left out, the others stay. */
 function datesOf(value: unknown): NoticeDates | undefined {
@@ -69,7 +72,16 @@ function datesOf(value: unknown): NoticeDates | undefined {
     const date = value[kind]
     if (date === undefined) continue
     if (!isDate(date)) return undefined
-    if (isWritable(date)) dates[kind] = { at: date.at, timed: date.timed }
+    if (!isWritable(date)) continue
+    // a date kept before the reader said how sure it was counts as sure, with no sentence to show
+    dates[kind] = {
+      at: date.at,
+      timed: date.timed,
+      sure: typeof date.sure === 'boolean' ? date.sure : true,
+      source: isSource(date.source)
+        ? { start: date.source.start, end: date.source.end }
+        : { start: 0, end: 0 },
+    }
   }
   return dates
 }
@@ -117,6 +129,7 @@ export function readFollow(value: unknown): FollowedNotice | undefined {
     reminders,
     // an id of a later notice that is none is no reason to lose the follow
     knownNotices: bounded(knownNotices.filter(isId)),
+    ...readChainFields(value),
   }
 }
 

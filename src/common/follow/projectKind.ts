@@ -5,6 +5,7 @@ import { readInstant } from '../time'
 import type { CheckItem, CheckKind, CheckRun, CheckSubject, SubjectOutcome } from '../watch/checkEngine'
 import { chainNewsText } from './followNews'
 import { bounded, type FollowedNotice, type Follows } from './follows'
+import { callTimeoutMs, withinTime } from './withinTime'
 
 export const projectKindName = 'follow'
 const searchPageSize = 20
@@ -73,6 +74,9 @@ export async function readLaterDates(
   }
 }
 
+/** What a call that did not answer in time counts as: one that got no answer. */
+const timedOut = { ok: false, failure: 'network' } as const
+
 /** The search for a followed notice's project, made once per run for every kind that looks at it. */
 export function projectSearch(
   api: ServiceClient,
@@ -80,7 +84,9 @@ export function projectSearch(
   follow: FollowedNotice,
 ): Promise<CallResult<FoundNotices>> {
   const title = projectNameOf(follow.title)
-  return run.once(`search:${title}`, () => api.call('search', { title, pageNo: 0, pageSize: searchPageSize }))
+  return run.once(`search:${title}`, () =>
+    withinTime(api.call('search', { title, pageNo: 0, pageSize: searchPageSize }), callTimeoutMs, timedOut),
+  )
 }
 
 /** A notice's detail; within a run, fetched once for every kind that reads it. */
@@ -89,7 +95,7 @@ export function noticeDetail(
   businessNoticeId: string,
   run?: CheckRun,
 ): Promise<CallResult<NoticeDetail>> {
-  const call = () => api.call('bidDetailLia', businessNoticeId)
+  const call = () => withinTime(api.call('bidDetailLia', businessNoticeId), callTimeoutMs, timedOut)
   return run ? run.once(`detail:${businessNoticeId}`, call) : call()
 }
 

@@ -1,4 +1,4 @@
-import { dateKindTexts, dateText } from '../countdown'
+import { chinaDayText, dateKindTexts, dateText } from '../countdown'
 import type { NoticeDate, NoticeDateKind } from '../noticeDates'
 import type { CheckItem, CheckKind, CheckSubject } from '../watch/checkEngine'
 import type { FollowedNotice, Follows } from './follows'
@@ -18,29 +18,55 @@ export function dueReminder(date: NoticeDate, now: number): (typeof reminderLead
   return now >= date.at - 24 * hourMs ? 24 : undefined
 }
 
+const chinaOffsetMs = 8 * 3_600_000
+const dayMs = 24 * hourMs
+/** A date in doubt is told on its day at 08:00 China time: its hour is the bidder's to check. */
+const checkHour = 8
+
+/** Whether `now` falls on the unsure date's China-time day, from 08:00 on. */
+export function dueCheck(date: NoticeDate, now: number): boolean {
+  const dayStart = Math.floor((date.at + chinaOffsetMs) / dayMs) * dayMs - chinaOffsetMs
+  return now >= dayStart + checkHour * hourMs && now < dayStart + dayMs
+}
+
+const checkTexts: Partial<Record<NoticeDateKind, string>> = {
+  deadline: '请核实截止时间',
+  opening: '请核实开标时间',
+}
+
+/** A reminder of a followed notice: told under its title, a tap opens it. */
+function reminderOf(follow: FollowedNotice, key: string, at: number, text: string): CheckItem {
+  return {
+    key,
+    title: follow.title,
+    at,
+    label: text,
+    headline: follow.title,
+    news: text,
+    opens: {
+      screen: 'notice',
+      id: follow.businessNoticeId,
+      noticeType: follow.noticeType,
+      bidId: follow.bidId,
+    },
+  }
+}
+
 /** Each reminder has a key of its own: the engine gives each one at most once. */
 export function remindersDue(follow: FollowedNotice, now: number): CheckItem[] {
   return remindedKinds.flatMap((kind) => {
     const date = follow.dates[kind]
+    if (date && !date.sure) {
+      if (!dueCheck(date, now)) return []
+      const { label } = dateKindTexts[kind]
+      const key = `${follow.businessNoticeId}:${kind}:${chinaDayText(date.at)}:check`
+      return [reminderOf(follow, key, date.at, `${label} ${dateText(date)}，${checkTexts[kind]}`)]
+    }
     const hours = date && dueReminder(date, now)
     if (!date || !hours) return []
     const { label } = dateKindTexts[kind]
-    return [
-      {
-        key: `${follow.businessNoticeId}:${kind}:${date.at}:${hours}h`,
-        title: follow.title,
-        at: date.at,
-        label: `${label}还有 ${hours} 小时（${dateText(date)}）`,
-        headline: follow.title,
-        news: `${label}还有 ${hours} 小时（${dateText(date)}）`,
-        opens: {
-          screen: 'notice',
-          id: follow.businessNoticeId,
-          noticeType: follow.noticeType,
-          bidId: follow.bidId,
-        },
-      },
-    ]
+    const key = `${follow.businessNoticeId}:${kind}:${date.at}:${hours}h`
+    return [reminderOf(follow, key, date.at, `${label}还有 ${hours} 小时（${dateText(date)}）`)]
   })
 }
 

@@ -1,7 +1,7 @@
 import type { Http } from '@/platform/http'
 import type { Cipher } from '../cipher'
 import type { ServerTimeEnvelope, ServiceClient } from '../api/client'
-import { createServiceClient } from '../api/signedCall'
+import { createAnonymousClient } from '../api/anonymousClient'
 import type { Follows } from '../follow/follows'
 import { isAlertOpens, type AlertOpens, type CheckEngine, type ShowAlert } from './checkEngine'
 import { checkKindsOf, type CheckContext } from './checkKinds'
@@ -60,12 +60,7 @@ function withOneServerTimeEnvelope(api: ServiceClient): ServiceClient {
 export function createWatchEngine(deps: WatchEngineDeps): WatchEngine {
   const db = openWatchDatabase(deps.indexedDB)
   const api = withOneServerTimeEnvelope(
-    createServiceClient({
-      http: deps.http,
-      cipher: deps.cipher,
-      report: () => undefined,
-      session: () => ({ baseUrl: deps.baseUrl, mobileUserId: '' }),
-    }),
+    createAnonymousClient({ http: deps.http, cipher: deps.cipher, baseUrl: deps.baseUrl }),
   )
   const { locks } = deps
   const kinds = checkKindsOf({

@@ -15,6 +15,8 @@ import type { ShareProvider, ShareScene } from '@/platform/share'
 import { viewerQueryOf } from '@/components/attachmentViewer'
 import { createNoticeDossier } from './parts/noticeDossier'
 import { createNoticeFollow } from './parts/noticeFollow'
+import { openNotice } from '@/app/openNotice'
+import type { NoticeRef } from '@/common/follow/projectChain'
 
 type OverviewValue = string | number
 
@@ -357,12 +359,14 @@ export function createBidDetailPage(ctx: PageContext<'pages/home/bidDetail'>) {
     /** The notice's dates and whether it is followed. */
     follow: follow.state,
     toggleFollow: follow.toggleFollow,
+    /** A notice of the project ("项目公告", "已变更"). */
+    openProjectNotice: (notice: NoticeRef) => openNotice(ctx.nav, notice),
     onLoad(query: LoadedQuery<'pages/home/bidDetail'>) {
       state.businessNoticeId = query.businessNoticeId ?? ''
       state.bidId = query.bidId ?? ''
       state.noticeType = query.noticeType ?? ''
-      void bidDetail()
-      void bidOverview()
+      // the project's notices are looked up once the notice's own calls have answered
+      void Promise.all([bidDetail(), bidOverview()]).then(follow.allowChain)
       void showKeptMeanwhile()
     },
     onHide() {

@@ -4,7 +4,7 @@ import { openNotice } from '@/app/openNotice'
 import { messageToast, successToast } from '@/app/frame'
 import { addressOf } from '@/app/navigator'
 import { createServerClock } from '@/common/api/serverClock'
-import { followsOf } from '@/common/follow/follows'
+import { followsOf, type FollowedNotice } from '@/common/follow/follows'
 import { onFirstUse } from '@/platform/onFirstUse'
 import { safeFileName } from '@/platform/safeUrl'
 import { agendaOf, type AgendaDay, type AgendaEvent } from './parts/agendaEvents'
@@ -12,6 +12,7 @@ import { agendaOf, type AgendaDay, type AgendaEvent } from './parts/agendaEvents
 // The calendar writer comes with the first "加入日历", the check engine with the app's own checks.
 const loadCalendar = onFirstUse(() => import('./parts/agendaCalendar'))
 const loadChecks = onFirstUse(() => import('@/app/followChecks'))
+const loadChains = onFirstUse(() => import('@/components/followChains'))
 
 function absoluteAddress(address: string): string {
   return new URL(address, globalThis.location?.origin ?? 'http://localhost').href
@@ -32,17 +33,33 @@ export function createMyAgendaPage(ctx: PageContext) {
   async function loadAgenda() {
     const follows = await followsOf().list()
     if (ctx.scope.closed) return
-    state.now = Date.now()
-    state.days = agendaOf(follows, state.now, ({ businessNoticeId, noticeType, bidId }) =>
-      absoluteAddress(addressOf('pages/home/bidDetail', { businessNoticeId, noticeType, bidId })),
-    )
+    showDays(follows)
     state.loaded = true
+    void lookUpChains(follows)
     void loadChecks().then(
       (checks) => checks.remindersSeen(ctx.platform),
       () => undefined,
     )
     for (const day of state.days)
       if (day.events.some((event) => event.kind === 'opening')) void findLive(day.day)
+  }
+
+  function showDays(follows: readonly FollowedNotice[]) {
+    state.now = Date.now()
+    state.days = agendaOf(follows, state.now, ({ businessNoticeId, noticeType, bidId }) =>
+      absoluteAddress(addressOf('pages/home/bidDetail', { businessNoticeId, noticeType, bidId })),
+    )
+  }
+
+  /** The follows' chains, in the background: a date one of them moved shows with its old one. */
+  async function lookUpChains(follows: readonly FollowedNotice[]) {
+    const chains = await loadChains().catch(() => undefined)
+    if (!chains) return
+    const shown = new Map(follows.map((follow) => [follow.businessNoticeId, follow]))
+    await chains.followChainsOf(ctx.platform, followsOf(), follows, (follow) => {
+      shown.set(follow.businessNoticeId, follow)
+      if (!ctx.scope.closed) showDays([...shown.values()])
+    })
   }
 
   /** The day's live list (the live screen's call): which of its openings are streamed. */
@@ -68,7 +85,18 @@ export function createMyAgendaPage(ctx: PageContext) {
         : 'velbid-agenda.ics'
     const outcome = await ctx.platform.share.shareFile(calendar.calendarFile(events, Date.now(), name))
     if (outcome === 'saved') successToast(ctx.platform.prompts, '日历文件已下载')
-    if (outcome === 'failed') messageToast(ctx.platform.prompts, '加入日历失败')
+    if (outcome === 'failed') return messageToast(ctx.platform.prompts, '加入日历失败')
+    await calendarGiven(events)
+  }
+
+  /** What the calendar now holds: a later move of these dates makes its copy out of date. */
+  async function calendarGiven(events: readonly AgendaEvent[]) {
+    for (const event of events)
+      await followsOf().update(event.businessNoticeId, (follow) => ({
+        ...follow,
+        calendar: { ...follow.calendar, [event.kind]: event.date.at },
+      }))
+    for (const event of events) event.calendarStale = false
   }
 
   return {
@@ -78,6 +106,8 @@ export function createMyAgendaPage(ctx: PageContext) {
     addToCalendar,
     addAllToCalendar: () => addToCalendar(state.days.flatMap((day) => day.events)),
     openNotice: (event: AgendaEvent) => openNotice(ctx.nav, event),
+    /** "已变更": the notice that moved the date. */
+    openChange: (event: AgendaEvent) => event.change && openNotice(ctx.nav, event.change.by),
   }
 }
 

@@ -19,7 +19,7 @@ const notice = (id: string): FollowInput => ({
   noticeTypeName: '招标公告',
   projectState: '0',
   publishedAt: 1_800_000_000_000,
-  dates: { deadline: { at: 1_800_100_000_000, timed: true } },
+  dates: { deadline: { at: 1_800_100_000_000, timed: true, sure: false, source: { start: 3, end: 40 } } },
 })
 
 function fresh() {
@@ -94,6 +94,17 @@ describe('follows', () => {
     expect(readFollow(good)).toEqual(good)
     expect(readFollow({ ...good, ...change })).toBeUndefined()
   })
+
+  test('a date kept before dates said how sure they are reads as sure, with no sentence', () => {
+    const good = { ...notice('NT1'), changed: [], followedAt: 1, reminders: true, knownNotices: [] }
+    const older = { ...good, dates: { deadline: { at: 1_800_100_000_000, timed: true } } }
+    expect(readFollow(older)?.dates.deadline).toEqual({
+      at: 1_800_100_000_000,
+      timed: true,
+      sure: true,
+      source: { start: 0, end: 0 },
+    })
+  })
 })
 
 /** Opens the follows' own database, as another version of the app (or damage) left it. */
@@ -123,9 +134,9 @@ function expectFields(listed: (FollowedNotice | undefined)[], fields: Partial<Fo
 describe('what the bidder was told is followed stays listed', () => {
   const long = '长'.repeat(5000)
   const cut = (text: string) => `${text.slice(0, keptTextLength - 1)}…`
-  const far = { at: 1e300, timed: true }
-  const yearZero = { at: Date.UTC(0, 0, 1), timed: false }
   const kept = notice('NT1').dates.deadline!
+  const far = { ...kept, at: 1e300 }
+  const yearZero = { ...kept, at: Date.UTC(0, 0, 1), timed: false }
 
   test.each([
     ['a title of 5,000 characters', { title: long }, { title: cut(long) }],

@@ -1,6 +1,6 @@
 import 'fake-indexeddb/auto'
 import { IDBFactory } from 'fake-indexeddb'
-import { beforeEach, describe, expect, test } from 'vitest'
+import { beforeEach, describe, expect, test, vi } from 'vitest'
 import { accepted } from '@/common/api/fake'
 import { createFakeServiceClient } from '@/common/api/fake'
 import type { NoticeRow } from '@/common/api/types'
@@ -8,12 +8,13 @@ import { createFollows, type FollowInput, type Follows } from '@/common/follow/f
 import { createProjectKind, projectNameOf } from '@/common/follow/projectKind'
 import { createReminderKind, dueReminder } from '@/common/follow/reminderKind'
 import { readNoticeDates } from '@/common/noticeDates'
+import { callTimeoutMs } from '@/common/follow/withinTime'
 import { checkKindsOf } from '@/common/watch/checkKinds'
 import { createCheckEngine, createCheckRun } from '@/common/watch/createCheckEngine'
 import { openWatchDatabase } from '@/common/watch/watchDatabase'
 
 const china = (text: string) => Date.parse(`${text}+08:00`)
-const at = (text: string) => ({ at: china(text), timed: true })
+const at = (text: string) => ({ at: china(text), timed: true, sure: true, source: { start: 0, end: 0 } })
 /** As the service writes publish times; read as the device's local time, like the followed one's. */
 const published = (text: string) => text.replace('T', ' ') + ':00'
 
@@ -93,7 +94,10 @@ describe('the project chain', () => {
     await subject!.check()
     await subject!.check()
     expect(await follows.get('NT1')).toMatchObject({
-      dates: { deadline: at('2027-01-20T09:30'), opening: at('2027-01-27T09:30') },
+      dates: {
+        deadline: at('2027-01-20T09:30'),
+        opening: { at: china('2027-01-27T09:30'), timed: true, sure: true },
+      },
       changed: ['opening'],
       knownNotices: ['NT1', 'NT9'],
     })
@@ -137,6 +141,36 @@ describe('the project chain', () => {
   })
 })
 
+test('a check whose calls hang fails after the call time-out and reads the notice at the next check', async () => {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+  try {
+    const api = createFakeServiceClient()
+    const later = [row('NT9', 'BID1', 'CLARIFY_NOTICE', '澄清公告', '2027-01-05T09:00')]
+    api.respond('search', accepted({ rows: later, total: 1 }))
+    let hanging = true
+    api.respond('bidDetailLia', () =>
+      hanging
+        ? new Promise(() => undefined)
+        : accepted({ title: '', content: '开标时间延期至2027年1月28日9时30分。', attributesMap: {} }),
+    )
+    const kind = createProjectKind({
+      follows,
+      api,
+      dateReader: () => async (detail) => readNoticeDates(detail.content, { reference: tender.publishedAt }),
+    })
+    const [subject] = await kind.subjects(createCheckRun())
+    const first = subject!.check()
+    await vi.advanceTimersByTimeAsync(callTimeoutMs)
+    expect((await first).ok).toBe(true)
+    expect((await follows.get('NT1'))?.knownNotices).toEqual(['NT1'])
+    hanging = false
+    await (await kind.subjects(createCheckRun()))[0]!.check()
+    expect(await follows.get('NT1')).toMatchObject({ knownNotices: ['NT1', 'NT9'], changed: ['opening'] })
+  } finally {
+    vi.useRealTimers()
+  }
+})
+
 describe('reminders', () => {
   const date = at('2027-01-20T09:30')
   test.each([
@@ -164,6 +198,22 @@ describe('reminders', () => {
     expect(second.filter((key) => first.includes(key))).toEqual([])
     await follows.update('NT1', (f) => ({ ...f, reminders: false }))
     expect(await kind.subjects(createCheckRun())).toEqual([])
+  })
+
+  test.each([
+    ['the day before', '2027-01-19T23:00', []],
+    ['its day, before 08:00', '2027-01-20T07:59', []],
+    ['its day at 08:00', '2027-01-20T08:00', ['投标截止 2027-01-20（时间待核实），请核实截止时间']],
+    ['its day, late', '2027-01-20T23:00', ['投标截止 2027-01-20（时间待核实），请核实截止时间']],
+    ['the day after', '2027-01-21T08:00', []],
+  ])('a date in doubt is told once, on its day from 08:00 China time: %s', async (_, now, labels) => {
+    // read as the day's end, its hour unknown: no 24- or 2-hour reminder of an instant nobody knows
+    const unsure = { ...at('2027-01-20T23:59'), timed: false, sure: false }
+    await follows.update('NT1', (f) => ({ ...f, dates: { deadline: unsure } }))
+    const kind = createReminderKind({ follows, now: () => china(now) })
+    const [subject] = await kind.subjects(createCheckRun())
+    const outcome = await subject!.check()
+    expect(outcome.ok && outcome.items.map((item) => item.label)).toEqual(labels)
   })
 
   test('the news tells what is due and when, and opens the followed notice', async () => {

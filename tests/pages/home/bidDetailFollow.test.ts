@@ -14,6 +14,14 @@ vi.mock('@/app/followChecks', () => ({
   followAdded: () => undefined,
   followForgotten: async () => undefined,
 }))
+// the lookup answers with the shown notice and what `later` holds
+const lookups = vi.hoisted(() => ({ later: [] as unknown[], asked: [] as unknown[] }))
+vi.mock('@/components/projectChains', () => ({
+  projectChainOf: async (_: unknown, notice: { bidId: string }, shown: unknown) => {
+    lookups.asked.push(notice.bidId)
+    return { bidId: notice.bidId, at: Date.now(), notices: [shown, ...lookups.later] }
+  },
+}))
 
 const china = (text: string) => Date.parse(`${text}+08:00`)
 const query = { businessNoticeId: 'NT100001', noticeType: 'TENDER_NOTICE', bidId: 'BID1' }
@@ -32,6 +40,8 @@ beforeEach(() => {
   provideDossier(platform, createDossier({ indexedDB: new IDBFactory(), report: () => {} }))
   follows = createFollows({ indexedDB: new IDBFactory() })
   provideFollows(follows)
+  lookups.later = []
+  lookups.asked = []
 })
 
 async function open() {
@@ -50,9 +60,9 @@ async function open() {
 describe('following from the detail', () => {
   test('the dates are read from the body; "关注" keeps the notice with them, a second tap lets it go', async () => {
     const page = await open()
-    expect(page.follow.dates).toEqual({
-      deadline: { at: china('2027-01-20T09:30'), timed: true },
-      opening: { at: china('2027-01-21T14:30'), timed: true },
+    expect(page.follow.dates).toMatchObject({
+      deadline: { at: china('2027-01-20T09:30'), timed: true, sure: true },
+      opening: { at: china('2027-01-21T14:30'), timed: true, sure: true },
     })
     expect(page.follow.followed).toBe(false)
     await page.toggleFollow()
@@ -71,7 +81,7 @@ describe('following from the detail', () => {
   test('a followed notice whose project moved a date shows the moved one, marked changed', async () => {
     const page = await open()
     await page.toggleFollow()
-    const moved = { at: china('2027-01-28T14:30'), timed: true }
+    const moved = { at: china('2027-01-28T14:30'), timed: true, sure: true, source: { start: 0, end: 0 } }
     await follows.update(query.businessNoticeId, (f) => ({
       ...f,
       dates: { ...f.dates, opening: moved },
@@ -81,5 +91,49 @@ describe('following from the detail', () => {
     await flushPromises()
     expect(again.follow.dates.opening).toEqual(moved)
     expect(again.follow.changed).toEqual(['opening'])
+  })
+})
+
+describe('the project chain on the detail', () => {
+  const clarification = {
+    businessNoticeId: 'NT100002',
+    noticeType: 'CLARIFY_NOTICE',
+    bidId: 'BID1',
+    noticeTypeName: '澄清公告',
+    title: '贵池区道路改造工程澄清公告',
+    publishedAt: china('2027-01-08T10:00'),
+    read: true,
+    dates: {
+      opening: { at: china('2027-01-28T09:30'), timed: true, sure: true, source: { start: 0, end: 9 } },
+    },
+  }
+
+  test("unfollowed, the moved opening shows with its old date and the notice that moved it; its sentence is this body's", async () => {
+    lookups.later = [clarification]
+    const page = await open()
+    await vi.waitFor(() => expect(page.follow.chain).toHaveLength(2))
+    expect(lookups.asked).toEqual(['BID1'])
+    expect(page.follow.dates.opening?.at).toBe(china('2027-01-28T09:30'))
+    expect(page.follow.changes.opening).toMatchObject({
+      from: { at: china('2027-01-21T14:30') },
+      by: { businessNoticeId: 'NT100002', noticeType: 'CLARIFY_NOTICE', bidId: 'BID1' },
+    })
+    // the old sentence stands in this body; the deadline's is its own
+    const ownOpening = page.follow.chain[0]!.dates.opening!.source
+    expect(page.follow.sources.opening).toEqual(ownOpening)
+    expect(page.follow.sources.deadline).toEqual(page.follow.chain[0]!.dates.deadline!.source)
+    expect(ownOpening.end).toBeGreaterThan(ownOpening.start)
+  })
+
+  test('followed, the chain is kept with the follow: its moved date with the old one', async () => {
+    lookups.later = [clarification]
+    const page = await open()
+    await page.toggleFollow()
+    await vi.waitFor(async () =>
+      expect((await follows.get(query.businessNoticeId))?.changes?.opening).toMatchObject({
+        from: { at: china('2027-01-21T14:30') },
+        count: 1,
+      }),
+    )
   })
 })

@@ -4,10 +4,13 @@ import { flushPromises } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest'
 import { createTestContext } from '@/app/testing'
 import { createFollows, provideFollows, type FollowInput, type Follows } from '@/common/follow/follows'
+import type { ChainNotice, ProjectChain } from '@/common/follow/projectChain'
 import { byNearestDeadline, createMyAttentionPage } from '@/pages/home/myAttention'
 
 const checks = vi.hoisted(() => ({
-  news: new Map<string, string>(),
+  news: new Map<string, { key: string; title: string; label?: string }>(),
+  /** What a chain lookup answers per bidId; a missing one never answers. */
+  chains: new Map<string, ProjectChain>(),
   opened: [] as string[],
   forgotten: [] as string[],
 }))
@@ -18,9 +21,16 @@ vi.mock('@/app/followChecks', () => ({
   onChecked: () => () => undefined,
   askAlertPermission: () => undefined,
 }))
+vi.mock('@/components/projectChains', () => ({
+  projectChainOf: (_: unknown, { bidId }: { bidId: string }) =>
+    new Promise((resolve) => {
+      const chain = checks.chains.get(bidId)
+      if (chain) resolve(chain)
+    }),
+}))
 
 const china = (text: string) => Date.parse(`${text}+08:00`)
-const at = (text: string) => ({ at: china(text), timed: true })
+const at = (text: string) => ({ at: china(text), timed: true, sure: true, source: { start: 0, end: 0 } })
 const followed = (id: string, dates: FollowInput['dates']): FollowInput => ({
   businessNoticeId: id,
   noticeType: 'TENDER_NOTICE',
@@ -39,6 +49,7 @@ beforeEach(() => {
   follows = createFollows({ indexedDB: new IDBFactory(), now: () => Date.now() })
   provideFollows(follows)
   checks.news = new Map()
+  checks.chains = new Map()
   checks.opened = []
   checks.forgotten = []
 })
@@ -70,18 +81,77 @@ describe('我的关注', () => {
     return { ...context, page }
   }
 
-  test('a row with news shows it until it is opened, and the tap opens the detail of the followed notice', async () => {
+  const notice = (id: string, type: string, name: string, facts: Partial<ChainNotice>): ChainNotice => ({
+    businessNoticeId: id,
+    noticeType: type,
+    bidId: 'BID-NT1',
+    noticeTypeName: name,
+    title: `项目NT1${name}`,
+    publishedAt: china('2027-01-08T10:00'),
+    read: true,
+    dates: {},
+    ...facts,
+  })
+
+  test('the follows list at once while their chains are still looked up', async () => {
     await follows.follow(followed('NT1', { deadline: at('2027-01-20T09:30') }))
-    checks.news.set('NT1', '澄清公告')
+    await follows.follow(followed('NT2', {}))
+    const { page } = await openScreen()
+    expect(page.state.loaded).toBe(true)
+    expect(page.state.rows.map((row) => [row.follow.businessNoticeId, row.chain])).toEqual([
+      ['NT1', undefined],
+      ['NT2', undefined],
+    ])
+  })
+
+  test('a chain fills its row in: the moved date with its old one, the result; the follow keeps them', async () => {
+    await follows.follow(followed('NT1', { opening: at('2027-01-26T09:30') }))
+    checks.chains.set('BID-NT1', {
+      bidId: 'BID-NT1',
+      at: Date.now(),
+      notices: [
+        notice('NT2', 'CLARIFY_NOTICE', '澄清公告', { dates: { opening: at('2027-02-02T09:30') } }),
+        notice('NT3', 'RESULT_NOTICE', '中标结果公告', {
+          result: {
+            winner: '安徽宏达建设有限公司',
+            amount: { text: '325.5万元', yuan: 3255000 },
+            sure: true,
+          },
+        }),
+      ],
+    })
+    const { page } = await openScreen()
+    await vi.waitFor(() => expect(page.state.rows[0]!.chain).toBeDefined())
+    const kept = await follows.get('NT1')
+    for (const follow of [page.state.rows[0]!.follow, kept!]) {
+      expect(follow.dates.opening?.at).toBe(china('2027-02-02T09:30'))
+      expect(follow.changes?.opening).toMatchObject({ from: { at: china('2027-01-26T09:30') }, count: 1 })
+      expect(follow.result).toMatchObject({ winner: '安徽宏达建设有限公司', by: { businessNoticeId: 'NT3' } })
+    }
+  })
+
+  test('"新：澄清公告" opens that clarification; a tap on the row opens the followed notice', async () => {
+    await follows.follow(followed('NT1', { deadline: at('2027-01-20T09:30') }))
+    checks.news.set('NT1', { key: 'NT2', title: '项目NT1澄清公告', label: '澄清公告' })
+    checks.chains.set('BID-NT1', {
+      bidId: 'BID-NT1',
+      at: Date.now(),
+      notices: [notice('NT2', 'CLARIFY_NOTICE', '澄清公告', {})],
+    })
     const { page, nav } = await openScreen()
     const [row] = page.state.rows
-    expect(row!.news).toBe('澄清公告')
-    page.openNotice(row!)
-    await flushPromises()
-    expect(row!.news).toBe('')
-    expect(checks.opened).toEqual(['NT1'])
+    await vi.waitFor(() => expect(row!.chain).toBeDefined())
+    expect(row!.news?.label).toBe('澄清公告')
+    page.openNews(row!)
+    expect(row!.news).toBeUndefined()
     expect(nav.calls.at(-1)).toMatchObject({
       path: 'pages/home/bidDetail',
+      query: { businessNoticeId: 'NT2', noticeType: 'CLARIFY_NOTICE', bidId: 'BID-NT1' },
+    })
+    page.openNotice(row!)
+    await flushPromises()
+    expect(checks.opened).toEqual(['NT1'])
+    expect(nav.calls.at(-1)).toMatchObject({
       query: { businessNoticeId: 'NT1', noticeType: 'TENDER_NOTICE', bidId: 'BID-NT1' },
     })
   })

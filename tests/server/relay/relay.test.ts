@@ -85,7 +85,7 @@ describe('followed notices', () => {
     const followed = follow({
       businessNoticeId: 'F1',
       title: '河道清淤工程招标公告',
-      dates: { deadline: { at: deadline, timed: true } },
+      dates: { deadline: { at: deadline, timed: true, sure: true, source: { start: 0, end: 0 } } },
     })
     const device = await server.register({ follows: [followed] })
     await server.run()
@@ -112,7 +112,9 @@ describe('followed notices', () => {
       bidId: tender.bidId,
       title: '城南学校扩建工程招标公告',
       publishedAt: server.clock.now(),
-      dates: { deadline: { at: Date.UTC(2027, 0, 20, 1, 30), timed: true } },
+      dates: {
+        deadline: { at: Date.UTC(2027, 0, 20, 1, 30), timed: true, sure: true, source: { start: 0, end: 0 } },
+      },
     })
     const device = await server.register({ follows: [followed] })
     expect((await server.run()).pushes).toBe(0)

@@ -20,7 +20,7 @@ test.skipIf(!bin)(
     const store = await openPostgresStore(cluster!.url)
     const now = Date.now()
     // a reminder due for every device: one push each, no service call needed
-    const deadline = { at: now + 3_600_000, timed: true }
+    const deadline = { at: now + 3_600_000, timed: true, sure: true, source: { start: 0, end: 0 } }
     const ids = Array.from({ length: 600 }, (_, i) => `d${i}`)
     try {
       for (const id of ids)

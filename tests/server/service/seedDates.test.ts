@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { describe, expect, test } from 'vitest'
 import { noticeDatesOf } from '@/components/noticeDatesOf'
+import { noticeFactsOf } from '@/components/noticeFacts'
 import { createSeed } from '../../../server/service/seed'
 
 const start = Date.parse('2027-01-02T10:00:00+08:00')
@@ -30,7 +31,29 @@ describe('the seeded bodies read by the app', () => {
         (n) => n.row.bidId === notice.row.bidId && n.row.noticeType === 'TENDER_NOTICE',
       )!
       const opening = noticeDatesOf(tender.content, tender.row.publishDate, start).opening!
-      expect(dates).toEqual({ opening: { at: opening.at + 7 * 24 * 3_600_000, timed: true } })
+      expect(Object.keys(dates)).toEqual(['opening'])
+      expect(dates.opening).toMatchObject({ at: opening.at + 7 * 24 * 3_600_000, timed: true, sure: true })
     }
+  })
+})
+
+describe('the seeded results and places read by the app', () => {
+  test('every result and candidates notice names its winner and price; every tender its opening place', () => {
+    for (const code of ['RESULT_NOTICE', 'BIDCANDIDATE_NOTICE']) {
+      const read = seed.notices
+        .filter((notice) => notice.row.noticeType === code && notice.content)
+        .map((notice) => noticeFactsOf({ content: notice.content }, start))
+      expect(read.length).toBeGreaterThan(0)
+      for (const { result } of read)
+        expect(result).toMatchObject({ sure: true, amount: { yuan: expect.any(Number) } })
+      expect(read.every(({ result }) => result?.winner)).toBe(true)
+    }
+    const tenders = seed.notices.filter(
+      (notice) => notice.row.noticeType === 'TENDER_NOTICE' && notice.content,
+    )
+    for (const tender of tenders)
+      expect(noticeFactsOf({ content: tender.content }, start).places?.opening).toMatch(
+        /公共资源交易中心开标室$/,
+      )
   })
 })

@@ -1,9 +1,13 @@
 import { TZDate } from '@date-fns/tz'
-import ical, { ICalAlarmType } from 'ical-generator'
-import { dateKindTexts } from '@/common/countdown'
+import ical, { ICalAlarmRelatesTo, ICalAlarmType } from 'ical-generator'
+import { dateKindTexts, unsureText } from '@/common/countdown'
+import { md5 } from '@/common/digest/md5'
+import { reminderLeads } from '@/common/follow/reminderKind'
+import type { NoticeDateKind } from '@/common/noticeDates'
 import type { AgendaEvent } from './agendaEvents'
 
 export const calendarZone = 'Asia/Shanghai'
+const minuteMs = 60_000
 
 // China keeps one offset all year: its zone needs a single standard rule.
 const chinaZone = (zone: string) =>
@@ -19,9 +23,26 @@ const chinaZone = (zone: string) =>
     'END:VTIMEZONE',
   ].join('\r\n')
 
+/** How long each kind's event lasts, and whether it ends at the date (a deadline) or starts there. */
+const spans: Record<NoticeDateKind, { minutes: number; endsAt: boolean }> = {
+  deadline: { minutes: 30, endsAt: true },
+  deposit: { minutes: 30, endsAt: true },
+  documents: { minutes: 30, endsAt: true },
+  question: { minutes: 30, endsAt: true },
+  opening: { minutes: 60, endsAt: false },
+}
+
+/** An id made of what iCalendar takes as it is; anything else is hashed, so no id can add a line. */
+const safeId = (id: string) => (/^[A-Za-z0-9._-]{1,64}$/.test(id) ? id : `h${md5(id)}`)
+
+/** The same for every file made of the project's date of that kind: a calendar replaces its copy. */
+export const eventUid = (bidId: string, kind: NoticeDateKind) => `${safeId(bidId)}-${kind}@velbid`
+
 /**
- * An iCalendar file (RFC 5545) of agenda events: one event per date in China time, with the
- * notice's address in its description and an alarm a day before.
+ * An iCalendar file (RFC 5545) of agenda events in China time: a deadline a 30-minute event ending
+ * at it, an opening an hour from it, a day without a time (or whose time is in doubt) a whole-day
+ * event; the place where stated; alarms 24 and 2 hours before, as the app's reminders. Every text
+ * from the service goes through the writer's escaping; the UID is built from safe characters only.
  */
 export function calendarOf(events: readonly AgendaEvent[], now: number): string {
   const calendar = ical({
@@ -30,23 +51,30 @@ export function calendarOf(events: readonly AgendaEvent[], now: number): string 
   })
   for (const event of events) {
     const { label } = dateKindTexts[event.kind]
-    const start = new TZDate(event.date.at, calendarZone)
-    calendar
-      .createEvent({
-        id: `${event.businessNoticeId}-${event.kind}@velbid`,
-        stamp: new Date(now),
-        start,
-        ...(event.date.timed ? { end: start } : { allDay: true }),
-        timezone: calendarZone,
-        summary: `${label}：${event.title}`,
-        description: event.link,
-        url: event.link,
-      })
-      .createAlarm({
+    const { minutes, endsAt } = spans[event.kind]
+    const timed = event.date.timed && event.date.sure
+    const start = endsAt ? event.date.at - minutes * minuteMs : event.date.at
+    const created = calendar.createEvent({
+      id: eventUid(event.bidId, event.kind),
+      sequence: event.sequence,
+      stamp: new Date(now),
+      start: new TZDate(timed ? start : event.date.at, calendarZone),
+      ...(timed ? { end: new TZDate(start + minutes * minuteMs, calendarZone) } : { allDay: true }),
+      timezone: calendarZone,
+      summary: `${label}：${event.title}${event.date.sure ? '' : unsureText}`,
+      description: event.link,
+      url: event.link,
+      ...(event.place ? { location: event.place } : {}),
+    })
+    for (const hours of reminderLeads) {
+      const alarm = created.createAlarm({
         type: ICalAlarmType.display,
-        trigger: 24 * 3600,
-        description: `明天${label}：${event.title}`,
+        trigger: hours * 3600,
+        description: `${label}还有 ${hours} 小时：${event.title}`,
       })
+      // a deadline's alarms count back from the deadline itself, the event's end
+      if (timed && endsAt) alarm.relatesTo(ICalAlarmRelatesTo.end)
+    }
   }
   return calendar.toString()
 }

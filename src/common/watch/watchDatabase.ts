@@ -1,4 +1,6 @@
 import { wrap, type DBSchema, type IDBPDatabase } from 'idb'
+import { noticeRow } from '../api/answerShapes'
+import type { NoticeRow } from '../api/types'
 import type { CheckItem, CheckStateStore, SubjectState, WaitingNews } from './checkEngine'
 import { isWatchRule, type WatchRule } from './watchRule'
 
@@ -12,10 +14,23 @@ interface WatchSchema extends DBSchema {
 export interface WatchDatabase extends CheckStateStore {
   rules(): Promise<WatchRule[]>
   putRule(rule: WatchRule): Promise<void>
+  /** Removes the rule with its kept results. */
   removeRule(id: string): Promise<void>
+  /** The rule's results as last shown, for a reopening the service cannot answer. */
+  keptResults(id: string): Promise<KeptResults | undefined>
+  keepResults(id: string, kept: KeptResults): Promise<void>
   quietHoursOn(): Promise<boolean>
   setQuietHours(on: boolean): Promise<void>
 }
+
+/** A rule's first page of results, when it was kept, and which of its rows were new then. */
+export interface KeptResults {
+  rows: NoticeRow[]
+  savedAt: number
+  newKeys: string[]
+}
+
+const resultsKey = (id: string) => `results:${id}`
 
 const isRecord = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value)
@@ -41,6 +56,18 @@ export function isSubjectState(value: unknown): value is SubjectState {
     value.seen.every(isText) &&
     Array.isArray(value.unseen) &&
     value.unseen.every(isCheckItem)
+  )
+}
+
+export function isKeptResults(value: unknown): value is KeptResults {
+  return (
+    isRecord(value) &&
+    Array.isArray(value.rows) &&
+    value.rows.every((row) => noticeRow(row) !== undefined) &&
+    typeof value.savedAt === 'number' &&
+    Number.isFinite(value.savedAt) &&
+    Array.isArray(value.newKeys) &&
+    value.newKeys.every(isText)
   )
 }
 
@@ -99,7 +126,21 @@ export function openWatchDatabase(factory: IDBFactory | undefined, name = 'velbi
         (await db.getAll('rules')).filter(isWatchRule).sort((a, b) => a.createdAt - b.createdAt),
       ),
     putRule: (rule) => write((db) => db.put('rules', rule)),
-    removeRule: (id) => write((db) => db.delete('rules', id)),
+    removeRule: (id) =>
+      write(async (db) => {
+        const tx = db.transaction(['rules', 'meta'], 'readwrite')
+        await Promise.all([
+          tx.objectStore('rules').delete(id),
+          tx.objectStore('meta').delete(resultsKey(id)),
+          tx.done,
+        ])
+      }),
+    keptResults: (id) =>
+      read(undefined, async (db) => {
+        const kept = await db.get('meta', resultsKey(id))
+        return isKeptResults(kept) ? kept : undefined
+      }),
+    keepResults: (id, kept) => write((db) => db.put('meta', kept, resultsKey(id))),
     quietHoursOn: () => read(true, async (db) => (await db.get('meta', 'quietHours')) !== false),
     setQuietHours: (on) => write((db) => db.put('meta', on, 'quietHours')),
     subjects: () => read([], async (db) => (await db.getAll('subjects')).filter(isSubjectState)),

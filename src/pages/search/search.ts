@@ -6,6 +6,7 @@ import type { Query } from '@/platform/navigation'
 import { createServerClock } from '@/common/api/serverClock'
 import {
   createNoticeSearch,
+  isBlank,
   KEYWORD_MAX_LENGTH,
   keywordTooLongText,
   noticeSearchRecord,
@@ -111,7 +112,7 @@ export function createSearchPage(ctx: PageContext, random: () => number = Math.r
     search,
     subscription,
     onLoad(query: Query) {
-      if (query.searchName) {
+      if (query.searchName && !isBlank(query.searchName)) {
         // the field's own limit, told as it is when a paste is cut there
         state.keyword = query.searchName.slice(0, KEYWORD_MAX_LENGTH)
         if (query.searchName.length > KEYWORD_MAX_LENGTH) messageToast(prompts, keywordTooLongText)

@@ -18,6 +18,7 @@ const queries: { [Route in keyof RouteQueries]: QueryOf<Route> } = {
   'pages/home/cityLocation': { mycity: '池州市' },
   'pages/home/adjunctDetails': {},
   'pages/profiles/subscriptions': {},
+  'pages/profiles/filtrate': { businessTypeCode: 'ZFCG', businessTypeName: '政府采购' },
 }
 
 function addressOf(route: RoutePath): string {

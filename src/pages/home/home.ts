@@ -1,5 +1,6 @@
 import { markRaw, reactive } from 'vue'
 import type { PageContext } from '@/app/context'
+import type { FiltrateChoices } from '@/app/routes'
 import type { FiltrateTransfer } from '@/app/events'
 import { loginRequired, messageToast } from '@/app/frame'
 import type { NoticeListParams, PageParam } from '@/common/api/operations'
@@ -191,8 +192,17 @@ export function createHomePage(ctx: PageContext) {
     ctx.nav.navigateTo(`/pages/home/${page}`, {}, { animationType: 'fade-in', animationDuration: 150 })
   }
 
+  /** The settings screen shows what narrows the list now: the filters, while no tab is chosen. */
   function goFiltrate(): void {
-    ctx.nav.navigateTo('/pages/profiles/filtrate')
+    const filtering = state.noticeType !== 'all' && !noticeTypeCodes.includes(state.noticeType)
+    const chosen = (code: string | undefined, choice: FiltrateChoices) => (filtering && code ? choice : {})
+    const { businessTypeCode, industryTypeCode, buyprojectTypeCode, areaCode } = state
+    ctx.nav.navigateTo('/pages/profiles/filtrate', {
+      ...chosen(businessTypeCode, { businessTypeCode, businessTypeName: state.businessTypeName }),
+      ...chosen(industryTypeCode, { industryTypeCode, industryTypeName: state.industryTypeName }),
+      ...chosen(buyprojectTypeCode, { buyprojectTypeCode, buyprojectTypeName: state.bidTypeName }),
+      ...chosen(areaCode, { areaCode, areaName: state.areaName }),
+    })
   }
 
   function toBidDetail(row: NoticeRow): void {

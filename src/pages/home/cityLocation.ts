@@ -1,13 +1,14 @@
 import { reactive } from 'vue'
 import type { PageContext } from '@/app/context'
 import type { Query } from '@/platform/navigation'
-import { regionOfCity } from './parts/cityRegion'
+import { locatingText } from '@/components/selectCity/chosenCity'
+import { hotCitiesNear, regionOfCity } from './parts/cityRegion'
 
 export const hotCitys = ['杭州', '天津', '北京', '上海', '深圳', '广州', '成都', '重庆', '厦门'] as const
 
 export function createCityLocationPage(ctx: PageContext) {
   const state = reactive({
-    locationValue: '正在定位...',
+    locationValue: locatingText,
     hotCitys: [...hotCitys],
   })
 
@@ -36,11 +37,17 @@ export function createCityLocationPage(ctx: PageContext) {
     })
   }
 
+  async function showHotCitiesNear(city: string): Promise<void> {
+    const near = await hotCitiesNear(city, hotCitys).catch(() => undefined)
+    if (near && !ctx.scope.closed) state.hotCitys = near
+  }
+
   return {
     state,
     onLoad(query: Query) {
       // An address without the city keeps the placeholder rather than storing nothing.
       if (query.mycity !== undefined) state.locationValue = query.mycity
+      void showHotCitiesNear(state.locationValue)
     },
     goBack,
     selectValue,

@@ -9,7 +9,7 @@ export const hotCitys = ['杭州', '天津', '北京', '上海', '深圳', '广�
 export function createCityLocationPage(ctx: PageContext) {
   const state = reactive({
     locationValue: locatingText,
-    hotCitys: [...hotCitys],
+    hotCitys: [...hotCitys] as string[],
   })
 
   // Straight into storage: the store's own city stays as it is.

@@ -1,3 +1,4 @@
+import { isRecord } from '@/common/isRecord'
 import { wrap, type DBSchema, type IDBPDatabase } from 'idb'
 import type { NoticeDate, NoticeDateKind, NoticeDates } from '@/common/noticeDates'
 
@@ -42,8 +43,6 @@ export const followLimit = 100
 export const followMemoryLimit = 50
 const textLimit = 500
 
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value)
 const isText = (value: unknown): value is string => typeof value === 'string' && value.length <= textLimit
 const isTextList = (value: unknown): value is string[] =>
   Array.isArray(value) && value.length <= followMemoryLimit && value.every(isText)

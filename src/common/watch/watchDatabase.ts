@@ -1,3 +1,4 @@
+import { isRecord } from '../isRecord'
 import { wrap, type DBSchema, type IDBPDatabase } from 'idb'
 import { noticeRow } from '../api/answerShapes'
 import type { NoticeRow } from '../api/types'
@@ -31,9 +32,6 @@ export interface KeptResults {
 }
 
 const resultsKey = (id: string) => `results:${id}`
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value)
 
 const isText = (value: unknown): value is string => typeof value === 'string'
 

@@ -1,5 +1,5 @@
 import { followsOf } from '@/common/follow/follows'
-import { followClient } from '@/common/follow/followKinds'
+import { createAnonymousClient } from '@/common/api/anonymousClient'
 import { projectKindName, readLaterDates } from '@/common/follow/projectKind'
 import { reminderKindName } from '@/common/follow/reminderKind'
 import type { Platform } from './context'
@@ -22,7 +22,11 @@ type ChecksPlatform = Pick<Platform, 'http' | 'storage'>
 export async function projectNews(platform: ChecksPlatform): Promise<Map<string, string>> {
   const { engine } = watchOf(platform)
   const follows = followsOf()
-  const api = followClient({ http: platform.http, cipher: serviceCipher(), baseUrl: settings.baseUrl })
+  const api = createAnonymousClient({
+    http: platform.http,
+    cipher: serviceCipher(),
+    baseUrl: settings.baseUrl,
+  })
   const news = new Map<string, string>()
   for (const follow of await follows.list()) {
     const unseen = await engine.unseen(projectKindName, follow.businessNoticeId)

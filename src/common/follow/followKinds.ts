@@ -1,6 +1,5 @@
 import type { Http } from '@/platform/http'
-import type { ServiceClient } from '../api/client'
-import { createServiceClient } from '../api/signedCall'
+import { createAnonymousClient } from '../api/anonymousClient'
 import type { NoticeDetail } from '../api/types'
 import type { Cipher } from '../cipher'
 import type { NoticeDates } from '../noticeDates'
@@ -18,19 +17,9 @@ export interface FollowKindsDeps {
   now?: () => number
 }
 
-/** The follows' calls: the app's own signed calls in no user's name (notices are public), telling nobody of a fault. */
-export function followClient(deps: Pick<FollowKindsDeps, 'http' | 'cipher' | 'baseUrl'>): ServiceClient {
-  return createServiceClient({
-    http: deps.http,
-    cipher: deps.cipher,
-    report: () => undefined,
-    session: () => ({ baseUrl: deps.baseUrl, mobileUserId: '' }),
-  })
-}
-
 /** The follows' kinds of check, for the page's engine and the worker's alike. */
 export function createFollowKinds(deps: FollowKindsDeps): CheckKind[] {
-  const api = followClient(deps)
+  const api = createAnonymousClient(deps)
   return [
     createProjectKind({ follows: deps.follows, api, dateReader: deps.dateReader }),
     createReminderKind({ follows: deps.follows, now: deps.now }),

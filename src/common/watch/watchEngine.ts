@@ -1,6 +1,6 @@
 import type { Http } from '@/platform/http'
 import type { Cipher } from '../cipher'
-import { createServiceClient } from '../api/signedCall'
+import { createAnonymousClient } from '../api/anonymousClient'
 import type { CheckEngine, CheckKind, ShowAlert } from './checkEngine'
 import { createCheckEngine } from './createCheckEngine'
 import { openWatchDatabase, type WatchDatabase } from './watchDatabase'
@@ -35,12 +35,7 @@ export interface WatchEngine {
  */
 export function createWatchEngine(deps: WatchEngineDeps): WatchEngine {
   const db = openWatchDatabase(deps.indexedDB)
-  const api = createServiceClient({
-    http: deps.http,
-    cipher: deps.cipher,
-    report: () => undefined,
-    session: () => ({ baseUrl: deps.baseUrl, mobileUserId: '' }),
-  })
+  const api = createAnonymousClient(deps)
   const { locks } = deps
   const engine = createCheckEngine({
     kinds: [createWatchKind({ rules: () => db.rules(), api }), ...(deps.moreKinds ?? [])],

@@ -242,7 +242,7 @@ const offlineScreens: [route: string, own: string | RegExp | null][] = [
   ['pages/index/index', '请输入关键字搜索'],
   ['pages/login/login', '获取验证码'],
   ['pages/home/home', '请输入关键字搜索'],
-  ['pages/myProject/myProject', '加载失败，点击重试'],
+  ['pages/myProject/myProject', '去登录'],
   ['pages/profiles/profiles', '立即登录'],
   ['pages/intimity/intimity', 'Velbid隐私政策'],
   ['pages/profiles/joinEnterprise', '完善资料'],

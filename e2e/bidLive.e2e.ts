@@ -259,13 +259,19 @@ test('opening and closing the room again and again leaves no video playing and n
   // each cycle's counts are exact, so a leak shows in the second; the third shows it does not stop there
   for (let cycle = 1; cycle <= 3; cycle++) {
     await openRoom(page, playing)
-    await roomScreen(page).getByRole('button', { name: '主持人桌面' }).click()
+    // the room's first camera plays, then the presenter's desktop in its place
     expect((await played(page)).paused).toBe(false)
-    expect((await mediaSources()).open).toBe(1)
+    await roomScreen(page).getByRole('button', { name: '主持人桌面' }).click()
+    await expect(roomScreen(page).getByRole('button', { name: '主持人桌面' })).toHaveAttribute(
+      'aria-pressed',
+      'true',
+    )
+    expect((await played(page)).paused).toBe(false)
+    expect(await mediaSources()).toEqual({ made: 2 * cycle, open: 1 })
 
     await roomScreen(page).getByTestId('live-room-back').click()
     await expect(roomScreen(page)).toHaveCount(0)
     expect(await playingVideos()).toBe(0)
-    expect(await mediaSources()).toEqual({ made: cycle, open: 0 })
+    expect(await mediaSources()).toEqual({ made: 2 * cycle, open: 0 })
   }
 })

@@ -103,19 +103,16 @@ function armFirstFrame({ button, text, video }: Tapped): Promise<FirstFrame> {
       'click',
       (event) => {
         const tapped = event.timeStamp
-        // the room already plays its first camera: the frame counted is the first of the new stream
-        shown.addEventListener('emptied', () => firstFrame(), { once: true })
-        const firstFrame = () =>
-          shown.requestVideoFrameCallback((_now, frame) =>
-            resolve({
-              tapToFrameMs: frame.presentationTime - tapped,
-              tapToExpectedDisplayMs: frame.expectedDisplayTime - tapped,
-              width: frame.width,
-              hlsBeforeTap: performance
-                .getEntriesByType('resource')
-                .some((entry) => /hls\.light/.test(entry.name) && entry.startTime + entry.duration < tapped),
-            }),
-          )
+        shown.requestVideoFrameCallback((_now, frame) =>
+          resolve({
+            tapToFrameMs: frame.presentationTime - tapped,
+            tapToExpectedDisplayMs: frame.expectedDisplayTime - tapped,
+            width: frame.width,
+            hlsBeforeTap: performance
+              .getEntriesByType('resource')
+              .some((entry) => /hls\.light/.test(entry.name) && entry.startTime + entry.duration < tapped),
+          }),
+        )
       },
       { capture: true, once: true },
     )

@@ -169,7 +169,11 @@ test('an office file opens in the viewer stand-in, its address whole', async ({ 
 
   const frame = page.frameLocator('[data-testid="adjunct-frame"]')
   await expect(frame.getByTestId('office-document')).toContainText('一、投标函')
-  await expect(frame.getByTestId('office-download')).toHaveAttribute('href', address)
+  await expect(frame.getByTestId('office-file-name')).toHaveAttribute('data-src', address)
+  // the bar's "下载" is the one download control, and tells the size the file's host gives
+  await expect(page.getByText(/^下载/)).toHaveCount(1)
+  await expect(page.getByTestId('adjunct-bar-download')).toHaveText(/^下载 \d+ KB$/)
+  await expect(frame.getByText(/下载文件/)).toHaveCount(0)
   await expect(page.getByTestId('adjunct-loading')).toBeHidden()
   // pdf.js is not loaded for anything but a PDF
   expect(requested.filter((url) => /pdf/i.test(new URL(url).pathname))).toEqual([])

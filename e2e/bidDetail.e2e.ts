@@ -47,7 +47,7 @@ test('shows the tags and body of a notice opened by its address', async ({ page 
   await expect(page.getByTestId('detail-body')).toBeVisible()
 })
 
-test('an attachment opens in the viewer, whose bar names it and downloads it under its safe name', async ({
+test('an attachment opens in the viewer, whose bar names it and downloads it under its safe name, saying so', async ({
   page,
   context,
 }) => {
@@ -57,15 +57,18 @@ test('an attachment opens in the viewer, whose bar names it and downloads it und
   await expect(page).toHaveURL(/\/pages\/home\/adjunctDetails\?data=/)
   await expect(page.getByRole('heading', { name, exact: true })).toBeVisible()
 
-  const [download, opened] = await Promise.all([
+  const opened: string[] = []
+  context.on('page', (tab) => opened.push(tab.url()))
+  const [download] = await Promise.all([
     page.waitForEvent('download'),
-    context.waitForEvent('page'),
     page.getByTestId('adjunct-bar-download').click(),
   ])
   expect(download.suggestedFilename()).toBe(safeFileName(name))
   expect(await download.failure()).toBeNull()
-  expect(opened.url()).toMatch(/^blob:http:\/\/127\.0\.0\.1:\d+\//)
+  // saved and said so, as every kind is: no tab outside the app
+  await expect(page.getByText('文件已下载')).toBeVisible()
   await expect(page.getByText('下载中...')).toBeHidden()
+  expect(opened).toEqual([])
 
   await page.goBack()
   await expect(page.getByTestId('detail-title')).toBeVisible()

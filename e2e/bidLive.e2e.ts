@@ -79,9 +79,15 @@ test("the home entry lists today's openings, once each, with live icons on the l
   await expect(
     listScreen(page)
       .getByRole('button')
-      .filter({ has: page.locator('.live-row__title') }),
+      .filter({ has: page.getByTestId('row-title') }),
   ).toHaveText(liveOnes)
   expect(codes.filter((code) => code === 'BUS00261')).toHaveLength(1)
+  // each row tells when its opening starts, and a row without a region shows no empty tag
+  const first = liveRows(page).first()
+  await expect(first).toContainText(`开标 ${openings[0]!.publishDate!.slice(11, 16)}`)
+  const regionless = openings.findIndex((row) => !row.attributesMap.areaName)
+  expect(regionless).toBeGreaterThanOrEqual(0)
+  await expect(liveRows(page).nth(regionless).locator('.list-row__tag--area')).toHaveCount(0)
 })
 
 test("a picked date lists that day's openings", async ({ page }) => {
@@ -106,11 +112,19 @@ test("the presenter's desktop plays the test pattern; an evidence image opens th
 }) => {
   await openList(page)
   await openRoom(page, playing)
-  await roomScreen(page).getByRole('button', { name: '主持人桌面' }).click()
-
+  // the room opens on its first camera, the opening room, and plays it untouched
+  await expect(roomScreen(page).getByRole('button', { name: '开标室' })).toHaveAttribute(
+    'aria-pressed',
+    'true',
+  )
   // the seeded stream: ffmpeg's testsrc2 at 320 × 180, H.264
   expect(await played(page)).toEqual({ width: 320, height: 180, paused: false })
-  await expect(roomScreen(page).getByRole('button', { name: '开标室' })).toBeDisabled()
+  await roomScreen(page).getByRole('button', { name: '主持人桌面' }).click()
+  await expect(roomScreen(page).getByRole('button', { name: '主持人桌面' })).toHaveAttribute(
+    'aria-pressed',
+    'true',
+  )
+  expect(await played(page)).toEqual({ width: 320, height: 180, paused: false })
 
   await roomScreen(page).getByTestId('live-evidence-image').first().click()
   const preview = page.locator('.van-image-preview')
@@ -245,13 +259,19 @@ test('opening and closing the room again and again leaves no video playing and n
   // each cycle's counts are exact, so a leak shows in the second; the third shows it does not stop there
   for (let cycle = 1; cycle <= 3; cycle++) {
     await openRoom(page, playing)
-    await roomScreen(page).getByRole('button', { name: '主持人桌面' }).click()
+    // the room's first camera plays, then the presenter's desktop in its place
     expect((await played(page)).paused).toBe(false)
-    expect((await mediaSources()).open).toBe(1)
+    await roomScreen(page).getByRole('button', { name: '主持人桌面' }).click()
+    await expect(roomScreen(page).getByRole('button', { name: '主持人桌面' })).toHaveAttribute(
+      'aria-pressed',
+      'true',
+    )
+    expect((await played(page)).paused).toBe(false)
+    expect(await mediaSources()).toEqual({ made: 2 * cycle, open: 1 })
 
     await roomScreen(page).getByTestId('live-room-back').click()
     await expect(roomScreen(page)).toHaveCount(0)
     expect(await playingVideos()).toBe(0)
-    expect(await mediaSources()).toEqual({ made: cycle, open: 0 })
+    expect(await mediaSources()).toEqual({ made: 2 * cycle, open: 0 })
   }
 })

@@ -43,6 +43,11 @@ test('a district picked in the recommendation settings filters the home list by 
   expect(inGuichi.length).toBeLessThan(seed.notices.length)
   await expect(noticeRows(page)).toHaveCount(Math.min(10, inGuichi.length))
   await expect(titleLines(page)).toHaveText(shown.map((notice) => notice.row.title))
+
+  // opened again, the settings show the region the list is narrowed by
+  await page.getByTestId('more-filters').click()
+  await expect(page.getByTestId('area-picker')).toHaveText('安徽省/池州市/贵池区')
+  await expect(page.getByTestId('project-picker')).toHaveText('请选择项目类型')
 })
 
 test('a hot city tapped in the city location is kept under "mycity" and the home tab shows', async ({

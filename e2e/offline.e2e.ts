@@ -184,13 +184,26 @@ test('an attachment saved with "离线保存" opens offline; "离线公告" list
   await expect(page.getByTestId('kept-banner')).toBeVisible()
   // on a kept copy the action says what it adds
   await expect(page.getByTestId('offline-saved')).toHaveText('已离线保存')
+  const opened: string[] = []
+  context.on('page', (tab) => opened.push(tab.url()))
+  // a kept PDF is drawn in the viewer, from the device
   const pdf = first!.attachments!.find((name) => name.endsWith('.pdf'))!
-  const [opened] = await Promise.all([
-    context.waitForEvent('page'),
-    page.getByTestId('detail-attachment').filter({ hasText: pdf }).click(),
+  await page.getByTestId('detail-attachment').filter({ hasText: pdf }).click()
+  await expect(page).toHaveURL(/\/pages\/home\/adjunctDetails\?data=/)
+  await expect(page.locator('[data-page="1"][data-drawn] canvas')).toBeVisible()
+  await page.goBack()
+  // a kept workbook has no preview offline, and "下载" saves the kept copy
+  const workbook = first!.attachments!.find((name) => name.endsWith('.xlsx'))!
+  await page.getByTestId('detail-attachment').filter({ hasText: workbook }).click()
+  await expect(page.getByTestId('adjunct-online-only')).toContainText('该文件仅支持在线预览')
+  const [download] = await Promise.all([
+    page.waitForEvent('download'),
+    page.getByTestId('adjunct-download').click(),
   ])
-  expect(opened.url()).toMatch(/^blob:http:\/\/127\.0\.0\.1:\d+\//)
-  await opened.close()
+  expect(download.suggestedFilename()).toBe(workbook)
+  await expect(page.getByText('文件已下载')).toBeVisible()
+  await page.goBack()
+  expect(opened).toEqual([])
 
   // a kept copy whose files were not saved offers just them
   await page.goto(detailAddress(second!))
@@ -232,7 +245,7 @@ const offlineTexts: Record<RoutePath, string | RegExp | null> = {
   'pages/index/index': '请输入关键字搜索',
   'pages/login/login': '获取验证码',
   'pages/home/home': '请输入关键字搜索',
-  'pages/myProject/myProject': '加载失败，点击重试',
+  'pages/myProject/myProject': '去登录',
   'pages/profiles/profiles': '立即登录',
   'pages/intimity/intimity': 'Velbid隐私政策',
   'pages/profiles/joinEnterprise': '完善资料',

@@ -5,7 +5,9 @@ import { createSeed } from '../server/service/seed'
 const seed = createSeed(Date.now())
 const titlesWith = (word: string) =>
   seed.notices.map((notice) => notice.row).filter((row) => row.title.includes(word))
-const shownTitle = (title: string) => Array.from(title).slice(0, 20).join('')
+// a title past 20 characters is cut there and ends with "…"
+const shownTitle = (title: string) =>
+  Array.from(title).length > 20 ? `${Array.from(title).slice(0, 20).join('')}…` : title
 
 const searchScreen = (page: Page) => page.locator('section[data-route="pages/search/search"]')
 const resultRows = (page: Page) => searchScreen(page).getByTestId('search-result')

@@ -55,23 +55,24 @@ async function logInOnThePage(page: Page, phoneNumber: string) {
   await expect(page).toHaveURL(/\/pages\/home\/home$/)
 }
 
-test('logged out the lists show the refusal and lead to login; logged in they list, page on, open, search and show the stages', async ({
+test('logged out the lists lead to login; logged in they list, page on, open, search and show the stages', async ({
   page,
 }) => {
   // One journey, as the seeded user gets one code a minute.
   test.setTimeout(180_000)
 
-  await test.step('logged out, both screens show the service\'s refusal and offer "去登录"', async () => {
+  await test.step('logged out, both screens offer "去登录" as the one way on', async () => {
     await page.goto('/pages/home/home')
     await page.getByTestId('entry-myProjetHome').click()
-    await confirmDialog(page, '用户未登录或登录已失效')
-    await expect(myProjects(page).getByText('加载失败，点击重试')).toBeVisible()
     await expect(myProjects(page).getByTestId('go-login')).toBeVisible()
+    // no refusal dialog and no error line beside it
+    await expect(page.getByRole('dialog')).toHaveCount(0)
+    await expect(myProjects(page).getByText('加载失败，点击重试')).toHaveCount(0)
     await myProjects(page).getByTestId('top-navigation-back').click()
 
     await page.getByTestId('entry-toBid').click()
     await expect(toBid(page).getByRole('heading', { name: '我要投标' })).toBeVisible()
-    await confirmDialog(page, '用户未登录或登录已失效')
+    await expect(toBid(page).getByTestId('go-login')).toHaveCount(1)
     await expect(rowsOf(toBid(page))).toHaveCount(0)
     await toBid(page).getByTestId('go-login').click()
     await expect(page).toHaveURL(/\/pages\/login\/login$/)

@@ -114,7 +114,24 @@ test('a search saved as a rule tells of a matching notice once: its news, the ba
   await expect.poll(() => shownNotifications(page)).toEqual([{ title, body: '招标公告' }])
 
   await page.goto('/pages/profiles/profiles')
-  await expect(page.getByTestId('subscriptions-badge')).toHaveText('1')
+  const badge = page.getByTestId('subscriptions-badge')
+  await expect(badge).toHaveText('1')
+  // a count as a bidder expects one: small, round, red, beside the row's text
+  const drawn = await badge.evaluate((element) => {
+    const { width, height } = element.getBoundingClientRect()
+    const style = getComputedStyle(element)
+    const [red, green, blue] = style.backgroundColor.match(/\d+/g)!.map(Number)
+    return {
+      width,
+      height,
+      radius: parseFloat(style.borderRadius),
+      red: red! > 180 && green! < 90 && blue! < 90,
+    }
+  })
+  expect(drawn.height).toBeLessThan(24)
+  expect(drawn.width).toBeLessThan(2 * drawn.height)
+  expect(drawn.radius).toBeGreaterThanOrEqual(drawn.height / 2)
+  expect(drawn.red).toBe(true)
   await page.getByTestId('menu-subscriptions').click()
   await subscriptions(page).getByTestId('rule-open').click()
   const results = subscriptions(page).last().locator('.paged-list__row')

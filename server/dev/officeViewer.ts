@@ -42,8 +42,8 @@ export function registerOfficeViewer(app: FastifyInstance): void {
     const name = fileNameOf(address)
     const rendered = await renderDocument(app, address, origin)
     const body = [
-      `<p>文件：<strong data-testid="office-file-name">${escapeHtml(name)}</strong></p>`,
-      `<p><a class="button" data-testid="office-download" href="${escapeHtml(address)}" download>下载文件</a></p>`,
+      // the app's bar downloads the file: a second control here would be one too many
+      `<p>文件：<strong data-testid="office-file-name" data-src="${escapeHtml(address)}">${escapeHtml(name)}</strong></p>`,
       shownDocument(rendered),
     ].join('')
     return reply.type(html).send(devPage('文档预览', body))
@@ -55,7 +55,7 @@ function shownDocument(rendered: Conversion | undefined): string {
     return `<article class="document" data-testid="office-document">${rendered.html}</article>`
   if (rendered?.reason === 'tooLarge') return '<p data-testid="office-too-large">文件过大，无法预览</p>'
   // another file, one not ours, or one that only claims to be a document
-  return '<p class="muted">这是在线文档预览服务的替身：它只预览本服务的 DOCX 和 XLSX 文件，其他文件请下载后查看。</p>'
+  return '<p class="muted">这是在线文档预览服务的替身：它只预览本服务的 DOCX 和 XLSX 文件，其他文件请点上方的“下载”后查看。</p>'
 }
 
 async function renderDocument(app: FastifyInstance, address: string, origin: string) {

@@ -92,6 +92,14 @@ export interface RouteQueries {
   'pages/home/adjunctDetails': { data?: string; filePath?: string }
   /** `rule`: the rule whose results show; none lists the rules. */
   'pages/profiles/subscriptions': { rule?: string }
+  /** What narrows the home list now, the code and the name of each filter: the current choices. */
+  'pages/profiles/filtrate': FiltrateChoices
+}
+
+export type FiltrateChoices = {
+  [
+    Field in 'businessType' | 'industryType' | 'buyprojectType' | 'area' as `${Field}Code` | `${Field}Name`
+  ]?: string
 }
 
 export type QueryOf<Route extends RoutePath> = Route extends keyof RouteQueries

@@ -2,6 +2,7 @@ import type { StorageValidators } from '@/platform/storage'
 import { isUserIdentifier, noticeRow } from '@/common/api/answerShapes'
 import type { NoticeRow } from '@/common/api/types'
 import type { SavedSessionRecord } from './sessionState'
+import { isRecord } from '@/common/isRecord'
 
 /** The home list's first page as it last came, and whose call it answered ('' logged out). */
 export interface KeptFirstPage {
@@ -41,9 +42,6 @@ export interface StorageSchema {
    */
   projectChains: unknown[]
 }
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value)
 
 const loginTexts = ['phoneNumber', 'mobileUserId', 'appId', 'clientid'] as const
 const loginFlags = ['hasLogin', 'logoutHave'] as const

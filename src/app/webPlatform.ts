@@ -41,6 +41,7 @@ function lazyFiles(): Files {
     open: async (filePath) => (await load()).open(filePath),
     fetchFile: async (url) => (await load()).fetchFile(url),
     openFile: async (file, fileName) => (await load()).openFile(file, fileName),
+    saveFile: async (file, fileName) => (await load()).saveFile(file, fileName),
   }
 }
 

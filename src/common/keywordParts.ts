@@ -4,10 +4,13 @@ export interface KeywordPart {
   marked: boolean
 }
 
+/** Ends a title cut short, so that a cut "…施工招" is never read as a whole title. */
+export const CUT_MARK = '…'
+
 /**
  * The first `limit` characters of `title`, cut into runs marked where `keyword` occurs in the
- * whole title. Matching is by plain text, so `.*` or `<b>` match only themselves; a match that the
- * cut passes through stays marked up to the cut.
+ * whole title, and `CUT_MARK` after a cut. Matching is by plain text, so `.*` or `<b>` match only
+ * themselves; a match that the cut passes through stays marked up to the cut.
  */
 export function keywordParts(title: string, keyword: string, limit = 20): KeywordPart[] {
   // by code points, so a character outside the BMP is never cut in half
@@ -30,5 +33,6 @@ export function keywordParts(title: string, keyword: string, limit = 20): Keywor
     if (last && last.marked === marks[i]) last.text += character
     else parts.push({ text: character, marked: marks[i]! })
   })
+  if (characters.length > limit) parts.push({ text: CUT_MARK, marked: false })
   return parts
 }

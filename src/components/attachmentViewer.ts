@@ -27,14 +27,26 @@ function viewedAs(attachment: ListedAttachment): { address: string; fileType: st
   return viewedTypes.has(fileType) ? { address, fileType } : undefined
 }
 
-/** The viewer's route for an attachment of a notice, or undefined for a kind it does not open. */
+/**
+ * The viewer's route for an attachment of a notice, or undefined for a kind it does not open; the
+ * notice's identifier lets the viewer find the file kept with it ("离线保存").
+ */
 export function viewerQueryOf(
   attachment: ListedAttachment,
+  businessNoticeId: string,
 ): QueryOf<'pages/home/adjunctDetails'> | undefined {
   const viewed = viewedAs(attachment)
   if (!viewed) return undefined
   const { address: filePath, fileType } = viewed
-  return { data: encodeURIComponent(JSON.stringify({ filePath, fileType, name: attachment.name })) }
+  // the kept copy goes by the address as the notice lists it
+  const record = {
+    filePath,
+    fileType,
+    name: attachment.name,
+    businessNoticeId,
+    listedPath: attachment.filePath,
+  }
+  return { data: encodeURIComponent(JSON.stringify(record)) }
 }
 
 /**

@@ -8,8 +8,8 @@ export interface RowTag {
   text: string
 }
 
-/** The ribbon's ground, one of the theme's stage colours (or the app's blue). */
-export type RibbonTone = 'blue' | 'orange' | 'green' | 'red' | 'grey' | 'app'
+/** The ribbon's ground, one of the theme's stage colours (or the app's blue, or the live list's own). */
+export type RibbonTone = 'blue' | 'orange' | 'green' | 'red' | 'grey' | 'app' | 'liveBlue' | 'liveRed'
 
 /** Laid at 45 degrees across the row's top-right corner. */
 export interface CornerRibbon {
@@ -52,8 +52,10 @@ export function stateLabelOf(
 }
 
 /** A loaded row never changes, so what it shows is worked out once per row. */
-export function linesOnce<Row extends object>(lines: (row: Row) => RowLines): (row: Row) => RowLines {
-  const known = new WeakMap<Row, RowLines>()
+export function linesOnce<Row extends object, Lines extends RowLines = RowLines>(
+  lines: (row: Row) => Lines,
+): (row: Row) => Lines {
+  const known = new WeakMap<Row, Lines>()
   return (row) => {
     let found = known.get(row)
     if (!found) known.set(row, (found = lines(row)))

@@ -69,6 +69,9 @@ const PAGE_SIZE = 10
 export const KEYWORD_MAX_LENGTH = 100
 export const keywordTooLongText = `关键字最多${KEYWORD_MAX_LENGTH}个字`
 
+/** A keyword of nothing but blanks (spaces, the ideographic space, tabs) is no keyword. */
+export const isBlank = (keyword: string): boolean => keyword.trim() === ''
+
 /** The keyword search over notices that the search screen, the to-bid list and my projects share. */
 export function createNoticeSearch(
   ctx: Pick<PageContext, 'platform' | 'nav' | 'scope'>,
@@ -100,7 +103,8 @@ export function createNoticeSearch(
 
   async function goSearch(word?: string): Promise<void> {
     const keyword = word ?? record.keyword
-    if (keyword !== '') return searchFor(keyword)
+    // blanks alone find nothing and would only sit in the history as an empty chip
+    if (!isBlank(keyword)) return searchFor(keyword)
     void noticeDialog(prompts, '内容不能为空！')
   }
 

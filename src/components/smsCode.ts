@@ -1,6 +1,8 @@
 import type { TimerId, Timers } from '@/platform/timers'
 import type { Prompts } from '@/platform/prompts'
-import { messageToast, successToast } from '@/app/frame'
+import type { PageContext } from '@/app/context'
+import { loginNotKept, messageToast, successToast } from '@/app/frame'
+import type { SavedSessionRecord } from '@/app/sessionState'
 import type { ServerClock } from '@/common/api/serverClock'
 
 /** Numbers that may ask for a code: 1, then 3 to 9, then nine digits. */
@@ -123,4 +125,63 @@ export function createCodeRequest(
     countdown.start()
     successToast(prompts, request.sentText)
   }
+}
+
+/** The number and the code as the form holds them, checked as every code form checks them. */
+export interface CodeForm {
+  phoneNumber: string
+  verificationCode: string
+}
+
+/** Said for a number or a code the form would not send. */
+export const unsureFormText = '请确认手机号码或验证码！'
+
+export const formComplete = (form: CodeForm): boolean =>
+  loginNumberRule.test(form.phoneNumber) && codeRule.test(form.verificationCode)
+
+export interface CodeLogin {
+  operation: 'phoneSms' | 'phoneChange'
+  /** What the saved record holds besides the login the answer gives. */
+  saved?: Pick<SavedSessionRecord, 'clientid'>
+  /** Run as the home tab is about to show. */
+  beforeHome?(): void
+}
+
+/**
+ * The end of a code form (the login, a change of number): the operation is asked with the number
+ * and the code, the user its answer names is logged in, and half a second later "登录成功！" shows
+ * over the home tab. False when nobody was logged in (a failure, or an answer naming no user).
+ */
+export async function logInWithCode(
+  ctx: Pick<PageContext, 'platform' | 'store' | 'nav' | 'scope'>,
+  clock: ServerClock,
+  form: CodeForm,
+  { operation, saved, beforeHome }: CodeLogin,
+): Promise<boolean> {
+  const { prompts } = ctx.platform
+  const phoneNumber = form.phoneNumber
+  const result = await clock.call(operation, { phoneNum: phoneNumber, smsNum: form.verificationCode })
+  if (!result.ok) return false
+  const user = result.answer.data
+  // An answer that names no user is no login, whatever its success flag says.
+  if (result.answer.success === 0 || !user?.mobileUserId) {
+    messageToast(prompts, '短信验证码失效或不正确')
+    return false
+  }
+  void ctx.store
+    .login({
+      phoneNumber,
+      mobileUserId: user.mobileUserId,
+      appId: user.appId,
+      ...saved,
+      hasLogin: true,
+      logoutHave: false,
+    })
+    .then((kept) => kept || loginNotKept(prompts))
+  ctx.scope.setTimeout(() => {
+    beforeHome?.()
+    successToast(prompts, '登录成功！')
+    ctx.nav.switchTab('/pages/home/home')
+  }, 500)
+  return true
 }

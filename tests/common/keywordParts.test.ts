@@ -34,30 +34,36 @@ test.each([
     '一二三四五六七八九十一二三四五六七八九十',
   ],
   [
-    'a longer title is cut after 20 characters, without a mark',
+    'a longer title is cut after 20 characters and ends with "…"',
     '一二三四五六七八九十一二三四五六七八九十多出',
     '',
-    '一二三四五六七八九十一二三四五六七八九十',
+    '一二三四五六七八九十一二三四五六七八九十…',
   ],
   [
     'a match cut by the limit is marked up to it',
     '一二三四五六七八九十一二三四五六七八九施工',
     '施工',
-    '一二三四五六七八九十一二三四五六七八九[施]',
+    '一二三四五六七八九十一二三四五六七八九[施]…',
   ],
   [
     'a match past the limit marks nothing',
     '一二三四五六七八九十一二三四五六七八九十施工',
     '施工',
-    '一二三四五六七八九十一二三四五六七八九十',
+    '一二三四五六七八九十一二三四五六七八九十…',
   ],
-  ['a character outside the BMP counts as one', `${'𠀀'.repeat(21)}`, '', '𠀀'.repeat(20)],
+  ['a character outside the BMP counts as one', `${'𠀀'.repeat(21)}`, '', `${'𠀀'.repeat(20)}…`],
+  [
+    'two titles cut where one ends in "招" and the other in "中标" no longer look whole',
+    '贵池区城东路网改造工程施工（一标段）招标公告',
+    '',
+    '贵池区城东路网改造工程施工（一标段）招标…',
+  ],
 ])('%s', (_, title, keyword, expected) => {
   expect(shown(title, keyword)).toBe(expected)
 })
 
 test('a shorter limit cuts there', () => {
-  expect(shown('施工招标公告', '招标', 3)).toBe('施工[招]')
+  expect(shown('施工招标公告', '招标', 3)).toBe('施工[招]…')
 })
 
 test('an empty title has no parts', () => {

@@ -82,16 +82,23 @@ describe('sending a search', () => {
     expect(search.markedWord).toBe('施工')
   })
 
-  test('an empty keyword shows the dialog and sends nothing; a keyword of spaces is sent as it is', async () => {
-    const { search, state, api, modals, pending } = openOwner()
-    await search.goSearch()
-    expect(modals()).toEqual([notice提示('内容不能为空！')])
-    expect(api.calls).toEqual([])
-    expect(state.showClearIcon).toBe(false)
+  test.each(['', '   ', '\u3000', ' \t '])(
+    'a keyword of %j shows the dialog and sends nothing',
+    async (keyword) => {
+      const { search, state, api, modals } = openOwner()
+      state.keyword = keyword
+      await search.goSearch()
+      expect(modals()).toEqual([notice提示('内容不能为空！')])
+      expect(api.calls).toEqual([])
+      expect(state.showClearIcon).toBe(false)
+    },
+  )
 
-    state.keyword = '  '
+  test('a keyword with blanks around a word is sent as it is', () => {
+    const { search, state, pending } = openOwner()
+    state.keyword = ' 施工 '
     void search.goSearch()
-    expect(pending.map((search) => search.title)).toEqual(['  '])
+    expect(pending.map((search) => search.title)).toEqual([' 施工 '])
   })
 
   test('a tapped word becomes the keyword', () => {

@@ -17,14 +17,14 @@ const mountResults = (rows: NoticeRow[], keyword: string, total?: number) =>
 const titleOf = (button: ReturnType<ReturnType<typeof mountResults>['get']>) =>
   button.get('[data-testid="row-title"]')
 
-test('each row is a button with the first 20 characters of its title and the keyword marked', () => {
+test('each row is a button with the first 20 characters of its title, "…" after a cut, and the keyword marked', () => {
   const wrapper = mountResults(
     [row('贵池云岙乡村道路提质工程施工招标公告（一标段）补充', 1), row('石台茶园施工', 2)],
     '施工',
   )
   const rows = wrapper.findAll('button[data-testid="search-result"]')
   expect(rows.map((button) => titleOf(button).text())).toEqual([
-    '贵池云岙乡村道路提质工程施工招标公告（一',
+    '贵池云岙乡村道路提质工程施工招标公告（一…',
     '石台茶园施工',
   ])
   expect(rows.map((button) => button.findAll('mark').map((mark) => mark.text()))).toEqual([
@@ -56,7 +56,8 @@ test.each(['<b>', '<img src=x onerror=alert(1)>', '&amp;'])(
   (keyword) => {
     const wrapper = mountResults([row(`公告${keyword}正文`)], keyword)
     const title = titleOf(wrapper.get('button'))
-    expect(title.text()).toBe(`公告${keyword}正文`.slice(0, 20))
+    const whole = `公告${keyword}正文`
+    expect(title.text()).toBe(whole.length > 20 ? `${whole.slice(0, 20)}…` : whole)
     // only the mark element: nothing the title or keyword held became an element
     expect(title.element.querySelectorAll('*')).toHaveLength(1)
     expect(title.get('mark').element.textContent).toBe(keyword.slice(0, 20 - 2))

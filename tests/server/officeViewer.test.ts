@@ -19,8 +19,8 @@ const origin = 'http://localhost'
 const viewer = (src: string) => app.inject(`/dev/office-viewer?src=${src}`)
 const attachment = (name: string) => `${origin}/files/attachments/${encodeURIComponent(name)}`
 
-function downloadAddress(page: string): string | undefined {
-  const href = /data-testid="office-download" href="([^"]*)"/.exec(page)?.[1]
+function shownAddress(page: string): string | undefined {
+  const href = /data-testid="office-file-name" data-src="([^"]*)"/.exec(page)?.[1]
   return href?.replace(/&amp;/g, '&').replace(/&quot;/g, '"')
 }
 
@@ -48,7 +48,7 @@ describe('the document address', () => {
     ['empty', '', undefined],
   ])('%s', async (_case, src, expected) => {
     const page = (await viewer(src)).body
-    expect(downloadAddress(page)).toBe(expected)
+    expect(shownAddress(page)).toBe(expected)
     if (expected === undefined) expect(page).toContain('无法预览：文件地址无效。')
   })
 
@@ -60,19 +60,19 @@ describe('the document address', () => {
 
   test('what it shows of the address is escaped', async () => {
     const page = (await viewer(encodeURIComponent('/files/<b>.docx?"onmouseover=x'))).body
-    expect(page).toContain('data-testid="office-download"')
+    expect(page).toContain('data-testid="office-file-name"')
     expect(page).not.toMatch(/<b>|"onmouseover/)
   })
 })
 
 describe('documents of this service', () => {
-  test('a DOCX is shown as its paragraphs, with the download beside it', async () => {
+  test('a DOCX is shown as its paragraphs, under the name of the file it read', async () => {
     const page = (await viewer(encodeURIComponent(attachment('投标文件格式.docx')))).body
     const document = /<article class="document" data-testid="office-document">(.*)<\/article>/.exec(page)?.[1]
     expect(document).toBe(
       '<p>投标文件格式</p><p>一、投标函</p><p>二、法定代表人身份证明</p><p>三、授权委托书</p>',
     )
-    expect(downloadAddress(page)).toBe(attachment('投标文件格式.docx'))
+    expect(shownAddress(page)).toBe(attachment('投标文件格式.docx'))
   })
 
   test('an XLSX is shown as a table per sheet', async () => {
@@ -87,10 +87,10 @@ describe('documents of this service', () => {
     ['a PDF', attachment('招标文件.pdf')],
     ['a file that is not there', attachment('不存在.docx')],
     ['a document on another host, which the stand-in does not fetch', 'https://files.example.cn/a.docx'],
-  ])('%s is offered for download only', async (_case, address) => {
+  ])('%s is named but not shown', async (_case, address) => {
     const page = (await viewer(encodeURIComponent(address))).body
     expect(page).not.toContain('office-document')
-    expect(downloadAddress(page)).toBe(address)
+    expect(shownAddress(page)).toBe(address)
   })
 })
 

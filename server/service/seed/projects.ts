@@ -183,9 +183,10 @@ export function createLives(bids: SeedBid[], notices: SeedNotice[], start: numbe
 /** Three cameras as a rule; one bid lacks the presenter's desktop, one names it twice. */
 function videoSources(index: number): VideoSource[] {
   const all = [
-    { contentName: '开标室', path: stream },
+    // each camera its own address (one picture): a change of camera is a change of stream
+    { contentName: '开标室', path: `${stream}?camera=room` },
     { contentName: '主持人桌面', path: stream },
-    { contentName: '摇号机', path: stream },
+    { contentName: '摇号机', path: `${stream}?camera=lottery` },
   ]
   if (index === 1) return all.filter((v) => v.contentName !== '主持人桌面')
   if (index === 3) return [{ contentName: '主持人桌面', path: '/files/live/offline.m3u8' }, ...all]

@@ -1,3 +1,4 @@
+import { isRecord } from '../isRecord'
 import type {
   Attachment,
   BidRow,
@@ -25,9 +26,6 @@ import { withoutFormatCharacters } from '@/platform/safeUrl'
 export type Shape<T> = (value: unknown) => T | undefined
 
 type Fields<T> = { [K in keyof T]-?: Shape<T[K]> }
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value)
 
 export const anything: Shape<unknown> = (value) => value
 

@@ -1,3 +1,4 @@
+import { isRecord } from '@/common/isRecord'
 import { wrap, type DBSchema, type IDBPDatabase } from 'idb'
 import { keptText } from '@/common/keptText'
 import type { NoticeDate, NoticeDateKind, NoticeDates } from '@/common/noticeDates'
@@ -48,8 +49,6 @@ export const bounded = (items: string[]) => items.slice(-followMemoryLimit)
 /** Longest notice id kept: an id is a key, so a longer one is refused, never cut. */
 const idLimit = 100
 
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value)
 const isText = (value: unknown): value is string => typeof value === 'string'
 const isId = (value: unknown): value is string => isText(value) && value !== '' && value.length <= idLimit
 const dateKinds = ['deadline', 'opening', 'question', 'deposit', 'documents'] as const

@@ -1,4 +1,7 @@
 import { wrap, type DBSchema, type IDBPDatabase, type IDBPObjectStore } from 'idb'
+import { noticeRow } from '../api/answerShapes'
+import type { NoticeRow } from '../api/types'
+import { isRecord } from '../isRecord'
 import { keptText } from '../keptText'
 import {
   isAlertOpens,
@@ -27,9 +30,13 @@ export interface WatchDatabase extends CheckStateStore {
   addRule(rule: WatchRule): Promise<AddOutcome>
   /** Changes one kept rule by its id, as it is kept now; false when it is gone or could not be kept. */
   changeRule(id: string, change: (rule: WatchRule) => WatchRule): Promise<boolean>
+  /** Removes the rule with its kept results. */
   removeRule(id: string): Promise<void>
   /** Told when another page or the worker changed the rules. */
   onRulesChanged(listener: () => void): () => void
+  /** The rule's results as last shown, for a reopening the service cannot answer. */
+  keptResults(id: string): Promise<KeptResults | undefined>
+  keepResults(id: string, kept: KeptResults): Promise<void>
   quietHoursOn(): Promise<boolean>
   setQuietHours(on: boolean): Promise<void>
 }
@@ -45,8 +52,14 @@ function newestRules(records: readonly unknown[]): WatchRule[] {
     .slice(-ruleLimit)
 }
 
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value)
+/** A rule's first page of results, when it was kept, and which of its rows were new then. */
+export interface KeptResults {
+  rows: NoticeRow[]
+  savedAt: number
+  newKeys: string[]
+}
+
+const resultsKey = (id: string) => `results:${id}`
 
 const isText = (value: unknown): value is string => typeof value === 'string'
 
@@ -74,6 +87,18 @@ export function isSubjectState(value: unknown): value is SubjectState {
     value.seen.every(isText) &&
     Array.isArray(value.unseen) &&
     value.unseen.every(isKeptItem)
+  )
+}
+
+export function isKeptResults(value: unknown): value is KeptResults {
+  return (
+    isRecord(value) &&
+    Array.isArray(value.rows) &&
+    value.rows.every((row) => noticeRow(row) !== undefined) &&
+    typeof value.savedAt === 'number' &&
+    Number.isFinite(value.savedAt) &&
+    Array.isArray(value.newKeys) &&
+    value.newKeys.every(isText)
   )
 }
 
@@ -197,13 +222,19 @@ export function openWatchDatabase(factory: IDBFactory | undefined, name = 'velbi
       changingRules(false, async (store) => {
         await store.delete(id)
         return true
-      }).then(() => undefined),
+      }).then(() => write((db) => db.delete('meta', resultsKey(id)))),
     onRulesChanged(listener) {
       if (typeof BroadcastChannel === 'undefined') return () => undefined
       const channel = new BroadcastChannel(channelName)
       channel.onmessage = () => listener()
       return () => channel.close()
     },
+    keptResults: (id) =>
+      read(undefined, async (db) => {
+        const kept = await db.get('meta', resultsKey(id))
+        return isKeptResults(kept) ? kept : undefined
+      }),
+    keepResults: (id, kept) => write((db) => db.put('meta', kept, resultsKey(id))),
     quietHoursOn: () => read(true, async (db) => (await db.get('meta', 'quietHours')) !== false),
     setQuietHours: (on) => write((db) => db.put('meta', on, 'quietHours')),
     subjects: () =>

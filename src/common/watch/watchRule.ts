@@ -1,3 +1,4 @@
+import { isRecord } from '../isRecord'
 import { keptText } from '../keptText'
 
 /** What a rule narrows: the codes the list call sends (a keyword is searched by title). */
@@ -63,9 +64,6 @@ export function ruleNameOf(narrowing: Narrowing, names: WatchRule['names']): str
     })
     .join(' · ')
 }
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value)
 
 const isTextRecord = (value: unknown, fields: readonly string[]) =>
   isRecord(value) && Object.keys(value).every((key) => fields.includes(key) && typeof value[key] === 'string')

@@ -49,8 +49,8 @@ export function createBidListScreen(ctx: PageContext, options: BidListOptions) {
     noticeTypeOf: options.noticeTypeOfResult,
   })
 
-  // A logged-out user's list ends in error: the error area leads to the login.
-  const loginOffered = computed(() => list.state.error && ctx.store.mobileUserId === '')
+  // A logged-out user has no list to ask for: one way to the login takes its place.
+  const loginOffered = computed(() => ctx.store.mobileUserId === '')
 
   function toBidDetail(row: BidRow): void {
     openNotice(ctx.nav, {
@@ -73,7 +73,11 @@ export function createBidListScreen(ctx: PageContext, options: BidListOptions) {
     },
     onShow() {
       // Back from a login (or after a logout elsewhere): the rows are somebody else's now.
-      if (askedFor !== undefined && askedFor !== ctx.store.mobileUserId) list.resetUpScroll()
+      if (askedFor === undefined || askedFor === ctx.store.mobileUserId) return
+      if (!loginOffered.value) return list.resetUpScroll()
+      // the list comes back, and starts afresh, with the next login
+      state.dataList.splice(0)
+      askedFor = undefined
     },
     upCallback,
     clearInput: search.clearInput,

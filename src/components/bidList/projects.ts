@@ -3,7 +3,7 @@ import type { BidRow, NoticeRow } from '@/common/api/types'
 import { businessTypeName } from '@/common/businessTypes'
 import { isPresent } from '@/common/present'
 import { formatDate } from '@/common/time'
-import { projectStateValue, type RowLines, type CornerRibbon } from '../listRow'
+import { projectStateValue, type RowLines, type RowTag, type CornerRibbon } from '../listRow'
 import { createBidListScreen } from './bidListScreen'
 
 /** The user's projects; each opens the detail with the notice type of its own row. */
@@ -35,17 +35,19 @@ export const stageRibbons: ReadonlyMap<number, CornerRibbon> = new Map([
   [-1, { text: '招标异常', tone: 'grey' }],
 ])
 
-/** What a project row shows: the stage ribbon, and both tags always, empty when there is nothing. */
+/** What a project row shows: the stage ribbon, and its region and business type where it has them. */
 export function projectRowLines(row: Pick<BidRow, 'bidName' | 'attributesMap'>, now?: number): RowLines {
   const attributes = row.attributesMap
   const stage = projectStateValue(attributes.projectState)
+  const tags: RowTag[] = [
+    { kind: 'area', text: attributes.areaName ?? '' },
+    { kind: 'businessType', text: businessTypeName(attributes.businessTypeCode) },
+  ]
   return {
     title: row.bidName ?? '',
     ribbon: stage === undefined ? undefined : stageRibbons.get(stage),
-    tags: [
-      { kind: 'area', text: attributes.areaName ?? '' },
-      { kind: 'businessType', text: businessTypeName(attributes.businessTypeCode) },
-    ],
+    // a tag with nothing to say is left out, never drawn as an empty box
+    tags: tags.filter((tag) => tag.text !== ''),
     date: isPresent(attributes.publishDate) ? formatDate(attributes.publishDate, now) : '',
   }
 }

@@ -1,10 +1,14 @@
 import { computed, reactive } from 'vue'
 import type { PageContext } from '@/app/context'
 import type { LoadedQuery } from '@/app/routes'
+import { dossierOf } from '@/app/dossier'
 import { messageToast } from '@/app/frame'
+import { offline } from '@/app/networkState'
 import { settings } from '@/app/settings'
 import { safeFileName, safeUrl } from '@/platform/safeUrl'
 import { extensionOf } from '@/components/attachmentViewer'
+import { fetchPdf } from './parts/pdfBytes'
+import { fetchFileSize, sizeText } from './parts/fileSize'
 
 const officeTypes = new Set(['xls', 'xlsx', 'doc', 'docx', 'ppt', 'pptx'])
 // What a frame shows as it is (HTML without running it). A browser shows no PDF in a frame on a
@@ -20,12 +24,17 @@ export type AttachmentView =
   | { kind: 'office' | 'file'; frame: string }
   | { kind: 'pdf' | 'unsupported'; address: string }
   | { kind: 'unavailable' }
+  /** A file a frame would show, with no network: there is no preview of it offline. */
+  | { kind: 'onlineOnly' }
 
 export interface AttachmentRecord {
   filePaths: string
   fileType: string
   /** The attachment's name as its notice lists it, for the bar; empty when the opener gave none. */
   name: string
+  /** The notice it is attached to and the address as it lists it, under which a kept copy is found. */
+  businessNoticeId: string
+  listedPath: string
 }
 
 /** The route's attachment: `data` (a percent-encoded JSON record) wins over `filePath`. */
@@ -33,7 +42,9 @@ export function attachmentRecordOf(
   query: LoadedQuery<'pages/home/adjunctDetails'>,
 ): AttachmentRecord | undefined {
   if (query.data === undefined) {
-    return query.filePath === undefined ? undefined : { filePaths: query.filePath, fileType: '', name: '' }
+    return query.filePath === undefined
+      ? undefined
+      : { filePaths: query.filePath, fileType: '', name: '', businessNoticeId: '', listedPath: '' }
   }
   let record: unknown
   try {
@@ -42,10 +53,16 @@ export function attachmentRecordOf(
     return undefined
   }
   if (typeof record !== 'object' || record === null) return undefined
-  const { filePath, fileType, name } = record as { filePath?: unknown; fileType?: unknown; name?: unknown }
+  const { filePath, fileType, name, businessNoticeId, listedPath } = record as Record<string, unknown>
   if (typeof filePath !== 'string') return undefined
   const text = (value: unknown) => (typeof value === 'string' ? value : '')
-  return { filePaths: filePath, fileType: text(fileType), name: text(name) }
+  return {
+    filePaths: filePath,
+    fileType: text(fileType),
+    name: text(name),
+    businessNoticeId: text(businessNoticeId),
+    listedPath: text(listedPath),
+  }
 }
 
 /**
@@ -99,10 +116,16 @@ export function createAdjunctDetailsPage(ctx: PageContext<'pages/home/adjunctDet
     pdfUnreadable: false,
     /** The bar's title: the attachment's name, or its address's file name. */
     fileName: '',
+    /** The file's size, where its host or the kept copy gives it; else undefined. */
+    fileSize: undefined as number | undefined,
   })
 
   /** The file itself, for "下载": never the office viewer's page. */
   const fileAddress = () => safeUrl(state.filePaths)
+  /** The copy kept with its notice ("离线保存"), read once as the screen opens. */
+  let keptFile: Promise<Blob | undefined> = Promise.resolve(undefined)
+  const sizing = new AbortController()
+  ctx.scope.onDispose(() => sizing.abort())
 
   function onLoad(query: LoadedQuery<'pages/home/adjunctDetails'>) {
     const record = attachmentRecordOf(query)
@@ -112,7 +135,37 @@ export function createAdjunctDetailsPage(ctx: PageContext<'pages/home/adjunctDet
     state.fileName = record?.name || (address ? fileNameOf(address) : '')
     state.view = attachmentViewOf(record)
     state.filePath = 'frame' in state.view ? state.view.frame : ''
-    state.loading = state.view.kind !== 'unavailable' && state.view.kind !== 'unsupported'
+    state.loading = state.view.kind === 'office' || state.view.kind === 'file' || state.view.kind === 'pdf'
+    if (record?.businessNoticeId && record.listedPath)
+      keptFile = keptCopy(record.businessNoticeId, record.listedPath)
+    if (address) void learnSize(address)
+  }
+
+  async function keptCopy(businessNoticeId: string, listedPath: string): Promise<Blob | undefined> {
+    try {
+      return await dossierOf(ctx).file(businessNoticeId, listedPath)
+    } catch {
+      return undefined
+    }
+  }
+
+  async function learnSize(address: string) {
+    const size =
+      (await keptFile)?.size ?? (offline.value ? undefined : await fetchFileSize(address, sizing.signal))
+    if (!ctx.scope.closed) state.fileSize = size
+  }
+
+  /** What shows: with no network, a frame has nothing to load. */
+  const shown = computed<AttachmentView>(() =>
+    offline.value && (state.view.kind === 'office' || state.view.kind === 'file')
+      ? { kind: 'onlineOnly' }
+      : state.view,
+  )
+
+  /** The PDF's bytes: from its address, or with no network answering, from the kept copy. */
+  async function pdfBytes(address: string, signal: AbortSignal): Promise<ArrayBuffer | undefined> {
+    const fetched = offline.value ? undefined : await fetchPdf(address, signal)
+    return fetched ?? (await (await keptFile)?.arrayBuffer())
   }
 
   function loaded() {
@@ -127,15 +180,25 @@ export function createAdjunctDetailsPage(ctx: PageContext<'pages/home/adjunctDet
   async function download() {
     const address = fileAddress()
     if (!address) return
+    const name = safeFileName(state.fileName, fileNameOf(address))
     prompts.showLoading({ title: '下载中...' })
-    const outcome = await files.download(address, safeFileName(state.fileName, fileNameOf(address)))
+    const kept = offline.value ? await keptFile : undefined
+    const saved = kept ? await files.saveFile(kept, name) : await downloaded(address, name)
     prompts.hideLoading()
-    if (!outcome.ok) return messageToast(prompts, '下载失败')
-    if (!(await files.open(outcome.filePath))) messageToast(prompts, '文件已下载')
+    messageToast(prompts, saved ? '文件已下载' : '下载失败')
+  }
+
+  /** Saved to the device from the network, or from the kept copy when no network answered. */
+  async function downloaded(address: string, name: string): Promise<boolean> {
+    const outcome = await files.download(address, name)
+    if (outcome.ok) return true
+    const kept = outcome.status === 0 ? await keptFile : undefined
+    return kept ? files.saveFile(kept, name) : false
   }
 
   return {
     state,
+    shown,
     onLoad,
     onUnload() {
       // the notice detail may have released the lock; every other screen is portrait
@@ -143,6 +206,8 @@ export function createAdjunctDetailsPage(ctx: PageContext<'pages/home/adjunctDet
     },
     /** "下载" is offered for every file the screen could load. */
     downloadable: computed(() => fileAddress() !== undefined),
+    downloadLabel: computed(() => (state.fileSize ? `下载 ${sizeText(state.fileSize)}` : '下载')),
+    pdfBytes,
     loaded,
     pdfFailed,
     download,

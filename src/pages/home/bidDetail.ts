@@ -221,12 +221,12 @@ export function createBidDetailPage(ctx: PageContext<'pages/home/bidDetail'>) {
   }
 
   /**
-   * A tap on an attachment: a PDF, DOCX or XLSX opens in the viewer, whose bar downloads it; other
-   * kinds, and the kept files of a notice shown from the device, download as they always have.
+   * A tap on an attachment: a PDF, DOCX or XLSX opens in the viewer (which finds a kept file
+   * itself), whose bar downloads it; other kinds download as they always have.
    */
-  async function openAttachment(entry: Attachment) {
-    const viewer = viewerQueryOf(entry)
-    if (!viewer || (state.keptAt && (await dossier.file(entry)))) return download(entry)
+  function openAttachment(entry: Attachment) {
+    const viewer = viewerQueryOf(entry, state.businessNoticeId)
+    if (!viewer) return download(entry)
     ctx.nav.navigateTo('/pages/home/adjunctDetails', viewer)
   }
 

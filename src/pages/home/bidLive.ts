@@ -6,8 +6,9 @@ import { createServerClock } from '@/common/api/serverClock'
 import type { BidRow } from '@/common/api/types'
 import { businessTypeName } from '@/common/businessTypes'
 import { isPresent } from '@/common/present'
-import { formatDate } from '@/common/time'
+import { readInstant } from '@/common/time'
 import { createListLoader } from '@/components/listLoader'
+import type { CornerRibbon, RowLines, RowTag } from '@/components/listRow'
 
 const pad = (value: number, width = 2) => String(value).padStart(width, '0')
 
@@ -35,43 +36,47 @@ export function dateRange(today: Date): { startDate: string; endDate: string } {
   return { startDate: dateText(start), endDate: dateText(end) }
 }
 
-export type RibbonTone = 'blue' | 'red' | 'orange' | 'grey'
-
-export interface LiveRowLook {
-  ribbon?: { text: string; tone: RibbonTone }
-  /** A live stream: the live icon shows and a tap opens the room. */
-  live: boolean
-  /** Always shown, empty when the row has none. */
-  areaName: string
-  /** Absent: no business type tag; a code not in the table gives an empty one. */
-  businessType?: string
-  date: string
-}
-
 export function isLiveRow(row: BidRow): boolean {
   return row.attributesMap.showLive === 'true'
 }
 
-function ribbonOf(state: unknown, live: boolean): LiveRowLook['ribbon'] {
+function ribbonOf(state: unknown, live: boolean): CornerRibbon | undefined {
   // the opening in progress is "liveIng" on rows with a stream and "living" on the others
   const inProgress = live ? 'liveIng' : 'living'
-  if (state === 'notStarted') return { text: '未开标', tone: 'blue' }
-  if (state === inProgress) return { text: '开标中', tone: 'red' }
+  if (state === 'notStarted') return { text: '未开标', tone: 'liveBlue' }
+  if (state === inProgress) return { text: '开标中', tone: 'liveRed' }
   if (state === 'liveOver') return { text: '已结束', tone: live ? 'orange' : 'grey' }
   return undefined
 }
 
-/** What a live row shows. */
-export function liveRowLook(row: BidRow, now?: number): LiveRowLook {
+/**
+ * When an opening starts, from the row's time as the service writes it (China time): its hour and
+ * minute on the date listed, its whole date and time on another; empty when it gives none.
+ */
+export function openingTimeOf(publishDate: unknown, listedDate: string): string {
+  if (typeof publishDate !== 'string' || readInstant(publishDate) === undefined) return ''
+  const written = /^(\d{4}-\d{2}-\d{2})[ T](\d{2}:\d{2})/.exec(publishDate.trim())
+  if (!written) return ''
+  const [, date, time] = written
+  return date === listedDate ? `开标 ${time}` : `开标 ${date} ${time}`
+}
+
+/** What a live row shows: the list's row lines, and whether it has a stream (icon and tap). */
+export function liveRowLines(row: BidRow, listedDate: string): RowLines & { live: boolean } {
   const attributes = row.attributesMap
   const live = isLiveRow(row)
   const code = attributes.businessTypeCode
+  // a tag with nothing to say is left out, never drawn as an empty box
+  const tags: RowTag[] = []
+  if (isPresent(attributes.areaName)) tags.push({ kind: 'area', text: attributes.areaName })
+  const businessType = code === undefined || code === '' ? '' : businessTypeName(code)
+  if (businessType) tags.push({ kind: 'businessType', text: businessType })
   return {
+    title: row.bidName ?? '',
     ribbon: ribbonOf(attributes.bidopenState, live),
+    tags,
+    date: openingTimeOf(row.publishDate, listedDate),
     live,
-    areaName: attributes.areaName ?? '',
-    businessType: code === undefined || code === '' ? undefined : businessTypeName(code),
-    date: isPresent(row.publishDate) ? formatDate(row.publishDate, now) : '',
   }
 }
 

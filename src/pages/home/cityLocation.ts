@@ -1,14 +1,15 @@
 import { reactive } from 'vue'
 import type { PageContext } from '@/app/context'
 import type { LoadedQuery } from '@/app/routes'
-import { regionOfCity } from './parts/cityRegion'
+import { locatingText } from '@/components/selectCity/chosenCity'
+import { hotCitiesNear, regionOfCity } from './parts/cityRegion'
 
 export const hotCitys = ['杭州', '天津', '北京', '上海', '深圳', '广州', '成都', '重庆', '厦门'] as const
 
 export function createCityLocationPage(ctx: PageContext<'pages/home/cityLocation'>) {
   const state = reactive({
-    locationValue: '正在定位...',
-    hotCitys: [...hotCitys],
+    locationValue: locatingText,
+    hotCitys: [...hotCitys] as string[],
   })
 
   // Straight into storage: the store's own city stays as it is.
@@ -36,11 +37,17 @@ export function createCityLocationPage(ctx: PageContext<'pages/home/cityLocation
     })
   }
 
+  async function showHotCitiesNear(city: string): Promise<void> {
+    const near = await hotCitiesNear(city, hotCitys).catch(() => undefined)
+    if (near && !ctx.scope.closed) state.hotCitys = near
+  }
+
   return {
     state,
     onLoad(query: LoadedQuery<'pages/home/cityLocation'>) {
       // An address without the city keeps the placeholder rather than storing nothing.
       if (query.mycity !== undefined) state.locationValue = query.mycity
+      void showHotCitiesNear(state.locationValue)
     },
     goBack,
     selectValue,

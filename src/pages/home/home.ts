@@ -1,5 +1,6 @@
 import { markRaw, reactive } from 'vue'
 import type { PageContext } from '@/app/context'
+import type { FiltrateChoices } from '@/app/routes'
 import type { FiltrateTransfer } from '@/app/events'
 import { loginRequired, messageToast } from '@/app/frame'
 import type { NoticeListParams, PageParam } from '@/common/api/operations'
@@ -9,6 +10,7 @@ import type { CallResult, DictionaryEntry, NoticeRow, PageOf } from '@/common/ap
 import { savedAtText } from '@/common/time'
 import { openNotice } from '@/app/openNotice'
 import { createListLoader } from '@/components/listLoader'
+import { chosenCity, locatingText } from '@/components/selectCity/chosenCity'
 import type { DownOption, UpOption } from '@/components/pagedList'
 import { homeListClock, homeListPageSize } from '@/components/startCalls'
 import { onFirstUse } from '@/platform/onFirstUse'
@@ -62,6 +64,8 @@ export function createHomePage(ctx: PageContext) {
     /** Display names of the more-filters narrowings, for their chips. */
     areaName: '',
     businessTypeName: '',
+    /** The city chosen on the city screen, shown at the top; empty while none is. */
+    cityName: '',
     /** When the rows shown were kept, while they are the last run's first page; else undefined. */
     keptSavedAt: undefined as number | undefined,
   })
@@ -191,8 +195,21 @@ export function createHomePage(ctx: PageContext) {
     ctx.nav.navigateTo(`/pages/home/${page}`, {}, { animationType: 'fade-in', animationDuration: 150 })
   }
 
+  /** The settings screen shows what narrows the list now: the filters, while no tab is chosen. */
+  function goCity(): void {
+    ctx.nav.navigateTo('/pages/home/cityLocation', { mycity: state.cityName || locatingText })
+  }
+
   function goFiltrate(): void {
-    ctx.nav.navigateTo('/pages/profiles/filtrate')
+    const filtering = state.noticeType !== 'all' && !noticeTypeCodes.includes(state.noticeType)
+    const chosen = (code: string | undefined, choice: FiltrateChoices) => (filtering && code ? choice : {})
+    const { businessTypeCode, industryTypeCode, buyprojectTypeCode, areaCode } = state
+    ctx.nav.navigateTo('/pages/profiles/filtrate', {
+      ...chosen(businessTypeCode, { businessTypeCode, businessTypeName: state.businessTypeName }),
+      ...chosen(industryTypeCode, { industryTypeCode, industryTypeName: state.industryTypeName }),
+      ...chosen(buyprojectTypeCode, { buyprojectTypeCode, buyprojectTypeName: state.bidTypeName }),
+      ...chosen(areaCode, { areaCode, areaName: state.areaName }),
+    })
   }
 
   function toBidDetail(row: NoticeRow): void {
@@ -221,6 +238,8 @@ export function createHomePage(ctx: PageContext) {
     },
     onShow() {
       state.mobileUserId = ctx.store.mobileUserId
+      // the city screen keeps its choice in storage and comes back here
+      state.cityName = chosenCity(ctx.platform.storage.getItemSync('mycity')) ?? ''
       void loadDictionary('buyTypeLia', 'bidTypeArray')
       void loadDictionary('industryTypeLia', 'industryTypeArray')
     },
@@ -230,6 +249,7 @@ export function createHomePage(ctx: PageContext) {
     goSearch,
     goOther,
     goFiltrate,
+    goCity,
     toBidDetail,
     toScanCode,
     pickerUnavailable,

@@ -10,16 +10,17 @@ import type { BidRow, EvidenceEntry, VideoEntry } from '@/common/api/types'
 import { safeUrl } from '@/platform/safeUrl'
 import { onFirstUse } from '@/platform/onFirstUse'
 
-export type CameraType = '' | 'presenter'
+/** The camera shown: one of the room's three, or none before any address has come. */
+export type CameraType = '' | 'room' | 'presenter' | 'lottery'
 
-/** The camera slots, in order: the video list entry that fills each and what its button does. */
+/** The camera slots, in order: the video list entry that fills each and the camera it is. */
 export const cameraSlots = [
-  { contentName: '开标室', cameraType: undefined },
+  { contentName: '开标室', cameraType: 'room' },
   { contentName: '主持人桌面', cameraType: 'presenter' },
-  { contentName: '摇号机', cameraType: undefined },
-] as const satisfies readonly { contentName: string; cameraType: CameraType | undefined }[]
+  { contentName: '摇号机', cameraType: 'lottery' },
+] as const satisfies readonly { contentName: string; cameraType: Exclude<CameraType, ''> }[]
 
-const presenterSlot = 1
+const slotOf = (cameraType: CameraType) => cameraSlots.findIndex((camera) => camera.cameraType === cameraType)
 
 const loadImagePreview = onFirstUse(() => import('./parts/liveImagePreview'))
 
@@ -79,8 +80,10 @@ export function createLiveRoomPage(ctx: PageContext) {
       const slot = cameraSlots.findIndex((camera) => camera.contentName === entry.contentName)
       if (slot >= 0) state.cameraArray[slot]!.video = entry.liveAddress
     }
-    // A presenter's desktop chosen before its address came plays as soon as it is here.
-    if (state.cameraType === 'presenter') state.cameraSrc = state.cameraArray[presenterSlot]!.video
+    // The room opens on its first camera; one chosen before the addresses came plays once they are here.
+    const first = state.cameraArray.findIndex((slot) => slot.video !== '')
+    if (state.cameraType === '' && first >= 0) state.cameraType = cameraSlots[first]!.cameraType
+    if (state.cameraType !== '') state.cameraSrc = state.cameraArray[slotOf(state.cameraType)]!.video
   }
 
   function getVideoData(): Promise<void> {
@@ -104,10 +107,9 @@ export function createLiveRoomPage(ctx: PageContext) {
     })
   }
 
-  function cameraTypeChange(cameraType: CameraType | undefined): void {
-    if (cameraType !== 'presenter') return
+  function cameraTypeChange(cameraType: Exclude<CameraType, ''>): void {
     state.cameraType = cameraType
-    state.cameraSrc = state.cameraArray[presenterSlot]!.video
+    state.cameraSrc = state.cameraArray[slotOf(cameraType)]!.video
   }
 
   function tabChange(noticeType: 'camera'): void {

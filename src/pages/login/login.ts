@@ -1,14 +1,15 @@
 import { reactive } from 'vue'
 import type { PageContext } from '@/app/context'
-import { errorToast, loginNotKept, messageToast, successToast } from '@/app/frame'
+import { errorToast, messageToast } from '@/app/frame'
 import { createServerClock } from '@/common/api/serverClock'
 import {
   codeRequestNumberRule,
-  codeRule,
   createCodeRequest,
   createPhoneField,
+  formComplete,
   idleLabel,
-  loginNumberRule,
+  logInWithCode,
+  unsureFormText,
 } from '@/components/smsCode'
 
 export function createLoginPage(ctx: PageContext) {
@@ -39,38 +40,16 @@ export function createLoginPage(ctx: PageContext) {
   })
 
   async function fnLogin() {
-    if (!loginNumberRule.test(state.phoneNumber) || !codeRule.test(state.verificationCode)) {
-      return messageToast(prompts, '请确认手机号码或验证码！')
-    }
+    if (!formComplete(state)) return messageToast(prompts, unsureFormText)
     if (state.consent !== true) return errorToast(prompts, '请勾选隐私政策')
     state.isLogin = true
-    const phoneNumber = state.phoneNumber
-    const result = await clock.call('phoneSms', { phoneNum: phoneNumber, smsNum: state.verificationCode })
-    if (!result.ok) {
-      state.isLogin = false
-      return
-    }
-    const user = result.answer.data
-    // An answer that names no user is no login, whatever its success flag says.
-    if (result.answer.success === 0 || !user?.mobileUserId) {
-      state.isLogin = false
-      return messageToast(prompts, '短信验证码失效或不正确')
-    }
-    void ctx.store
-      .login({
-        phoneNumber,
-        mobileUserId: user.mobileUserId,
-        appId: user.appId,
-        clientid: state.clientid,
-        hasLogin: true,
-        logoutHave: false,
-      })
-      .then((saved) => saved || loginNotKept(prompts))
-    ctx.scope.setTimeout(() => {
-      state.isLogin = false
-      successToast(prompts, '登录成功！')
-      ctx.nav.switchTab('/pages/home/home')
-    }, 500)
+    // the button stays off until the home tab shows
+    const loggedIn = await logInWithCode(ctx, clock, state, {
+      operation: 'phoneSms',
+      saved: { clientid: state.clientid },
+      beforeHome: () => (state.isLogin = false),
+    })
+    if (!loggedIn) state.isLogin = false
   }
 
   function ifConsent() {

@@ -1,13 +1,15 @@
 import { reactive } from 'vue'
 import type { PageContext } from '@/app/context'
-import { loginNotKept, messageToast, successToast } from '@/app/frame'
+import { messageToast } from '@/app/frame'
 import { createServerClock } from '@/common/api/serverClock'
 import {
-  codeRule,
   createCodeRequest,
   createPhoneField,
+  formComplete,
   idleLabel,
+  logInWithCode,
   loginNumberRule,
+  unsureFormText,
 } from '@/components/smsCode'
 
 export function createChangeInfoPage(ctx: PageContext) {
@@ -37,35 +39,11 @@ export function createChangeInfoPage(ctx: PageContext) {
   })
 
   async function fnChange() {
-    if (!loginNumberRule.test(state.phoneNumber) || !codeRule.test(state.verificationCode)) {
-      return messageToast(prompts, '请确认手机号码或验证码！')
-    }
+    if (!formComplete(state)) return messageToast(prompts, unsureFormText)
     if (state.isChanging) return
     state.isChanging = true
-    const phoneNumber = state.phoneNumber
-    const result = await clock.call('phoneChange', {
-      phoneNum: phoneNumber,
-      smsNum: state.verificationCode,
-    })
+    await logInWithCode(ctx, clock, state, { operation: 'phoneChange' })
     state.isChanging = false
-    if (!result.ok) return
-    const user = result.answer.data
-    // An answer that names no user moves nobody, whatever its success flag says.
-    if (result.answer.success === 0 || !user?.mobileUserId)
-      return messageToast(prompts, '短信验证码失效或不正确')
-    void ctx.store
-      .login({
-        phoneNumber,
-        mobileUserId: user.mobileUserId,
-        appId: user.appId,
-        hasLogin: true,
-        logoutHave: false,
-      })
-      .then((saved) => saved || loginNotKept(prompts))
-    ctx.scope.setTimeout(() => {
-      successToast(prompts, '登录成功！')
-      ctx.nav.switchTab('/pages/home/home')
-    }, 500)
   }
 
   return {

@@ -1,6 +1,7 @@
 import { reactive } from 'vue'
 import type { PageContext } from '@/app/context'
 import type { FiltrateTransfer } from '@/app/events'
+import type { FiltrateChoices } from '@/app/routes'
 import { errorToast } from '@/app/frame'
 import { createServerClock } from '@/common/api/serverClock'
 import type { DictionaryEntry } from '@/common/api/types'
@@ -139,9 +140,21 @@ export function createFiltratePage(ctx: PageContext) {
     state.subtypeArray4 = state.subtypeArray4.filter((item) => item.id !== id)
   }
 
+  /** What the home list is narrowed by now, each filter its one chosen item. */
+  function showChoices(query: FiltrateChoices): void {
+    const chosen = (value: string | undefined, text: string | undefined) =>
+      value ? [{ text: text || value, value }] : []
+    state.subtypeArray0 = chosen(query.businessTypeCode, query.businessTypeName)
+    state.subtypeArray2 = chosen(query.industryTypeCode, query.industryTypeName)
+    state.subtypeArray3 = chosen(query.buyprojectTypeCode, query.buyprojectTypeName)
+    // a region's code is its identifier in the tree
+    state.subtypeArray4 = chosen(query.areaCode, query.areaName).map((item) => ({ ...item, id: item.value }))
+  }
+
   return {
     state,
-    onLoad() {
+    onLoad(query: FiltrateChoices = {}) {
+      showChoices(query)
       void industryType()
       void buyType()
     },

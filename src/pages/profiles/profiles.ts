@@ -111,9 +111,11 @@ export function createProfilesPage(ctx: PageContext) {
     ctx.store.logout()
     ctx.nav.navigateTo('/pages/login/login')
     // The device is logged out whatever the service answers (a shared phone is never left logged
-    // in, and no network is needed); a logout the service did not confirm is told, not hidden.
+    // in, and no network is needed); a logout the service refused is told, not hidden. A failure
+    // the client has told already (no network, no readable answer) gets no second message.
     const result = await serviceLogout
-    if (result.ok && result.answer.success === 1) successToast(prompts, '已退出当前账号!')
+    if (!result.ok) return
+    if (result.answer.success === 1) successToast(prompts, '已退出当前账号!')
     else void noticeDialog(prompts, serviceLogoutFailedText)
   }
 

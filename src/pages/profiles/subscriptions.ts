@@ -5,7 +5,8 @@ import { messageToast } from '@/app/frame'
 import { openNotice } from '@/app/openNotice'
 import { pushAvailable, relayOffText, startRelay, turnRelayOff, turnRelayOn } from '@/app/relay'
 import { NETWORK_FAILURE_TEXT } from '@/common/api/request'
-import type { FoundNotices, NoticeRow } from '@/common/api/types'
+import type { CallResult, FoundNotices, NoticeRow } from '@/common/api/types'
+import { savedAtText } from '@/common/time'
 import { ruleCall } from '@/common/watch/watchKind'
 import { narrowingFields, type WatchRule } from '@/common/watch/watchRule'
 import { createListLoader } from '@/components/listLoader'
@@ -58,6 +59,8 @@ export function createSubscriptionsPage(ctx: PageContext<'pages/profiles/subscri
     rule: undefined as WatchRule | undefined,
     newKeys: [] as string[],
     dataList: [] as NoticeRow[],
+    /** When the results shown were kept, while the service has not given new ones; else undefined. */
+    keptSavedAt: undefined as number | undefined,
     down: { use: true, auto: true } as DownOption,
     upOption: { use: true, auto: false, offset: 20 } as UpOption,
   })
@@ -66,10 +69,34 @@ export function createSubscriptionsPage(ctx: PageContext<'pages/profiles/subscri
   const { list, upCallback } = createListLoader(ctx.platform.prompts, state.dataList, {
     down: state.down,
     up: state.upOption,
-    fetch: (page) => ruleCall(ctx.api, state.rule!.narrowing, page),
+    fetch: async (page) => {
+      const rule = state.rule!
+      const result = await ruleCall(ctx.api, rule.narrowing, page)
+      if (page.pageNo === 0 && answered(result)) {
+        state.keptSavedAt = undefined
+        void keepResults(rule, result.answer.data?.rows ?? [])
+      }
+      return result
+    },
     read: (data: FoundNotices | undefined) => ({ rows: data?.rows ?? [], total: data?.total }),
     refusal: 'toast',
   })
+
+  const answered = (result: CallResult<FoundNotices>): result is Extract<typeof result, { ok: true }> =>
+    result.ok && result.answer.success !== 0
+
+  // the first page as shown, for a reopening the service cannot answer (offline)
+  async function keepResults(rule: WatchRule, rows: readonly NoticeRow[]): Promise<void> {
+    const newKeys = state.newKeys.filter((key) => rows.some((row) => row.businessNoticeId === key))
+    await (await watchOf()).db.keepResults(rule.id, { rows: [...rows], savedAt: Date.now(), newKeys })
+  }
+
+  /** "保存于 …" while the kept results show because the service failed to give new ones. */
+  function keptAtText(): string {
+    return state.keptSavedAt !== undefined && list.state.error
+      ? `保存于 ${savedAtText(state.keptSavedAt)}`
+      : ''
+  }
 
   async function load(): Promise<void> {
     const watch = await watchOf()
@@ -94,10 +121,16 @@ export function createSubscriptionsPage(ctx: PageContext<'pages/profiles/subscri
     const watch = await watchOf()
     const rule = (await watch.db.rules()).find((kept) => kept.id === id)
     if (!rule || ctx.scope.closed) return
-    const unseen = await watch.engine.unseen('rules', id)
-    state.rule = markRaw(rule)
+    const [unseen, kept] = await Promise.all([watch.engine.unseen('rules', id), watch.db.keptResults(id)])
+    if (ctx.scope.closed) return
+    // the kept results show at once and stay while the service cannot give new ones
+    if (kept) {
+      state.dataList.push(...kept.rows.map(markRaw))
+      state.keptSavedAt = kept.savedAt
+    }
+    state.newKeys = [...new Set([...unseen.map((item) => item.key), ...(kept?.newKeys ?? [])])]
     // the list starts once drawn
-    state.newKeys = unseen.map((item) => item.key)
+    state.rule = markRaw(rule)
     await watch.engine.opened('rules', id)
     watch.changed()
   }
@@ -182,6 +215,7 @@ export function createSubscriptionsPage(ctx: PageContext<'pages/profiles/subscri
     onShow() {
       if (!state.rule) void guarded(load)()
     },
+    keptAtText,
     isNew: (row: NoticeRow) => state.newKeys.includes(row.businessNoticeId),
     refresh: guarded(refresh),
     setAlerts: guarded(setAlerts),

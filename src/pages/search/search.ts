@@ -6,6 +6,7 @@ import { SEARCH_HISTORY_SIZE } from '@/app/store'
 import { createServerClock } from '@/common/api/serverClock'
 import {
   createNoticeSearch,
+  isBlank,
   KEYWORD_MAX_LENGTH,
   keywordTooLongText,
   noticeSearchRecord,
@@ -114,7 +115,7 @@ export function createSearchPage(
     search,
     subscription,
     onLoad(query: LoadedQuery<'pages/search/search'>) {
-      if (query.searchName) {
+      if (query.searchName && !isBlank(query.searchName)) {
         // the field's own limit, told as it is when a paste is cut there
         state.keyword = query.searchName.slice(0, KEYWORD_MAX_LENGTH)
         if (query.searchName.length > KEYWORD_MAX_LENGTH) messageToast(prompts, keywordTooLongText)

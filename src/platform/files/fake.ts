@@ -8,6 +8,8 @@ export interface FakeFiles extends Files {
   fetched: string[]
   /** Kept files opened, with the name they were opened under. */
   openedFiles: { file: Blob; fileName: string }[]
+  /** Kept files saved to the downloads, with the name they were saved under. */
+  savedFiles: { file: Blob; fileName: string }[]
   control: {
     /** Answers a download the web platform would make; by default a saved file. */
     download(url: string, fileName: string): DownloadOutcome | Promise<DownloadOutcome>
@@ -24,6 +26,7 @@ export function createFakeFiles(): FakeFiles {
     opened: [],
     fetched: [],
     openedFiles: [],
+    savedFiles: [],
     control: {
       download: (_url, fileName) => ({
         status: 200,
@@ -50,6 +53,10 @@ export function createFakeFiles(): FakeFiles {
     async openFile(file, fileName) {
       this.openedFiles.push({ file, fileName })
       return this.control.openResult
+    },
+    async saveFile(file, fileName) {
+      this.savedFiles.push({ file, fileName })
+      return true
     },
   }
 }

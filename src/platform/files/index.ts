@@ -18,4 +18,6 @@ export interface Files {
   fetchFile(url: string): Promise<FetchOutcome>
   /** Opens a file the app kept as `open` opens a downloaded one; one that cannot be shown is saved as `fileName`. */
   openFile(file: Blob, fileName: string): Promise<boolean>
+  /** Saves a file the app kept to the device's downloads as `fileName`, without opening it. */
+  saveFile(file: Blob, fileName: string): Promise<boolean>
 }

@@ -129,5 +129,9 @@ export function createWebFiles(
       save(file, safeFileName(fileName))
       return true
     },
+    async saveFile(file, fileName) {
+      save(file, safeFileName(fileName))
+      return true
+    },
   }
 }

@@ -3,6 +3,7 @@ import { flushPromises, mount } from '@vue/test-utils'
 import { createTestContext } from '@/app/testing'
 import { accepted, refused } from '@/common/api/fake'
 import type { BidRow, NoticeRow } from '@/common/api/types'
+import type { RowTag } from '@/components/listRow'
 import { bidRow } from '@/common/api/answerShapes'
 import { createMyProjetHomePage, projectRowLines } from '@/components/bidList/projects'
 import MyProjetHomeView from '@/pages/home/myProjetHome.vue'
@@ -49,15 +50,20 @@ describe('what a project row shows', () => {
     },
   )
 
-  test.each<[string, BidRow['attributesMap'], string[]]>([
-    ['both', { areaName: '贵池区', businessTypeCode: 'QTJY' }, ['贵池区', '其他交易']],
-    ['no area', { businessTypeCode: 'PORTAL' }, ['', '门户网站']],
-    ['an empty area and an unknown code', { areaName: '', businessTypeCode: 'UNKNOWN' }, ['', '']],
-    ['no business type', { areaName: '东至县' }, ['东至县', '']],
-  ])('tags: %s; both always present, grey then blue', (_case, attributesMap, texts) => {
-    const { tags } = projectRowLines(project(1, attributesMap))
-    expect(tags.map((tag) => tag.kind)).toEqual(['area', 'businessType'])
-    expect(tags.map((tag) => tag.text)).toEqual(texts)
+  test.each<[string, BidRow['attributesMap'], [RowTag['kind'], string][]]>([
+    [
+      'both',
+      { areaName: '贵池区', businessTypeCode: 'QTJY' },
+      [
+        ['area', '贵池区'],
+        ['businessType', '其他交易'],
+      ],
+    ],
+    ['no area', { businessTypeCode: 'PORTAL' }, [['businessType', '门户网站']]],
+    ['an empty area and an unknown code', { areaName: '', businessTypeCode: 'UNKNOWN' }, []],
+    ['no business type', { areaName: '东至县' }, [['area', '东至县']]],
+  ])('tags: %s; grey then blue, none drawn empty', (_case, attributesMap, tags) => {
+    expect(projectRowLines(project(1, attributesMap)).tags.map((tag) => [tag.kind, tag.text])).toEqual(tags)
   })
 
   test('money is not a project row line; the date is relative', () => {
@@ -76,9 +82,8 @@ describe('what a project row shows', () => {
       expect(stages).toEqual(expect.arrayContaining([stage, String(stage)]))
     const lines = projects.map((row) => projectRowLines(row))
     expect(lines.filter((line) => !line.ribbon).length).toBeGreaterThanOrEqual(3)
-    const businessTags = lines.map((line) => line.tags[1]!.text)
-    expect(businessTags).toEqual(expect.arrayContaining(['其他交易', '']))
-    expect(lines.some((line) => line.tags[0]!.text === '')).toBe(true)
+    const kinds = lines.map((line) => line.tags.map((tag) => tag.kind).join())
+    expect(kinds).toEqual(expect.arrayContaining(['area,businessType', 'area', 'businessType']))
   })
 })
 

@@ -1,4 +1,5 @@
-import { describe, expect, test } from 'vitest'
+import { Blob as NodeBlob } from 'node:buffer'
+import { afterEach, describe, expect, test, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { createTestContext } from '@/app/testing'
 import type { Query } from '@/platform/navigation'
@@ -9,6 +10,9 @@ import {
   createAdjunctDetailsPage,
   type AttachmentView,
 } from '@/pages/home/adjunctDetails'
+import { provideDossier, type Dossier } from '@/app/dossier'
+import { viewerQueryOf } from '@/components/attachmentViewer'
+import { sizeText } from '@/pages/home/parts/fileSize'
 import { canvasScale, doubleTapZoom, scrollKeeping } from '@/pages/home/parts/pdfZoom'
 
 const viewer = '/dev/office-viewer?src='
@@ -110,7 +114,10 @@ describe('what the viewer shows', () => {
 
   test('the office viewer reads back the very address it was given', () => {
     const address = 'https://files.velbid.test/get?id=1&part=2#page=3'
-    const view = attachmentViewOf({ filePaths: address, fileType: 'xlsx', name: '' }, viewer)
+    const view = attachmentViewOf(
+      { filePaths: address, fileType: 'xlsx', name: '', businessNoticeId: '', listedPath: '' },
+      viewer,
+    )
     const frame = new URL('frame' in view ? view.frame : '', 'http://localhost')
     expect(frame.searchParams.getAll('src')).toEqual([address])
   })
@@ -201,26 +208,22 @@ describe('a PDF that pdf.js cannot read', () => {
     return { t, page }
   }
 
-  test('is downloaded under its own name and opened', async () => {
+  test('is downloaded under its own name and said so, never opened in a tab', async () => {
     const { t, page } = unreadable()
     expect(page.state.loading).toBe(false)
     await page.download()
     expect(t.platform.files.downloads).toEqual([{ url: pdf, fileName: '招标.pdf' }])
-    expect(t.platform.files.opened).toEqual(['downloads/招标.pdf'])
+    expect(t.platform.files.opened).toEqual([])
+    expect(t.platform.prompts.lastToast?.title).toBe('文件已下载')
     expect(t.platform.prompts.loadings).toEqual(['下载中...'])
     expect(t.platform.prompts.shown.loading).toBeUndefined()
   })
 
-  test.each([
-    ['a failed download', { status: 404, ok: false } as const, '下载失败'],
-    ['a file the system cannot show', undefined, '文件已下载'],
-  ])('tells of %s', async (_case, outcome, toast) => {
+  test('tells of a failed download', async () => {
     const { t, page } = unreadable()
-    if (outcome) t.platform.files.control.download = () => outcome
-    else t.platform.files.control.openResult = false
+    t.platform.files.control.download = () => ({ status: 404, ok: false })
     await page.download()
-    await flushPromises()
-    expect(t.platform.prompts.lastToast?.title).toBe(toast)
+    expect(t.platform.prompts.lastToast?.title).toBe('下载失败')
     expect(t.platform.prompts.shown.loading).toBeUndefined()
   })
 
@@ -233,6 +236,60 @@ describe('a PDF that pdf.js cannot read', () => {
     await wrapper.get('[data-testid="adjunct-download"]').trigger('click')
     await flushPromises()
     expect(t.platform.files.downloads).toHaveLength(1)
+  })
+})
+
+describe('a file kept with its notice, with no network', () => {
+  const listedPath = '/files/attachments/招标文件.pdf'
+  // Node's Blob: jsdom's reads no bytes back
+  const kept = new NodeBlob(['%PDF-1.4 kept']) as Blob
+
+  async function openOffline(fileType: string, name: string) {
+    const t = createTestContext({ route: 'pages/home/adjunctDetails' })
+    // the dossier's own tests keep and read files; here it holds the one file under its listed path
+    const dossier = {
+      file: async (businessNoticeId: string, filePath: string) =>
+        businessNoticeId === 'NT1' && filePath === listedPath ? kept : undefined,
+    } as Partial<Dossier> as Dossier
+    provideDossier(t.platform, dossier)
+    window.dispatchEvent(new Event('offline'))
+    const query = viewerQueryOf({ name, filePath: listedPath }, 'NT1')!
+    const record = JSON.parse(decodeURIComponent(query.data!)) as Record<string, string>
+    const wrapper = mount(AdjunctDetails, t.mountOptions({ data: data({ ...record, fileType }) }))
+    await vi.waitFor(() => expect(wrapper.get('[data-testid="adjunct-bar-download"]').text()).toMatch(/KB$/))
+    return { t, wrapper, page: t.pages[0] as ReturnType<typeof createAdjunctDetailsPage> }
+  }
+  afterEach(() => void window.dispatchEvent(new Event('online')))
+
+  test('a PDF is drawn from the kept copy', async () => {
+    const { page } = await openOffline('pdf', '招标文件.pdf')
+    const bytes = await page.pdfBytes(page.state.filePaths, new AbortController().signal)
+    expect(new TextDecoder().decode(bytes)).toBe('%PDF-1.4 kept')
+  })
+
+  test.each(['docx', 'xlsx'])(
+    'a %s says it is previewed online only and "下载" saves the kept copy',
+    async (type) => {
+      const { t, wrapper } = await openOffline(type, `清单.${type}`)
+      expect(wrapper.get('[data-testid="adjunct-online-only"]').text()).toContain('该文件仅支持在线预览')
+      expect(wrapper.find('iframe').exists()).toBe(false)
+      expect(wrapper.find('[data-testid="adjunct-loading"]').exists()).toBe(false)
+      await wrapper.get('[data-testid="adjunct-download"]').trigger('click')
+      await vi.waitFor(() => expect(t.platform.prompts.lastToast?.title).toBe('文件已下载'))
+      expect(t.platform.files.savedFiles).toEqual([{ file: kept, fileName: `清单.${type}` }])
+      expect(t.platform.files.downloads).toEqual([])
+      expect(t.platform.files.openedFiles).toEqual([])
+    },
+  )
+})
+
+describe("a file's size", () => {
+  test.each([
+    [900, '1 KB'],
+    [350 * 1024, '350 KB'],
+    [2.45 * 1024 * 1024, '2.5 MB'],
+  ])('%d bytes read "%s"', (bytes, text) => {
+    expect(sizeText(bytes)).toBe(text)
   })
 })
 

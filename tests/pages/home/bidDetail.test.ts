@@ -285,7 +285,13 @@ describe('view', () => {
     const [call] = t.nav.calls
     expect(call).toMatchObject({ method: 'navigateTo', path: 'pages/home/adjunctDetails' })
     const query = call?.method === 'navigateTo' ? (call.query ?? {}) : {}
-    expect(attachmentRecordOf(query)).toEqual({ filePaths: filePath, fileType, name })
+    // the kept copy is found under the address as listed
+    expect(attachmentRecordOf(query)).toMatchObject({
+      filePaths: filePath,
+      fileType,
+      name,
+      listedPath: filePath,
+    })
   })
 })
 

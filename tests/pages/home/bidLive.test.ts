@@ -3,7 +3,8 @@ import { flushPromises, mount } from '@vue/test-utils'
 import { createTestContext } from '@/app/testing'
 import { accepted, refused } from '@/common/api/fake'
 import type { BidRow, CallResult } from '@/common/api/types'
-import { createBidLivePage, liveRowLook, type LiveRowLook } from '@/pages/home/bidLive'
+import type { CornerRibbon } from '@/components/listRow'
+import { createBidLivePage, liveRowLines } from '@/pages/home/bidLive'
 import BidLiveView from '@/pages/home/bidLive.vue'
 import LiveDatePicker from '@/pages/home/parts/liveDatePicker.vue'
 
@@ -143,9 +144,9 @@ describe('loading the openings of the date', () => {
   })
 })
 
-type Ribbon = LiveRowLook['ribbon']
-const notStarted: Ribbon = { text: '未开标', tone: 'blue' }
-const opening_: Ribbon = { text: '开标中', tone: 'red' }
+type Ribbon = CornerRibbon | undefined
+const notStarted: Ribbon = { text: '未开标', tone: 'liveBlue' }
+const opening_: Ribbon = { text: '开标中', tone: 'liveRed' }
 // bidopenState, its ribbon on a row whose showLive is "true", its ribbon on any other row
 const ribbons: [state: string | undefined, onLive: Ribbon, onOther: Ribbon][] = [
   ['notStarted', notStarted, notStarted],
@@ -168,8 +169,8 @@ describe('rows', () => {
       if (showLive === undefined) delete row.attributesMap.showLive
       const { page, nav } = openList()
 
-      expect(liveRowLook(row).ribbon).toEqual(ribbon)
-      expect(liveRowLook(row).live).toBe(showLive === 'true')
+      expect(liveRowLines(row, '2021-11-10').ribbon).toEqual(ribbon)
+      expect(liveRowLines(row, '2021-11-10').live).toBe(showLive === 'true')
       page.toLiveRoom(row)
       expect(nav.calls.map((call) => call.method === 'navigateTo' && call.path)).toEqual(
         showLive === 'true' ? ['pages/home/liveRoom'] : [],
@@ -178,22 +179,25 @@ describe('rows', () => {
   )
 
   test.each([
-    [{ areaName: '贵池区', businessTypeCode: 'ZFCG' }, '贵池区', '政府采购'],
-    [{ businessTypeCode: '' }, '', undefined],
-    [{}, '', undefined],
-    [{ areaName: '', businessTypeCode: 'UNKNOWN' }, '', ''],
-  ])(
-    'tags of %j: area %j (always there), business type %j (none without a code)',
-    (attributes, areaName, businessType) => {
-      const row = opening(1, { areaName: undefined, ...attributes })
-      expect(liveRowLook(row)).toMatchObject({ areaName, businessType })
-    },
-  )
+    [{ areaName: '贵池区', businessTypeCode: 'ZFCG' }, ['贵池区', '政府采购']],
+    [{ businessTypeCode: '' }, []],
+    [{}, []],
+    [{ areaName: '', businessTypeCode: 'UNKNOWN' }, []],
+    [{ businessTypeCode: 'JSGC' }, ['建设工程']],
+  ])('tags of %j: %j, none drawn empty', (attributes, tags) => {
+    const row = opening(1, { areaName: undefined, ...attributes })
+    expect(liveRowLines(row, '2021-11-10').tags.map((tag) => tag.text)).toEqual(tags)
+  })
 
-  test('the date is relative, and absent without publishDate', () => {
-    const now = new Date(2021, 10, 10, 12, 0).getTime()
-    expect(liveRowLook(opening(1), now).date).toBe('3小时前')
-    expect(liveRowLook({ ...opening(1), publishDate: undefined }, now).date).toBe('')
+  test.each([
+    ['2021-11-10 09:25:00', '开标 09:25'],
+    ['2021-11-10T14:05:00', '开标 14:05'],
+    ['2021-11-11 09:00:00', '开标 2021-11-11 09:00'],
+    ['2021-11-10', ''],
+    ['2021-02-30 09:00:00', ''],
+    [undefined, ''],
+  ])('an opening at %j on the list of 2021-11-10 reads %j', (publishDate, shown) => {
+    expect(liveRowLines({ ...opening(1), publishDate }, '2021-11-10').date).toBe(shown)
   })
 
   test('twelve rows are drawn once each; only the live ones carry the icon and are buttons', async () => {
@@ -206,13 +210,10 @@ describe('rows', () => {
     await flushPromises()
 
     const drawn = wrapper.findAll('.paged-list__row')
-    expect(drawn.map((row) => row.find('.live-row__title').text())).toEqual(rows.map((row) => row.bidName))
+    const title = (row: (typeof drawn)[number]) => row.get('[data-testid="row-title"]').text()
+    expect(drawn.map(title)).toEqual(rows.map((row) => row.bidName))
     const live = rows.filter((row) => row.attributesMap.showLive === 'true').map((row) => row.bidName)
-    expect(
-      drawn
-        .filter((row) => row.find('.live-row__icon').exists())
-        .map((row) => row.find('.live-row__title').text()),
-    ).toEqual(live)
+    expect(drawn.filter((row) => row.find('.live-row__icon').exists()).map(title)).toEqual(live)
     expect(drawn.filter((row) => row.element.tagName === 'BUTTON')).toHaveLength(live.length)
     expect(wrapper.get('[data-testid="live-date"]').text()).toBe('选择日期：2021-11-05')
     wrapper.unmount()

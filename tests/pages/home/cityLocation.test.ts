@@ -48,9 +48,25 @@ describe('leaving the screen', () => {
   })
 })
 
+describe('the hot cities', () => {
+  test.each([
+    ['池州', ['池州', '合肥', '芜湖', '蚌埠', '淮南', '马鞍山', '杭州', '天津', '北京']],
+    ['北京', ['北京', '杭州', '天津', '上海', '深圳', '广州', '成都', '重庆', '厦门']],
+    ['正在定位...', [...hotCitys]],
+    ['火星', [...hotCitys]],
+  ])("with %s chosen start with its province's own", async (mycity, expected) => {
+    const { wrapper } = openCityLocation({ mycity })
+    await vi.waitFor(async () => {
+      await flushPromises()
+      expect(wrapper.findAll('[data-testid="hot-city"]').map((entry) => entry.text())).toEqual(expected)
+    })
+  })
+})
+
 describe('choosing a city', () => {
   test('a hot city is stored under "mycity" and the home tab shows', async () => {
-    const { wrapper, stored, switches, pages } = openCityLocation({ mycity: '杭州' })
+    const { wrapper, stored, switches, pages } = openCityLocation({ mycity: '正在定位...' })
+    await flushPromises()
     const entries = wrapper.findAll('[data-testid="hot-city"]')
     expect(entries.map((entry) => entry.text())).toEqual([...hotCitys])
 

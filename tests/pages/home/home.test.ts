@@ -1,6 +1,6 @@
 import { describe, expect, test, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
-import type { FakePlatform } from '@/app/fakePlatform'
+import { createFakePlatform, type FakePlatform } from '@/app/fakePlatform'
 import type { KeptFirstPage } from '@/app/storageSchema'
 import { createTestContext } from '@/app/testing'
 import type { FiltrateTransfer } from '@/app/events'
@@ -334,5 +334,29 @@ describe('the screen', () => {
     await wrapper.findAll('[data-testid="notice-tab"]')[1]!.trigger('click')
     expect(highlighted()).toEqual(['招标公告'])
     expect(filterBar()).toBe(false)
+  })
+})
+
+describe('the city at the top', () => {
+  test.each([
+    ['a chosen city', '池州', '池州', '池州'],
+    ['none chosen', undefined, '选择城市', '正在定位...'],
+    ['the placeholder left by going back', '正在定位...', '选择城市', '正在定位...'],
+  ])('with %s shows "%s" and opens the city screen with it', async (_case, mycity, shown, sent) => {
+    const platform = createFakePlatform({ storage: mycity === undefined ? {} : { mycity } })
+    const context = createTestContext({ platform })
+    context.api.respond('biddingAnnouncement', accepted({ rows: [], total: 0 }))
+    const wrapper = mount(HomeView, context.mountOptions())
+    await flushPromises()
+    ;(context.pages[0] as HomePage).onShow()
+    await flushPromises()
+    const city = wrapper.get('[data-testid="home-city"]')
+    expect(city.text()).toBe(shown)
+    await city.trigger('click')
+    expect(context.nav.calls.at(-1)).toMatchObject({
+      method: 'navigateTo',
+      path: 'pages/home/cityLocation',
+      query: { mycity: sent },
+    })
   })
 })

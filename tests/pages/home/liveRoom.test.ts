@@ -211,7 +211,7 @@ describe('a room that gets no row (a reload, a shared address)', () => {
 describe('cameras', () => {
   const slots = (room: ReturnType<typeof openRoom>) => room.page.state.cameraArray.map((slot) => slot.video)
 
-  test('three names fill the three slots; unknown names are skipped; only the presenter plays', async () => {
+  test('three names fill the three slots; unknown names are skipped; the room opens on its first camera', async () => {
     const room = roomWithRow()
     await room.answerVideos(
       accepted([...threeCameras, ...cameras(['会议室', 'https://live.test/other.m3u8'])]),
@@ -222,18 +222,39 @@ describe('cameras', () => {
       'https://live.test/lottery.m3u8',
     ])
     expect(room.page.state.videoRes).toMatchObject({ success: 1 })
-    expect(room.page.state.cameraSrc).toBe('')
+    expect(room.page.state).toMatchObject({ cameraType: 'room', cameraSrc: 'https://live.test/room.m3u8' })
 
-    room.page.cameraTypeChange(undefined)
-    expect(room.page.state).toMatchObject({ cameraType: '', cameraSrc: '' })
     room.page.cameraTypeChange('presenter')
     expect(room.page.state).toMatchObject({
       cameraType: 'presenter',
       cameraSrc: 'https://live.test/desk.m3u8',
     })
+    room.page.cameraTypeChange('lottery')
+    expect(room.page.state).toMatchObject({
+      cameraType: 'lottery',
+      cameraSrc: 'https://live.test/lottery.m3u8',
+    })
   })
 
-  test('without a presenter entry the button is selected and plays nothing', async () => {
+  test.each([
+    ['only the lottery machine', cameras(['摇号机', 'https://live.test/lottery.m3u8']), 'lottery'],
+    [
+      'an empty address before the presenter',
+      cameras(['开标室', ''], ['主持人桌面', 'https://live.test/desk.m3u8']),
+      'presenter',
+    ],
+    ['no camera at all', [], ''],
+  ] as const)(
+    'with %s the room opens on the first camera that has an address',
+    async (_case, entries, first) => {
+      const room = roomWithRow()
+      await room.answerVideos(accepted([...entries]))
+      expect(room.page.state.cameraType).toBe(first)
+      expect(room.page.state.cameraSrc).toBe(entries.find((entry) => entry.liveAddress)?.liveAddress ?? '')
+    },
+  )
+
+  test('without a presenter entry its button is selected and plays nothing', async () => {
     const room = roomWithRow()
     await room.answerVideos(accepted(cameras(['开标室', 'https://live.test/room.m3u8'])))
     room.page.cameraTypeChange('presenter')
@@ -278,9 +299,14 @@ describe('cameras', () => {
     expect(room.page.state.cameraSrc).toBe('')
   })
 
-  test('the camera bar: two greyed inert buttons, the selected one marked', async () => {
+  test('the camera bar: every camera a tap away, the one shown marked, one without an address pale', async () => {
     const context = createTestContext({ route: 'pages/home/liveRoom' })
-    context.api.respond('getVideoListLia', accepted(threeCameras))
+    context.api.respond(
+      'getVideoListLia',
+      accepted(
+        cameras(['开标室', 'https://live.test/room.m3u8'], ['主持人桌面', 'https://live.test/desk.m3u8']),
+      ),
+    )
     context.api.respond('EvidenceLia', accepted([]))
     const wrapper = mount(LiveRoomView, context.mountOptions())
     context.platform.events.emit('bidLive2LiveRoom', { transfer: row })
@@ -288,14 +314,23 @@ describe('cameras', () => {
     await flushPromises()
 
     const buttons = wrapper.findAll('[data-testid="live-camera"]')
-    expect(buttons.map((button) => [button.text(), button.attributes('disabled') !== undefined])).toEqual([
-      ['开标室', true],
-      ['主持人桌面', false],
-      ['摇号机', true],
+    const drawn = () =>
+      buttons.map((button) => [
+        button.text(),
+        button.attributes('disabled') !== undefined,
+        button.classes('live-cameras__button--selected'),
+        button.classes('live-cameras__button--empty'),
+      ])
+    expect(drawn()).toEqual([
+      ['开标室', false, true, false],
+      ['主持人桌面', false, false, false],
+      ['摇号机', false, false, true],
     ])
     await buttons[1]!.trigger('click')
-    expect(wrapper.findAll('.live-cameras__button--selected').map((button) => button.text())).toEqual([
-      '主持人桌面',
+    expect(drawn().map(([name, , selected]) => [name, selected])).toEqual([
+      ['开标室', false],
+      ['主持人桌面', true],
+      ['摇号机', false],
     ])
     wrapper.unmount()
   })

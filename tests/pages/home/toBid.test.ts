@@ -2,7 +2,7 @@ import { afterEach, describe, expect, test, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { serviceCipher } from '@/app/serviceCipher'
 import { createTestContext } from '@/app/testing'
-import { accepted, refused } from '@/common/api/fake'
+import { accepted } from '@/common/api/fake'
 import type { PageParam } from '@/common/api/operations'
 import { createServiceClient } from '@/common/api/signedCall'
 import type { BidRow, CallResult, NoticeRow, PageOf } from '@/common/api/types'
@@ -146,31 +146,42 @@ describe('loading the list', () => {
 })
 
 describe('a user who is not logged in', () => {
-  test('sends the empty identifier, sees the refusal, is offered the login, and the list reloads after it', async () => {
-    const { page, platform, store, nav, requests, last } = openToBid()
-    expect(last().params.mobileUserId).toBe('')
-    await last().answer(refused('用户未登录或登录已失效'))
-
-    expect(platform.prompts.modals[0]?.options.content).toBe('用户未登录或登录已失效')
-    expect(page.list.state.error).toBe(true)
-    expect(page.loginOffered).toBe(true)
-    page.goLogin()
-    expect(nav.calls).toEqual([expect.objectContaining({ method: 'navigateTo', path: 'pages/login/login' })])
-
-    // Back without logging in: nothing new to ask.
-    page.onShow()
-    expect(requests).toHaveLength(1)
-
-    store.login({ mobileUserId: 'user-7', hasLogin: true })
-    expect(page.loginOffered).toBe(false)
-    page.onShow()
-    expect(requests.map((request) => request.params)).toEqual([
-      { mobileUserId: '', page: { pageNo: 0, pageSize: 10 } },
-      { mobileUserId: 'user-7', page: { pageNo: 0, pageSize: 10 } },
+  test('sees one way to log in and nothing asked; after the login the list loads', async () => {
+    const context = createTestContext({ route: 'pages/home/toBid' })
+    context.api.respond('toBidLia', accepted({ rows: bids(1, 3), total: 3 }))
+    const wrapper = mount(ToBidView, context.mountOptions())
+    await flushPromises()
+    // no refusal dialog, no error line: the login alone
+    expect(context.api.callsOf('toBidLia')).toEqual([])
+    expect(context.platform.prompts.modals).toEqual([])
+    expect(wrapper.text()).not.toContain('加载失败')
+    expect(wrapper.findAll('[data-testid="go-login"]')).toHaveLength(1)
+    await wrapper.get('[data-testid="go-login"]').trigger('click')
+    expect(context.nav.calls).toEqual([
+      expect.objectContaining({ method: 'navigateTo', path: 'pages/login/login' }),
     ])
-    await last().answer(accepted({ rows: bids(1, 3), total: 3 }))
+
+    context.store.login({ mobileUserId: 'user-7', hasLogin: true })
+    ;(context.pages[0] as ReturnType<typeof createToBidPage>).onShow()
+    await flushPromises()
+    expect(wrapper.find('[data-testid="go-login"]').exists()).toBe(false)
+    expect(wrapper.findAll('.paged-list__row')).toHaveLength(3)
+    expect(context.api.callsOf('toBidLia')).toHaveLength(1)
+  })
+
+  test('a logout elsewhere takes the rows away and offers the login again', async () => {
+    const context = createTestContext({ route: 'pages/home/toBid' })
+    context.store.login({ mobileUserId: 'user-7', hasLogin: true })
+    context.api.respond('toBidLia', accepted({ rows: bids(1, 3), total: 3 }))
+    const page = createToBidPage(context.ctx)
+    page.list.start()
+    await flushPromises()
     expect(page.state.dataList).toHaveLength(3)
-    expect(page.list.state.error).toBe(false)
+    context.store.logout()
+    page.onShow()
+    expect(page.state.dataList).toEqual([])
+    expect(page.loginOffered).toBe(true)
+    expect(context.api.callsOf('toBidLia')).toHaveLength(1)
   })
 
   test('a failure of a logged-in user offers no login', async () => {
@@ -267,6 +278,7 @@ describe('the server-time Envelope', () => {
 describe('the screen', () => {
   function mountToBid(searchRows: NoticeRow[]) {
     const context = createTestContext({ route: 'pages/home/toBid' })
+    context.store.login({ mobileUserId: 'user-7', hasLogin: true })
     context.api.respond('toBidLia', accepted({ rows: bids(1, 10), total: 30 }))
     context.api.respond('search', accepted({ rows: searchRows, total: searchRows.length }))
     const wrapper = mount(ToBidView, { ...context.mountOptions(), attachTo: document.body })
@@ -325,15 +337,5 @@ describe('the screen', () => {
     expect(list().classes()).not.toContain('bid-list__list--covered')
     expect(wrapper.findAll('.paged-list__row')).toHaveLength(10)
     wrapper.unmount()
-  })
-
-  test('a logged-out user sees "去登录" in the error area, which opens the login', async () => {
-    const context = createTestContext({ route: 'pages/home/toBid' })
-    context.api.respond('toBidLia', refused('用户未登录或登录已失效'))
-    const wrapper = mount(ToBidView, context.mountOptions())
-    await flushPromises()
-    expect(wrapper.text()).toContain('加载失败')
-    await wrapper.get('[data-testid="go-login"]').trigger('click')
-    expect(context.nav.calls).toEqual([expect.objectContaining({ path: 'pages/login/login' })])
   })
 })

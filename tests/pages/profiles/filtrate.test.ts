@@ -181,6 +181,55 @@ describe('a pick', () => {
   })
 })
 
+describe('the current choices', () => {
+  test('a later opening from home shows what the home list is narrowed by, each in its picker row', async () => {
+    const { page, platform } = openFiltrate()
+    const homeContext = createTestContext({ platform })
+    homeContext.api.respond('biddingAnnouncement', accepted({ rows: [], total: 0 }))
+    const homePage = createHomePage(homeContext.ctx)
+    homePage.onLoad()
+    page.onLoad()
+    await flushPromises()
+    page.onprojectchange(1)
+    page.onareachange(guichi)
+    page.ontypechange(0)
+
+    homePage.goFiltrate()
+    const opened = homeContext.nav.calls.at(-1)
+    expect(opened).toMatchObject({ method: 'navigateTo', path: 'pages/profiles/filtrate' })
+    const query = opened?.method === 'navigateTo' ? opened.query : undefined
+    const later = createTestContext({ route: 'pages/profiles/filtrate' })
+    later.api.respond('industryTypeLia', accepted(industries))
+    later.api.respond('buyTypeLia', accepted(bidTypes))
+    const wrapper = mount(FiltrateView, later.mountOptions(query))
+    await flushPromises()
+    expect(wrapper.findAll('.filtrate-section__picker').map((row) => row.text())).toEqual([
+      '政府采购',
+      '请选择项目行业',
+      '施工',
+      '安徽省/池州市/贵池区',
+    ])
+    // chosen again, a choice already shown is no new one
+    ;(later.pages[0] as FiltratePage).onprojectchange(1)
+    expect(later.platform.prompts.lastToast?.title).toBe('该类型已添加！')
+  })
+
+  test('a tab of home narrows by no filter: every row prompts for a choice', () => {
+    const { platform } = openFiltrate()
+    const homeContext = createTestContext({ platform })
+    homeContext.api.respond('biddingAnnouncement', accepted({ rows: [], total: 0 }))
+    const homePage = createHomePage(homeContext.ctx)
+    homePage.onLoad()
+    platform.events.emit('filtrate2home', {
+      transfer: { transfer: { text: '政府采购', value: 'ZFCG' }, transferType: 'businessTypeCode' },
+    })
+    homePage.noticeTypies('TENDER_NOTICE')
+    homePage.goFiltrate()
+    const opened = homeContext.nav.calls.at(-1)
+    expect(opened?.method === 'navigateTo' && opened.query).toEqual({})
+  })
+})
+
 describe('removing a chip', () => {
   test.each([
     ['delProject', 'subtypeArray0', (page: FiltratePage) => page.onprojectchange(0), 'JSGC'],

@@ -216,12 +216,13 @@ describe('logout', () => {
   })
 
   test.each([
-    ['the network is down', { ok: false, failure: 'network' }],
-    ['the server time is refused', { ok: false, failure: 'serverTime' }],
-    ['the service refuses it', refused('退出失败')],
-  ] as [string, CallResult<unknown>][])(
-    'when %s the device logs out all the same, and says the service did not confirm it',
-    async (_case, answer) => {
+    ['the network is down', { ok: false, failure: 'network' }, []],
+    ['the server time is refused', { ok: false, failure: 'serverTime' }, []],
+    ['the answer cannot be read', { ok: false, failure: 'unreadable' }, []],
+    ['the service refuses it', refused('退出失败'), [serviceLogoutFailedText]],
+  ] as [string, CallResult<unknown>, string[]][])(
+    "when %s the device logs out all the same, with one message at most beside the client's own",
+    async (_case, answer, told) => {
       const { page, api, nav, store, platform } = openProfile()
       api.respond('logoutLia', answer)
       await flushPromises()
@@ -238,10 +239,11 @@ describe('logout', () => {
         mobileUserId: '',
       })
       expect(nav.calls).toMatchObject([{ method: 'navigateTo', path: 'pages/login/login' }])
+      // the client toasts its own failures (the fake client does not): the page adds none to them
       expect(platform.prompts.toasts).toEqual([])
       expect(platform.prompts.modals.map((modal) => modal.options.content)).toEqual([
         '是否退出登录？',
-        serviceLogoutFailedText,
+        ...told,
       ])
     },
   )

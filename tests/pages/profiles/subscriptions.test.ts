@@ -311,3 +311,46 @@ describe('"后台推送"', () => {
     },
   )
 })
+
+describe("a rule's results offline", () => {
+  const rule = {
+    id: 'r1',
+    name: '监理',
+    narrowing: { keyword: '监理' },
+    names: {},
+    alerts: true,
+    createdAt: 1,
+  }
+  const rowsShown = (wrapper: Awaited<ReturnType<typeof shown>>) =>
+    wrapper.findAll('.paged-list__row').map((entry) => ({
+      title: entry.text().replace(/^新/, ''),
+      new: entry.find('[data-testid="rule-result-new"]').exists(),
+    }))
+
+  test('show the results last shown with when they were kept and their "新" marks', async () => {
+    await watch.db.addRule(rule)
+    await newsFor('r1', [{ key: 'NT2', title: '公告 2' }])
+    t.api.respond('search', accepted({ rows: [row(2), row(1)], total: 2 }))
+    const online = await shown({ rule: 'r1' })
+    await vi.waitFor(() => expect(online.findAll('.paged-list__row')).toHaveLength(2))
+    await vi.waitFor(async () => expect((await watch.db.keptResults('r1'))?.rows).toHaveLength(2))
+    expect(online.find('[data-testid="rule-kept-at"]').exists()).toBe(false)
+    online.unmount()
+
+    // the network gone: no responder answers as a failed network does
+    t.api.respond('search', { ok: false, failure: 'network' })
+    const offline = await shown({ rule: 'r1' })
+    await vi.waitFor(() => expect(offline.find('[data-testid="rule-kept-at"]').text()).toMatch(/^保存于 /))
+    expect(rowsShown(offline).map((entry) => [entry.title.startsWith('公告 2'), entry.new])).toEqual([
+      [true, true],
+      [false, false],
+    ])
+  })
+
+  test('a deleted rule takes its kept results with it', async () => {
+    await watch.db.addRule(rule)
+    await watch.db.keepResults('r1', { rows: [row(1)], savedAt: 1, newKeys: [] })
+    await watch.removeRule('r1')
+    expect(await watch.db.keptResults('r1')).toBeUndefined()
+  })
+})

@@ -54,7 +54,7 @@ describe('the history', () => {
     ['a new word behind five', words(5), '施工', [...words(5), '施工']],
     ['a seventh new word drops the oldest', words(6), '施工', [...words(6).slice(1), '施工']],
     ['a repeated word keeps its place', ['施工', '监理', '设计'], '施工', ['施工', '监理', '设计']],
-    ['a keyword of spaces is a word', ['施工'], '  ', ['施工', '  ']],
+    ['a keyword with blanks around a word is kept as typed', ['施工'], ' 监理 ', ['施工', ' 监理 ']],
     // a damaged or foreign store: the reader keeps the rule too, and trims at once
     [
       'a stored list of 100,000 words reads as its newest six',
@@ -72,14 +72,18 @@ describe('the history', () => {
     expect(state.historySearch).toEqual([...after].reverse())
   })
 
-  test('an empty keyword records nothing and sends nothing', async () => {
-    const { page, store, api, modals } = openSearch({ searchies: ['施工'] })
-    page.onLoad({})
-    await page.goSearch()
-    expect(modals()).toEqual(['内容不能为空！'])
-    expect(store.searchHistories).toEqual(['施工'])
-    expect(api.calls).toEqual([])
-  })
+  test.each([undefined, '   ', '\u3000\u3000'])(
+    'a keyword of %j records nothing and sends nothing',
+    async (word) => {
+      const { page, state, store, api, modals } = openSearch({ searchies: ['施工'] })
+      page.onLoad({})
+      await page.goSearch(word)
+      expect(modals()).toEqual(['内容不能为空！'])
+      expect(store.searchHistories).toEqual(['施工'])
+      expect(state.historySearch).toEqual(['施工'])
+      expect(api.calls).toEqual([])
+    },
+  )
 
   test('"清除" empties storage and the chips and shows "已清空!"', async () => {
     const { page, state, platform } = openSearch({ searchies: ['施工', '监理'] })
@@ -225,13 +229,17 @@ describe('the word from the route', () => {
     expect(state.serverTimes).toBe('')
   })
 
-  test('an empty word opens the screen with its history and asks for the focus', async () => {
-    const { page, state, api } = openSearch({ searchies: ['施工'] })
-    page.onLoad({ searchName: '' })
-    await flushPromises()
-    expect(api.calls).toEqual([])
-    expect(state).toMatchObject({ keyword: '', autoFocus: true, historySearch: ['施工'] })
-  })
+  test.each(['', '   '])(
+    'a word of %j opens the screen with its history and asks for the focus',
+    async (word) => {
+      const { page, state, store, api } = openSearch({ searchies: ['施工'] })
+      page.onLoad({ searchName: word })
+      await flushPromises()
+      expect(api.calls).toEqual([])
+      expect(store.searchHistories).toEqual(['施工'])
+      expect(state).toMatchObject({ keyword: '', autoFocus: true, historySearch: ['施工'] })
+    },
+  )
 })
 
 describe('"换一批"', () => {

@@ -1,0 +1,4 @@
+import type stylelint from 'stylelint'
+
+declare const oneClassOnePiece: stylelint.Plugin
+export default oneClassOnePiece

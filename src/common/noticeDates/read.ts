@@ -203,7 +203,12 @@ export function readNoticeDates(text: string, options: ReadOptions): NoticeDates
     previousAt = at
     // "由…延期至…", "…至…": a date without labels of its own is its predecessor's, told again
     let kinds = reading.kinds
-    if (kinds.length === 0 && previous && (reading.changed || reading.endsPeriod)) kinds = previous.kinds
+    let labelStart = reading.labelStart
+    if (kinds.length === 0 && previous && (reading.changed || reading.endsPeriod)) {
+      kinds = previous.kinds
+      // its sentence begins with the label the two dates share
+      labelStart = Math.min(labelStart, previous.labelStart)
+    }
     if (following?.endsPeriod && following.kinds.length === 0) continue
     if (reading.old || Math.abs(at - options.reference) > keyDateReach) continue
     let keyKinds = ours(kinds)
@@ -216,7 +221,7 @@ export function readNoticeDates(text: string, options: ReadOptions): NoticeDates
     }
     const kept = keyKinds.filter((kind) => !dates[kind] || reading.changed)
     if (kept.length === 0) continue
-    const source = { start: reading.labelStart, end: sentenceEnd(plain, reading.end, sentenceReach) }
+    const source = { start: labelStart, end: sentenceEnd(plain, reading.end, sentenceReach) }
     const date: NoticeDate = { at, timed: reading.clock !== undefined, sure, source }
     for (const kind of kept) dates[kind] = date
   }

@@ -68,10 +68,14 @@ describe('where a date comes from', () => {
 })
 
 describe('the time it takes', () => {
+  // the best of three: a pattern that backtracks is slow every time, a busy machine now and then
   const within = (ms: number, text: string) => {
-    const start = performance.now()
-    readNoticeDates(text, { reference: china('2027-01-02 10:00') })
-    return performance.now() - start <= ms
+    for (let attempt = 0; attempt < 3; attempt++) {
+      const start = performance.now()
+      readNoticeDates(text, { reference: china('2027-01-02 10:00') })
+      if (performance.now() - start <= ms) return true
+    }
+    return false
   }
 
   test.each([

@@ -58,6 +58,7 @@ function kindsOf(labels: readonly FoundLabel[]): LabelKind[] {
   return kinds
 }
 
+const mayBeginDash = /[\s至到~～—–-]/
 const dash = /\s{0,2}(?:至|到|~|～|—|–|-)\s{0,2}/y
 
 /** The end of the time written after a day, with the end of a period of times ("9:00至9:30"). */
@@ -66,7 +67,8 @@ function readTime(text: string, day: WrittenDay) {
   if (time.kind === 'none') return { end: day.end, clock: undefined, unreadable: false }
   if (time.kind === 'unreadable') return { end: time.end, clock: undefined, unreadable: true }
   dash.lastIndex = time.end
-  const later = dash.exec(text) ? clockAt(text, dash.lastIndex) : undefined
+  const later =
+    mayBeginDash.test(text[time.end] ?? '') && dash.exec(text) ? clockAt(text, dash.lastIndex) : undefined
   if (later && later !== 'unreadable') return { end: later.end, clock: later, unreadable: false }
   return { end: time.end, clock: time, unreadable: false }
 }

@@ -5,7 +5,8 @@
  * the first call, then 30 more per notice. Leaves out: fetching the reader's chunk and the notice.
  * Then the grammar alone on hostile and long text, beside the reader of an earlier commit
  * (DATES_BEFORE, a git ref; e0676bd by default) in the same page: a date followed by 100,000
- * spaces or no-break spaces, and a 1 MB body of seeded notice text.
+ * spaces or no-break spaces, and a 1 MB body of seeded notice text (blocks apart by lines, cells by
+ * tabs, as the detail's walk of a body's text nodes gives it).
  * Builds into a folder of its own; VELBID_DIST measures a build that is already there.
  */
 import { execFileSync } from 'node:child_process'
@@ -133,7 +134,12 @@ try {
       type Read = (text: string, options: { reference: number }) => unknown
       const scope = globalThis as unknown as Record<string, { readNoticeDates: Read }>
       const texts = bodies.map(
-        (html) => new DOMParser().parseFromString(html, 'text/html').body.textContent ?? '',
+        // blocks apart by a line, cells by a tab, as the detail's text walk gives them to the reader
+        (html) =>
+          new DOMParser().parseFromString(
+            html.replace(/<\/(?:p|div|li|tr|h\d)>/g, '$&\n').replace(/<\/t[dh]>/g, '$&\t'),
+            'text/html',
+          ).body.textContent ?? '',
       )
       let body = ''
       while (body.length < 1_000_000) body += texts.join('\n')

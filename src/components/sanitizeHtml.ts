@@ -20,8 +20,7 @@ function plainCss(text: string): string {
 }
 
 export interface HtmlSanitizer {
-  (html: string, topHeading?: number): string
-  /** The sanitised nodes themselves, to read text from without any HTML reaching the page. */
+  /** The sanitised nodes of a piece of service HTML. */
   fragment(html: string): DocumentFragment
   /**
    * A body sanitised a piece per task (the first at once), shared by all who show or read it:
@@ -54,7 +53,7 @@ const keptBodies = 2
 /**
  * A sanitiser for service HTML: HTML elements only, no scripts, handlers, forms or style sheets,
  * and nothing that loads by itself (images, media, backgrounds, CSS addresses) from anywhere but
- * our own origin and `loadOrigins`. Its headings start at level `topHeading` (2 by default).
+ * our own origin and `loadOrigins`.
  */
 export function createHtmlSanitizer(loadOrigins: readonly string[]): HtmlSanitizer {
   // An instance of our own, so the hooks below never reach another user of DOMPurify.
@@ -154,30 +153,15 @@ export function createHtmlSanitizer(loadOrigins: readonly string[]): HtmlSanitiz
     return prepared
   }
 
-  const sanitize = (html: string, topHeading = 2) => {
-    const clean = fragment(html)
-    nestHeadings(clean, topHeading)
-    const holder = document.createElement('div')
-    holder.append(clean)
-    // Where the browser has Trusted Types this is a TrustedHTML, which innerHTML takes as it is.
-    return (richTextPolicy ? richTextPolicy.createHTML(holder.innerHTML) : holder.innerHTML) as string
-  }
-  return Object.assign(sanitize, { fragment, body })
-}
-
-/**
- * The text's headings keep their order of levels but start at `top`, so that they sit under the
- * page's own headings instead of skipping levels or standing beside its title.
- */
-function nestHeadings(root: ParentNode, top: number): void {
-  const headings = [...root.querySelectorAll<HTMLElement>('h1, h2, h3, h4, h5, h6')]
-  if (headings.length === 0) return
-  shiftHeadings(root, top - Math.min(...headings.map(levelOf)))
+  return { fragment, body }
 }
 
 const levelOf = (heading: Element) => Number(heading.tagName[1])
 
-/** Every heading `shift` levels down (at most h6). */
+/**
+ * Every heading `shift` levels down (at most h6): the text's headings keep their order but sit
+ * under the page's own, instead of skipping levels or standing beside its title.
+ */
 export function shiftHeadings(root: ParentNode, shift: number): void {
   if (shift === 0) return
   for (const heading of root.querySelectorAll<HTMLElement>('h1, h2, h3, h4, h5, h6')) {

@@ -32,10 +32,22 @@ describe.each(Object.entries(sentences))('the reader: %s', (_, rows) => {
 describe('where a date comes from', () => {
   test.each<[string, string, NoticeDateKind, string]>([
     [
-      'a sentence, from its label on',
+      'a sentence, from its start',
       '一、项目概况。投标截止时间：2027年1月20日9时30分，逾期不予受理。二、其他',
       'deadline',
       '投标截止时间：2027年1月20日9时30分，逾期不予受理',
+    ],
+    [
+      'a period, the whole sentence from its start',
+      '二、获取招标文件时间：2027年1月4日至2027年1月11日，逾期不再受理。',
+      'documents',
+      '二、获取招标文件时间：2027年1月4日至2027年1月11日，逾期不再受理',
+    ],
+    [
+      'a postponement, from the label of the date it moves',
+      '开标时间由2027年1月20日9时30分延期至2027年1月27日9时30分。',
+      'opening',
+      '开标时间由2027年1月20日9时30分延期至2027年1月27日9时30分',
     ],
     [
       'a label in the cell before',
@@ -56,10 +68,14 @@ describe('where a date comes from', () => {
 })
 
 describe('the time it takes', () => {
+  // the best of three: a pattern that backtracks is slow every time, a busy machine now and then
   const within = (ms: number, text: string) => {
-    const start = performance.now()
-    readNoticeDates(text, { reference: china('2027-01-02 10:00') })
-    return performance.now() - start <= ms
+    for (let attempt = 0; attempt < 3; attempt++) {
+      const start = performance.now()
+      readNoticeDates(text, { reference: china('2027-01-02 10:00') })
+      if (performance.now() - start <= ms) return true
+    }
+    return false
   }
 
   test.each([

@@ -68,7 +68,7 @@ describe('noticeDatesOf', () => {
 describe('rangeOfSource', () => {
   const shown = (html: string) => {
     const root = document.createElement('div')
-    root.innerHTML = sanitizeHtml(html)
+    root.append(sanitizeHtml.fragment(html))
     return root
   }
 

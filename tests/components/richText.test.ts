@@ -5,7 +5,7 @@ import { createHtmlSanitizer, sanitizeHtml } from '@/components/sanitizeHtml'
 
 function render(html: string): HTMLElement {
   const container = document.createElement('div')
-  container.innerHTML = sanitizeHtml(html)
+  container.append(sanitizeHtml.fragment(html))
   return container
 }
 
@@ -91,7 +91,7 @@ describe('what service HTML may load', () => {
   const sanitize = createHtmlSanitizer([fileHost])
   const renderWith = (html: string) => {
     const container = document.createElement('div')
-    container.innerHTML = sanitize(`<p>前</p>${html}<p>后</p>`)
+    container.append(sanitize.fragment(`<p>前</p>${html}<p>后</p>`))
     return container
   }
 
@@ -183,9 +183,8 @@ describe('richText', () => {
 })
 
 describe("the text's headings sit under the page's", () => {
-  const levels = (html: string, top?: number) => {
-    const container = document.createElement('div')
-    container.innerHTML = sanitizeHtml(html, top)
+  const levels = (html: string, topHeading?: number) => {
+    const container = mount(RichText, { props: { html, topHeading } }).element
     return [...container.querySelectorAll('h1, h2, h3, h4, h5, h6')].map(
       (heading) => `${heading.tagName.toLowerCase()} ${heading.textContent}`,
     )
@@ -202,8 +201,8 @@ describe("the text's headings sit under the page's", () => {
   })
 
   test('a moved heading keeps its attributes and what it held', () => {
-    const container = document.createElement('div')
-    container.innerHTML = sanitizeHtml('<h4 class="k" title="t">一<b>二</b></h4>')
+    const container = mount(RichText, { props: { html: '<h4 class="k" title="t">一<b>二</b></h4>' } }).element
+    expect(container.classList.contains('rich-text')).toBe(true)
     expect(container.innerHTML).toBe('<h2 class="k" title="t">一<b>二</b></h2>')
   })
 })

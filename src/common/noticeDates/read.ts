@@ -58,6 +58,7 @@ function kindsOf(labels: readonly FoundLabel[]): LabelKind[] {
   return kinds
 }
 
+const mayBeginDash = /[\s至到~～—–-]/
 const dash = /\s{0,2}(?:至|到|~|～|—|–|-)\s{0,2}/y
 
 /** The end of the time written after a day, with the end of a period of times ("9:00至9:30"). */
@@ -66,7 +67,8 @@ function readTime(text: string, day: WrittenDay) {
   if (time.kind === 'none') return { end: day.end, clock: undefined, unreadable: false }
   if (time.kind === 'unreadable') return { end: time.end, clock: undefined, unreadable: true }
   dash.lastIndex = time.end
-  const later = dash.exec(text) ? clockAt(text, dash.lastIndex) : undefined
+  const later =
+    mayBeginDash.test(text[time.end] ?? '') && dash.exec(text) ? clockAt(text, dash.lastIndex) : undefined
   if (later && later !== 'unreadable') return { end: later.end, clock: later, unreadable: false }
   return { end: time.end, clock: time, unreadable: false }
 }
@@ -203,7 +205,12 @@ export function readNoticeDates(text: string, options: ReadOptions): NoticeDates
     previousAt = at
     // "由…延期至…", "…至…": a date without labels of its own is its predecessor's, told again
     let kinds = reading.kinds
-    if (kinds.length === 0 && previous && (reading.changed || reading.endsPeriod)) kinds = previous.kinds
+    let labelStart = reading.labelStart
+    if (kinds.length === 0 && previous && (reading.changed || reading.endsPeriod)) {
+      kinds = previous.kinds
+      // its sentence begins with the label the two dates share
+      labelStart = Math.min(labelStart, previous.labelStart)
+    }
     if (following?.endsPeriod && following.kinds.length === 0) continue
     if (reading.old || Math.abs(at - options.reference) > keyDateReach) continue
     let keyKinds = ours(kinds)
@@ -216,7 +223,7 @@ export function readNoticeDates(text: string, options: ReadOptions): NoticeDates
     }
     const kept = keyKinds.filter((kind) => !dates[kind] || reading.changed)
     if (kept.length === 0) continue
-    const source = { start: reading.labelStart, end: sentenceEnd(plain, reading.end, sentenceReach) }
+    const source = { start: labelStart, end: sentenceEnd(plain, reading.end, sentenceReach) }
     const date: NoticeDate = { at, timed: reading.clock !== undefined, sure, source }
     for (const kind of kept) dates[kind] = date
   }

@@ -40,7 +40,9 @@ const kindsOf = (text: string, cell: Cell) =>
  */
 export function headerColumns(text: string, days: readonly WrittenDay[]): Map<number, ColumnSays> {
   const says = new Map<number, ColumnSays>()
-  let header: { cells: ColumnSays[]; count: number } | undefined
+  // the last row without dates, read as a header only once a row of dates follows it
+  let candidate: Cell[] | undefined
+  let header: ColumnSays[] | undefined
   let next = 0
   let tab = -1
   for (let start = 0; start <= text.length;) {
@@ -50,31 +52,48 @@ export function headerColumns(text: string, days: readonly WrittenDay[]): Map<nu
     while (next < days.length && days[next]!.start < end) next++
     // each search for the next tab starts past the last one found: one pass over the text
     if (tab < start) tab = text.indexOf('\t', start)
-    if (tab < 0) tab = text.length
-    const cells = tab < end ? cellsOf(text, start, end) : []
-    if (cells.length < 2) header = undefined
+    // no tab left: no row of cells is left either
+    if (tab < 0) break
+    if (tab >= end) {
+      // on to the line of the next tab: the lines between hold no cells
+      candidate = undefined
+      start = text.lastIndexOf('\n', tab) + 1
+      while (next < days.length && days[next]!.start < start) next++
+      continue
+    }
+    const cells = cellsOf(text, start, end)
+    if (cells.length < 2) candidate = undefined
     else if (first === next) {
-      const columns = cells.map((cell) => {
-        const words = text.slice(cell.start, Math.min(cell.end, cell.start + labelCellReach))
-        return {
-          kinds: kindsOf(text, cell),
-          changed: changeWords.test(words),
-          old: oldWords.test(words),
-          rowKinds: [],
+      candidate = cells
+      header = undefined
+    } else if (candidate && candidate.length === cells.length) {
+      header ??= headerOf(text, candidate)
+      if (!header) candidate = undefined
+      else {
+        const firstCell = cells[0]!
+        const rowKinds = days[first]!.start >= firstCell.end ? kindsOf(text, firstCell) : []
+        for (let index = first; index < next; index++) {
+          const column = cells.findIndex((cell) => days[index]!.start < cell.end)
+          says.set(index, { ...header[column < 0 ? cells.length - 1 : column]!, rowKinds })
         }
-      })
-      const telling = columns.filter((column) => column.kinds.length > 0 || column.changed || column.old)
-      header = telling.length >= 2 ? { cells: columns, count: cells.length } : undefined
-    } else if (header && header.count === cells.length) {
-      const firstCell = cells[0]!
-      const rowKinds = days[first]!.start >= firstCell.end ? kindsOf(text, firstCell) : []
-      for (let index = first; index < next; index++) {
-        const column = cells.findIndex((cell) => days[index]!.start < cell.end)
-        const said = header.cells[column < 0 ? cells.length - 1 : column]!
-        says.set(index, { ...said, rowKinds })
       }
-    } else header = undefined
+    } else candidate = undefined
     start = end + 1
   }
   return says
+}
+
+/** What each cell of a row says, when at least two of them say something: else it is no header. */
+function headerOf(text: string, cells: readonly Cell[]): ColumnSays[] | undefined {
+  const columns = cells.map((cell) => {
+    const words = text.slice(cell.start, Math.min(cell.end, cell.start + labelCellReach))
+    return {
+      kinds: kindsOf(text, cell),
+      changed: changeWords.test(words),
+      old: oldWords.test(words),
+      rowKinds: [],
+    }
+  })
+  const telling = columns.filter((column) => column.kinds.length > 0 || column.changed || column.old)
+  return telling.length >= 2 ? columns : undefined
 }

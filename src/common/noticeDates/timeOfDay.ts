@@ -57,13 +57,15 @@ export function clockAt(
   return undefined
 }
 
+// What may stand between a day and its time: a space, a bracket, a weekday, "北京时间".
+const mayBeginBetween = /[\s(（星周礼北]/
 // What a time after a day may begin with; anything else, and there is none (most days end so).
 const mayBegin = /[\s\d(（星周礼北上中下晚早凌傍夜〇零一二两三四五六七八九十]/
 
 /** The time written after a day that ends at `at`. */
 export function timeAfter(text: string, at: number): TimeAfter {
   if (at >= text.length || !mayBegin.test(text[at]!)) return { kind: 'none' }
-  const from = at + atSticky(between, text, at)![0].length
+  const from = mayBeginBetween.test(text[at]!) ? at + atSticky(between, text, at)![0].length : at
   const clock = clockAt(text, from)
   if (clock === undefined) return { kind: 'none' }
   if (clock === 'unreadable') return { kind: 'unreadable', end: from }

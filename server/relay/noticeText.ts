@@ -1,6 +1,6 @@
-import { Parser } from 'htmlparser2'
+import { parseDocument } from 'htmlparser2'
 import type { NoticeDetail } from '../../src/common/api/types'
-import { noticeBlocks } from '../../src/common/noticeBlocks'
+import { joinNoticeText, type TextTree } from '../../src/common/noticeText'
 import { readNoticeDates, type NoticeDates } from '../../src/common/noticeDates'
 import { readInstant } from '../../src/common/time'
 
@@ -17,43 +17,28 @@ const dropped = new Set([
   'title',
 ])
 
-/**
- * A notice body's plain text as the page reads it: text of one block runs on, blocks are apart
- * by a line, a line break is a line.
- */
+/** What the walk reads of htmlparser2's nodes (a script or style is a type of its own, dropped too). */
+interface ParsedNode {
+  type: string
+  name?: string
+  data?: string
+  children?: ParsedNode[]
+}
+
+/** A parse of the body as the text walk reads it, without what the sanitiser drops. */
+const parsedTree: TextTree<ParsedNode> = {
+  tag: (node) => (node.type === 'tag' ? node.name?.toUpperCase() : undefined),
+  children: (node) =>
+    (node.children ?? []).filter(
+      (child) => child.type !== 'script' && child.type !== 'style' && !dropped.has(child.name ?? ''),
+    ),
+  text: (node) => (node.type === 'text' ? node.data : undefined),
+}
+
+/** A notice body's plain text as the page reads it (without a DOM). */
 export function noticeTextOf(html: string): string {
-  const parts: string[] = []
-  // per open element, the block its text belongs to: its own number for a block, else its parent's
-  const owners: number[] = [-1]
-  let lastOwner = -1
-  let blocks = 0
-  let droppedDepth = 0
-  const parser = new Parser(
-    {
-      onopentag(name) {
-        if (droppedDepth || dropped.has(name)) droppedDepth += 1
-        if (name === 'br') {
-          if (!droppedDepth) parts.push('\n')
-          return
-        }
-        owners.push(noticeBlocks.has(name.toUpperCase()) ? ++blocks : owners.at(-1)!)
-      },
-      onclosetag(name) {
-        if (droppedDepth) droppedDepth -= 1
-        if (name !== 'br' && owners.length > 1) owners.pop()
-      },
-      ontext(text) {
-        if (droppedDepth) return
-        const owner = owners.at(-1)!
-        if (owner !== lastOwner) parts.push('\n')
-        lastOwner = owner
-        parts.push(text)
-      },
-    },
-    { decodeEntities: true, lowerCaseTags: true },
-  )
-  parser.end(html)
-  return parts.join('')
+  const document = parseDocument(html, { decodeEntities: true, lowerCaseTags: true })
+  return joinNoticeText(document as ParsedNode, parsedTree)
 }
 
 /** The dates of a notice's body; a year-less one is read against its publish time, else now. */

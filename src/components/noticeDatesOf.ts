@@ -1,19 +1,13 @@
 import { readNoticeDates, type NoticeDate, type NoticeDates } from '@/common/noticeDates'
-import { noticeBlocks as blocks } from '@/common/noticeBlocks'
+import { joinNoticeText, type TextTree } from '@/common/noticeText'
 import { readInstant } from '@/common/time'
 import { sanitizeHtml } from './sanitizeHtml'
 
-function blockOf(node: Node, root: Node): Node | null {
-  let parent = node.parentNode
-  while (parent && parent !== root && !(parent instanceof Element && blocks.has(parent.tagName)))
-    parent = parent.parentNode
-  return parent
-}
-
-function cellOf(node: Node, root: Node): Element | null {
-  for (let parent = node.parentNode; parent && parent !== root; parent = parent.parentNode)
-    if (parent instanceof Element && (parent.tagName === 'TD' || parent.tagName === 'TH')) return parent
-  return null
+/** The sanitised DOM as the text walk reads it. */
+const domTree: TextTree<Node> = {
+  tag: (node) => (node.nodeType === Node.ELEMENT_NODE ? (node as Element).tagName : undefined),
+  children: (node) => node.childNodes,
+  text: (node) => (node.nodeType === Node.TEXT_NODE ? (node.nodeValue ?? '') : undefined),
 }
 
 /** One text node of the body and where its text starts in the body's text. */
@@ -28,41 +22,11 @@ export interface BodyText {
   pieces: TextPiece[]
 }
 
-/**
- * The text of a sanitised body, read from its text nodes: text of one block runs on
- * ("<b>2027年1月20日</b>9时30分" stays one date), blocks are apart by a line, the cells of a table's
- * row by a tab, and blocks inside one cell by a space.
- */
+/** The text of a sanitised body, read from its text nodes as `joinNoticeText` joins them. */
 export function bodyTextOf(root: Node): BodyText {
-  const document = root.ownerDocument ?? (root as Document)
-  const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT | NodeFilter.SHOW_ELEMENT)
-  const parts: string[] = []
   const pieces: TextPiece[] = []
-  let length = 0
-  let block: Node | null | undefined
-  let cell: Element | null = null
-  const push = (part: string) => {
-    parts.push(part)
-    length += part.length
-  }
-  for (let node = walker.nextNode(); node; node = walker.nextNode()) {
-    if (node.nodeType === Node.ELEMENT_NODE) {
-      if ((node as Element).tagName === 'BR') push(cellOf(node, root) ? ' ' : '\n')
-      continue
-    }
-    const owner = blockOf(node, root)
-    if (owner !== block) {
-      const ownCell = cellOf(node, root)
-      if (ownCell && ownCell === cell) push(' ')
-      else if (ownCell && cell && ownCell.parentNode === cell.parentNode) push('\t')
-      else push('\n')
-      cell = ownCell
-    }
-    block = owner
-    pieces.push({ node: node as Text, start: length })
-    push(node.nodeValue ?? '')
-  }
-  return { text: parts.join(''), pieces }
+  const text = joinNoticeText(root, domTree, (node, start) => pieces.push({ node: node as Text, start }))
+  return { text, pieces }
 }
 
 /** The plain text of a notice body: its HTML, sanitised here, or the sanitised nodes themselves. */

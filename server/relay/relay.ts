@@ -1,11 +1,12 @@
 import type { ServiceClient } from '../../src/common/api/client'
 import type { FollowedNotice } from '../../src/common/follow/follows'
 import { reminderKindName, reminderLeads } from '../../src/common/follow/reminderKind'
+import { resultReadingOf } from '../../src/common/follow/noticeResult'
 import type { AlertText, CheckStateStore, KeptItem, SubjectState } from '../../src/common/watch/checkEngine'
 import { checkKindsOf } from '../../src/common/watch/checkKinds'
 import { createCheckEngine } from '../../src/common/watch/createCheckEngine'
 import { followsInMemory } from './followsInMemory'
-import { noticeDatesOfDetail } from './noticeText'
+import { noticeDatesOfDetail, noticeTextOf } from './noticeText'
 import type { PushSender } from './push'
 import { createSharedCalls } from './sharedCalls'
 import type { DeviceRecord, DeviceState, RelayStore } from './store'
@@ -175,6 +176,7 @@ export function createRelay(deps: RelayDeps): Relay {
         rules: async () => device.rules,
         follows,
         dateReader: () => async (detail) => noticeDatesOfDetail(detail, now()),
+        resultReader: () => async (detail) => resultReadingOf(noticeTextOf(detail.content ?? '')),
         now,
       }),
       store: states,

@@ -1,4 +1,5 @@
-import { provideDateReader } from '@/app/dateReader'
+import { provideDateReader, provideResultReader } from '@/app/dateReader'
+import { resultReadingOf } from '@/common/follow/noticeResult'
 import type { NoticeDetail } from '@/common/api/types'
 import type { NoticeDates } from '@/common/noticeDates'
 import { onFirstUse } from '@/platform/onFirstUse'
@@ -6,10 +7,13 @@ import { onFirstUse } from '@/platform/onFirstUse'
 /** The date reader's code (the sanitiser with it) comes with its first use. */
 export const loadNoticeDates = onFirstUse(() => import('./noticeDatesOf'))
 
-/** Lets the app's checks read the dates a notice's body states, from its sanitised text. */
+/** Lets the app's checks read the dates and a result a notice's body states, from its sanitised text. */
 export function offerNoticeDates(): void {
   provideDateReader(async ({ content, publishDate }) =>
     (await loadNoticeDates()).noticeDatesOf(content ?? '', publishDate, Date.now()),
+  )
+  provideResultReader(async ({ content }) =>
+    resultReadingOf((await loadNoticeDates()).noticeTextOf(content ?? '')),
   )
 }
 

@@ -1,3 +1,5 @@
+import type { ResultReading } from '../watch/resultKind'
+
 /**
  * Who won a tender and at what price, read from the plain text of a 中标候选人公示 or 中标结果公告.
  * Nothing is guessed: a name must read as a firm's, a price must carry its unit (元 or 万元, after
@@ -99,4 +101,10 @@ export function resultText(result: NoticeResult): string {
   const name = result.winner ?? '中标人待核实'
   const amount = result.amount?.text ?? '金额待核实'
   return `中标：${name} · ${amount}${result.sure ? '' : '（待核实）'}`
+}
+
+/** The result as the check engine's result kind tells it; undefined when the text names none. */
+export function resultReadingOf(text: string): ResultReading | undefined {
+  const result = readNoticeResult(text)
+  return result && { winner: result.winner, amount: result.amount?.text, sure: result.sure }
 }

@@ -2,6 +2,7 @@ import 'fake-indexeddb/auto'
 import { IDBFactory } from 'fake-indexeddb'
 import { describe, expect, test } from 'vitest'
 import { accepted, createFakeServiceClient } from '@/common/api/fake'
+import { resultReadingOf } from '@/common/follow/noticeResult'
 import type { NoticeRow } from '@/common/api/types'
 import { createFollows } from '@/common/follow/follows'
 import type { AlertText } from '@/common/watch/checkEngine'
@@ -19,13 +20,8 @@ const row = (id: string, noticeType: string, name: string): NoticeRow => ({
   publishDate: '2027-01-10 09:00:00',
   attributesMap: { noticeTypeName: name },
 })
-/** A result as a notice's body states it, in this test's own markup. */
-const readResult: ResultReader = async (detail) => {
-  const [, winner, amount] = /winner=([^;]*);amount=([^;]*)/.exec(detail.content) ?? []
-  return winner === undefined
-    ? undefined
-    : { winner: winner || undefined, amount: amount || undefined, sure: true }
-}
+/** The app's own reading of a result notice's text (the page's bodies here are plain text). */
+const readResult: ResultReader = async (detail) => resultReadingOf(detail.content)
 
 /** `quiet`: the run is in quiet hours, as 23:00 in China is. */
 async function followedProject(rows: NoticeRow[], reading: { reader?: ResultReader; quiet?: boolean } = {}) {
@@ -43,7 +39,11 @@ async function followedProject(rows: NoticeRow[], reading: { reader?: ResultRead
   const api = createFakeServiceClient()
   api.respond('search', accepted({ rows, total: rows.length }))
   api.respond('bidDetailLia', () =>
-    accepted({ title: '', content: 'winner=池州市政建设有限公司;amount=325.50万元', attributesMap: {} }),
+    accepted({
+      title: '',
+      content: '确定中标人为池州市政建设有限公司，中标金额：325.50万元。',
+      attributesMap: {},
+    }),
   )
   const shown: AlertText[] = []
   const engine = createCheckEngine({

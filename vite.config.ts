@@ -187,10 +187,6 @@ function screenRoute(file: OutputBundle[string]): string | undefined {
  * service worker from then on, never in its precache (a first visit would download them all).
  */
 const players = /[\\/]node_modules[\\/](pdfjs-dist|hls\.js|zxing-wasm)[\\/]/
-/** Vant's sheets: a screen's code imports them once tapped. */
-const sheets = /[\\/]node_modules[\\/]vant[\\/]/
-/** What a screen needs only for some of what it shows or once tapped: it comes on first use. */
-const firstUseOnly = (id: string) => players.test(id) || sheets.test(id)
 /** The key of a player's files in the screen table. */
 const playerKey = (name: string) => `first-use:${name}`
 
@@ -210,8 +206,9 @@ function playerFiles(bundle: OutputBundle): Set<string> {
 }
 
 /**
- * Every lazy screen's chunk with the chunks and styles it imports, and those its code imports
- * when it opens (the rich text, the kept copies), the entry's own and the first-use ones left out.
+ * Every lazy screen's chunk with the chunks and styles it imports statically: what its first paint
+ * needs, the entry's own left out. What its code imports later (the rich text, the kept copies)
+ * is fetched by that import, and listed here it would take the connections the first paint needs.
  */
 function screenFiles(bundle: OutputBundle, base: string): Record<string, string[]> {
   const chunks = Object.values(bundle).filter((file): file is OutputChunk => file.type === 'chunk')
@@ -233,17 +230,8 @@ function screenFiles(bundle: OutputBundle, base: string): Record<string, string[
   for (const chunk of chunks) {
     const route = screenRoute(chunk)
     if (!route) continue
-    const own = closureOf(chunk)
-    const opened = [...own].flatMap((file) =>
-      file.dynamicImports.flatMap((imported) => {
-        const next = byName.get(imported)
-        if (!next || screenRoute(next)) return []
-        const closure = [...closureOf(next)]
-        return closure.some((file) => file.moduleIds.some(firstUseOnly)) ? [] : closure
-      }),
-    )
     const files = new Set<string>()
-    for (const file of new Set([...own, ...opened])) {
+    for (const file of closureOf(chunk)) {
       files.add(file.fileName)
       for (const css of file.viteMetadata?.importedCss ?? []) files.add(css)
     }

@@ -3,7 +3,7 @@ import path from 'node:path'
 import { fileURLToPath, URL } from 'node:url'
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
 import type { Plugin } from 'vite'
-import { rolldown, type OutputBundle, type OutputChunk } from 'rolldown'
+import { rolldown, type CodeSplittingGroup, type OutputBundle, type OutputChunk } from 'rolldown'
 import { defineConfig } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
@@ -187,6 +187,52 @@ function screenRoute(file: OutputBundle[string]): string | undefined {
  * service worker from then on, never in its precache (a first visit would download them all).
  */
 const players = /[\\/]node_modules[\\/](pdfjs-dist|hls\.js|zxing-wasm)[\\/]/
+/** Vant's sheets and pickers: a screen's code imports them once tapped. */
+const sheets = /[\\/]node_modules[\\/]vant[\\/]/
+const firstUseOnly = (id: string) => players.test(id) || sheets.test(id)
+/**
+ * Fewer, larger files for the screens: rolldown gives each set of screens that share some modules
+ * a file of its own, often of a few hundred bytes, and on a phone each costs a connection's round
+ * trip before the screen can run. The start's modules stay in the entry. What a shared link's
+ * notice detail imports goes in one file beside its own, since it is the screen a start may open
+ * straight away; the other screens' shared pieces join a neighbouring set's file while smaller
+ * than the floor.
+ */
+function fewerScreenFiles() {
+  const detailParts = new Set<string>()
+  const plugin: Plugin = {
+    name: 'velbid-fewer-screen-files',
+    apply: 'build',
+    buildEnd() {
+      const start = new Set<string>()
+      const visit = (id: string, into: Set<string>, skip: Set<string>) => {
+        if (into.has(id) || skip.has(id)) return
+        into.add(id)
+        for (const imported of this.getModuleInfo(id)?.importedIds ?? []) visit(imported, into, skip)
+      }
+      for (const id of this.getModuleIds()) if (this.getModuleInfo(id)?.isEntry) visit(id, start, new Set())
+      const detail = fileURLToPath(new URL('./src/pages/home/bidDetail.vue', import.meta.url))
+      visit(detail, detailParts, start)
+      for (const id of detailParts) if (id.startsWith(detail) || firstUseOnly(id)) detailParts.delete(id)
+    },
+  }
+  const groups: CodeSplittingGroup[] = [
+    { name: 'start', tags: ['$initial'], priority: 3 },
+    { name: 'bidDetailParts', test: (id) => detailParts.has(id), priority: 2 },
+    {
+      name: 'screenKit',
+      test: (id) => !firstUseOnly(id),
+      minShareCount: 2,
+      entriesAware: true,
+      // bytes of source, before minifying
+      entriesAwareMergeThreshold: 8 * 1024,
+      priority: 1,
+    },
+  ]
+  return { plugin, groups }
+}
+const sharedCode = fewerScreenFiles()
+
 /** The key of a player's files in the screen table. */
 const playerKey = (name: string) => `first-use:${name}`
 
@@ -322,6 +368,7 @@ export default defineConfig({
     Components({ dirs: [], resolvers: [VantResolver()], dts: false }),
     // before the compression, so that the worker and the manifest get their copies too
     screens.plugin,
+    sharedCode.plugin,
     compileHints(),
     installable(screens.notPrecached),
     precompress(),
@@ -347,6 +394,7 @@ export default defineConfig({
       optimization: { inlineConst: true },
       // The entry lists every lazy file by name for preloading: eight hash characters tell them apart.
       output: {
+        codeSplitting: { groups: sharedCode.groups },
         chunkFileNames: 'assets/[name]-[hash:8].js',
         assetFileNames: 'assets/[name]-[hash:8][extname]',
       },

@@ -111,6 +111,30 @@ function screenPreloads() {
 const screens = screenPreloads()
 
 /**
+ * The start screen's picture inside index.html: as a file of its own it took one of the six
+ * connections of a first visit for a whole round trip, beside the entry and the start's calls.
+ */
+function startPictureInline(): Plugin {
+  const picture = '/static/logo.svg'
+  return {
+    name: 'velbid-start-picture-inline',
+    apply: 'build',
+    transformIndexHtml(html) {
+      const svg = readFileSync(fileURLToPath(new URL(`./public${picture}`, import.meta.url)), 'utf8')
+      const image = `<div class="start-screen"><img src="${picture}"`
+      if (!html.includes(image)) throw new Error('index.html has no start screen picture to inline')
+      // the few characters an address or the attribute cannot hold as they are
+      const text = svg
+        .replace(/\s*\n\s*/g, ' ')
+        .trim()
+        .replaceAll('"', "'")
+      const data = `data:image/svg+xml,${text.replace(/[#%<>]/g, encodeURIComponent)}`
+      return html.replace(image, `<div class="start-screen"><img src="${data}"`)
+    },
+  }
+}
+
+/**
  * src/inlineStart.ts and what it imports, built apart from the app into one script of its own
  * (the app's chunks would otherwise share its modules with it), with the app's settings.
  */
@@ -368,6 +392,7 @@ export default defineConfig({
     Components({ dirs: [], resolvers: [VantResolver()], dts: false }),
     // before the compression, so that the worker and the manifest get their copies too
     screens.plugin,
+    startPictureInline(),
     sharedCode.plugin,
     compileHints(),
     installable(screens.notPrecached),

@@ -76,7 +76,7 @@ function screenPreloads() {
     },
     transformIndexHtml: {
       order: 'post',
-      async handler(html, { bundle }) {
+      handler(html, { bundle }) {
         if (!bundle) return html
         firstUseFiles = playerFiles(bundle)
         // no "<" in a script's text: it could end the element
@@ -85,7 +85,7 @@ function screenPreloads() {
         return {
           html,
           tags: [
-            { tag: 'script', children: await inlineStartCode(), injectTo: 'head-prepend' },
+            { tag: 'script', children: start.code(), injectTo: 'head-prepend' },
             {
               tag: 'script',
               attrs: { type: 'application/json', id: screenFilesId },
@@ -134,30 +134,105 @@ function startPictureInline(): Plugin {
   }
 }
 
+/** Where the inline start leaves its modules for the entry. */
+const startModulesKey = '__velbidStartModules'
+const inlineStartEntry = '\0velbid-inline-start'
+
 /**
- * src/inlineStart.ts and what it imports, built apart from the app into one script of its own
- * (the app's chunks would otherwise share its modules with it), with the app's settings.
+ * src/inlineStart.ts and what it imports, built apart from the app into one script of its own,
+ * with the app's settings. The script hands its modules to the entry, which takes them instead of
+ * carrying the same code (the cipher, digests, Envelopes, the start's plan) a second time: the
+ * entry's build reads each of them from it (`shareWithEntry`).
  */
-async function inlineStartCode(): Promise<string> {
-  const build = await rolldown({
-    input: fileURLToPath(new URL('./src/inlineStart.ts', import.meta.url)),
-    resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
-    transform: { define: { __VELBID_SETTINGS__: JSON.stringify(readSettings(process.env)) } },
-    platform: 'browser',
-    // the route table's rows are built by a plain function: only the names it needs are kept
-    treeshake: { manualPureFunctions: ['route'] },
-  })
-  try {
-    const { output } = await build.generate({ format: 'iife', minify: true })
-    const [chunk] = output
-    if (output.length !== 1 || chunk.type !== 'chunk') throw new Error('the inline start is not one script')
-    if (/<\/script|<!--/i.test(chunk.code))
-      throw new Error('the inline start holds text that could end its element')
-    return chunk.code.trim()
-  } finally {
-    await build.close()
+function inlineStart() {
+  let code = ''
+  /** The modules the script hands over, in the order of its list, with their exports. */
+  let shared: { id: string; exports: string[] }[] = []
+
+  /** The script, handing over every export of `modules`. */
+  async function build(modules: string[]) {
+    const exportsOf = new Map<string, string[]>()
+    const source = [
+      ...modules.map((id, at) => `import * as m${at} from ${JSON.stringify(id)}`),
+      "import { begin } from '@/inlineStart'",
+      `Object.defineProperty(window, ${JSON.stringify(startModulesKey)}, { value: [${modules.map((_, at) => `m${at}`).join(', ')}] })`,
+      'begin()',
+    ].join('\n')
+    const bundle = await rolldown({
+      input: inlineStartEntry,
+      plugins: [
+        {
+          name: 'velbid-inline-start-entry',
+          resolveId: (id) => (id === inlineStartEntry ? id : null),
+          load: (id) => (id === inlineStartEntry ? source : null),
+          buildEnd() {
+            for (const id of this.getModuleIds()) {
+              const info = this.getModuleInfo(id)
+              // in one script, an import on use would run from index.html, the entry's chunks unknown
+              if (modules.includes(id) && info?.dynamicallyImportedIds.length)
+                throw new Error(`${id}, which the inline start hands to the entry, imports code on use`)
+              exportsOf.set(id, info?.exports ?? [])
+            }
+          },
+        },
+      ],
+      resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+      transform: { define: { __VELBID_SETTINGS__: JSON.stringify(readSettings(process.env)) } },
+      platform: 'browser',
+    })
+    try {
+      const { output } = await bundle.generate({ format: 'iife', minify: true })
+      const [chunk] = output
+      if (output.length !== 1 || chunk.type !== 'chunk') throw new Error('the inline start is not one script')
+      if (/<\/script|<!--/i.test(chunk.code))
+        throw new Error('the inline start holds text that could end its element')
+      return { chunk, exportsOf }
+    } finally {
+      await bundle.close()
+    }
   }
+
+  /** Builds until the script holds no module it does not hand over (a module's exports may import more). */
+  async function buildAll(): Promise<void> {
+    let modules: string[] = []
+    for (let round = 0; round < 5; round++) {
+      const { chunk, exportsOf } = await build(modules)
+      const inScript = Object.keys(chunk.modules).filter(
+        (id) => id !== inlineStartEntry && !id.endsWith('/src/inlineStart.ts') && !id.startsWith('\0'),
+      )
+      if (inScript.every((id) => modules.includes(id))) {
+        code = chunk.code.trim()
+        shared = modules.map((id) => ({ id, exports: exportsOf.get(id) ?? [] }))
+        return
+      }
+      modules = [...new Set([...modules, ...inScript])]
+    }
+    throw new Error('the inline start did not settle on its modules')
+  }
+
+  /** The entry's copy of a handed-over module: its exports, read from the script's. */
+  const shareWithEntry: Plugin = {
+    name: 'velbid-start-modules-once',
+    apply: 'build',
+    enforce: 'pre',
+    async buildStart() {
+      await buildAll()
+    },
+    load(id) {
+      const at = shared.findIndex((module) => module.id === id)
+      if (at < 0) return null
+      const { exports } = shared[at]!
+      const named = exports.filter((name) => name !== 'default')
+      return [
+        `const shared = window[${JSON.stringify(startModulesKey)}][${at}]`,
+        named.length ? `export const { ${named.join(', ')} } = shared` : '',
+        exports.includes('default') ? 'export default shared.default' : '',
+      ].join('\n')
+    },
+  }
+  return { shareWithEntry, code: () => code }
 }
+const start = inlineStart()
 
 /** Runs inline in index.html, before the entry: preloads the files of the screen the address names. */
 function preloadScreen(tableId: string): void {
@@ -215,12 +290,12 @@ const players = /[\\/]node_modules[\\/](pdfjs-dist|hls\.js|zxing-wasm)[\\/]/
 const sheets = /[\\/]node_modules[\\/]vant[\\/]/
 const firstUseOnly = (id: string) => players.test(id) || sheets.test(id)
 /**
- * Fewer, larger files for the screens: rolldown gives each set of screens that share some modules
- * a file of its own, often of a few hundred bytes, and on a phone each costs a connection's round
- * trip before the screen can run. The start's modules stay in the entry. What a shared link's
- * notice detail imports goes in one file beside its own, since it is the screen a start may open
- * straight away; the other screens' shared pieces join a neighbouring set's file while smaller
- * than the floor.
+ * Fewer files for a shared link's notice detail: rolldown gives each set of screens that share
+ * some modules a file of its own, often of a few hundred bytes, and on a phone each costs a
+ * connection's round trip before the screen can run (on HTTP/1.1 six connections carry the entry,
+ * the styles, the start's calls and the screen's files). What the detail imports statically goes
+ * in one file beside its own, its styles with it; the start's modules stay in the entry, and what
+ * code imports on use keeps a file of its own for that import.
  */
 function fewerScreenFiles() {
   const detailParts = new Set<string>()
@@ -229,29 +304,30 @@ function fewerScreenFiles() {
     apply: 'build',
     buildEnd() {
       const start = new Set<string>()
-      const visit = (id: string, into: Set<string>, skip: Set<string>) => {
-        if (into.has(id) || skip.has(id)) return
+      const onUse = new Set<string>()
+      const visit = (id: string, into: Set<string>) => {
+        if (into.has(id) || start.has(id)) return
         into.add(id)
-        for (const imported of this.getModuleInfo(id)?.importedIds ?? []) visit(imported, into, skip)
+        for (const imported of this.getModuleInfo(id)?.importedIds ?? []) visit(imported, into)
       }
-      for (const id of this.getModuleIds()) if (this.getModuleInfo(id)?.isEntry) visit(id, start, new Set())
+      for (const id of this.getModuleIds()) {
+        const info = this.getModuleInfo(id)
+        if (info?.isEntry) visit(id, start)
+        if (info?.dynamicImporters.length) onUse.add(id)
+      }
       const detail = fileURLToPath(new URL('./src/pages/home/bidDetail.vue', import.meta.url))
-      visit(detail, detailParts, start)
-      for (const id of detailParts) if (id.startsWith(detail) || firstUseOnly(id)) detailParts.delete(id)
+      visit(detail, detailParts)
+      // a component's script and styles are modules of their own beside it
+      const facadeOf = (id: string) => id.split('?')[0]!
+      for (const id of detailParts) {
+        const ownStyles = facadeOf(id) === detail && id.includes('type=style')
+        if (!ownStyles && (firstUseOnly(id) || onUse.has(facadeOf(id)))) detailParts.delete(id)
+      }
     },
   }
   const groups: CodeSplittingGroup[] = [
-    { name: 'start', tags: ['$initial'], priority: 3 },
-    { name: 'bidDetailParts', test: (id) => detailParts.has(id), priority: 2 },
-    {
-      name: 'screenKit',
-      test: (id) => !firstUseOnly(id),
-      minShareCount: 2,
-      entriesAware: true,
-      // bytes of source, before minifying
-      entriesAwareMergeThreshold: 8 * 1024,
-      priority: 1,
-    },
+    { name: 'start', tags: ['$initial'], priority: 2 },
+    { name: 'bidDetailParts', test: (id) => detailParts.has(id), priority: 1 },
   ]
   return { plugin, groups }
 }
@@ -391,6 +467,7 @@ export default defineConfig({
     vue({ template: { compilerOptions: { hoistStatic: false } } }),
     Components({ dirs: [], resolvers: [VantResolver()], dts: false }),
     // before the compression, so that the worker and the manifest get their copies too
+    start.shareWithEntry,
     screens.plugin,
     startPictureInline(),
     sharedCode.plugin,

@@ -76,7 +76,7 @@ function screenPreloads() {
     },
     transformIndexHtml: {
       order: 'post',
-      handler(html, { bundle }) {
+      async handler(html, { bundle }) {
         if (!bundle) return html
         firstUseFiles = playerFiles(bundle)
         // no "<" in a script's text: it could end the element
@@ -85,7 +85,7 @@ function screenPreloads() {
         return {
           html,
           tags: [
-            { tag: 'script', children: start.code(), injectTo: 'head-prepend' },
+            { tag: 'script', children: await start.code(bundle), injectTo: 'head-prepend' },
             {
               tag: 'script',
               attrs: { type: 'application/json', id: screenFilesId },
@@ -145,17 +145,24 @@ const inlineStartEntry = '\0velbid-inline-start'
  * entry's build reads each of them from it (`shareWithEntry`).
  */
 function inlineStart() {
-  let code = ''
   /** The modules the script hands over, in the order of its list, with their exports. */
   let shared: { id: string; exports: string[] }[] = []
 
-  /** The script, handing over every export of `modules`. */
-  async function build(modules: string[]) {
+  /** The script, handing over every export of `modules`, or of each only those `handed` names. */
+  async function build(modules: string[], handed?: string[][]) {
     const exportsOf = new Map<string, string[]>()
+    const imports = modules.map((id, at) =>
+      handed
+        ? `import { ${handed[at]!.map((name) => `${name} as m${at}_${name}`).join(', ')} } from ${JSON.stringify(id)}`
+        : `import * as m${at} from ${JSON.stringify(id)}`,
+    )
+    const values = modules.map((_, at) =>
+      handed ? `{ ${handed[at]!.map((name) => `${name}: m${at}_${name}`).join(', ')} }` : `m${at}`,
+    )
     const source = [
-      ...modules.map((id, at) => `import * as m${at} from ${JSON.stringify(id)}`),
+      ...imports,
       "import { begin } from '@/inlineStart'",
-      `Object.defineProperty(window, ${JSON.stringify(startModulesKey)}, { value: [${modules.map((_, at) => `m${at}`).join(', ')}] })`,
+      `Object.defineProperty(window, ${JSON.stringify(startModulesKey)}, { value: [${values.join(', ')}] })`,
       'begin()',
     ].join('\n')
     const bundle = await rolldown({
@@ -201,7 +208,6 @@ function inlineStart() {
         (id) => id !== inlineStartEntry && !id.endsWith('/src/inlineStart.ts') && !id.startsWith('\0'),
       )
       if (inScript.every((id) => modules.includes(id))) {
-        code = chunk.code.trim()
         shared = modules.map((id) => ({ id, exports: exportsOf.get(id) ?? [] }))
         return
       }
@@ -221,16 +227,31 @@ function inlineStart() {
     load(id) {
       const at = shared.findIndex((module) => module.id === id)
       if (at < 0) return null
-      const { exports } = shared[at]!
-      const named = exports.filter((name) => name !== 'default')
-      return [
-        `const shared = window[${JSON.stringify(startModulesKey)}][${at}]`,
-        named.length ? `export const { ${named.join(', ')} } = shared` : '',
-        exports.includes('default') ? 'export default shared.default' : '',
-      ].join('\n')
+      // one read per export, which the built code keeps only where some code uses it
+      return shared[at]!.exports.map((name) =>
+        name === 'default'
+          ? `export default ${readOf(at, name)}`
+          : `export const ${name} = ${readOf(at, name)}`,
+      ).join('\n')
     },
   }
-  return { shareWithEntry, code: () => code }
+  const readOf = (at: number, name: string) => `window.${startModulesKey}[${at}].${name}`
+
+  /** The script for the built app, handing over just the exports that some chunk reads. */
+  async function code(bundle: OutputBundle): Promise<string> {
+    const built = Object.values(bundle)
+      .flatMap((file) => (file.type === 'chunk' ? [file.code] : []))
+      .join('\n')
+    const handed = shared.map(({ exports }, at) =>
+      exports.filter((name) => built.includes(readOf(at, name).replace(/^window\./, ''))),
+    )
+    const { chunk } = await build(
+      shared.map(({ id }) => id),
+      handed,
+    )
+    return chunk.code.trim()
+  }
+  return { shareWithEntry, code }
 }
 const start = inlineStart()
 

@@ -94,7 +94,7 @@ function screenPreloads() {
             },
             {
               tag: 'script',
-              children: `(${preloadScreen.toString()})(${JSON.stringify(screenFilesId)})`,
+              children: `(${preloadScreen.toString()})(${JSON.stringify(screenFilesId)}, ${JSON.stringify(base + entryOf(bundle).fileName)})`,
               injectTo: 'head-prepend',
             },
           ],
@@ -255,13 +255,25 @@ function inlineStart() {
 }
 const start = inlineStart()
 
+function entryOf(bundle: OutputBundle): OutputChunk {
+  const entry = Object.values(bundle).find(
+    (file): file is OutputChunk => file.type === 'chunk' && file.isEntry,
+  )
+  if (!entry) throw new Error('the build has no entry')
+  return entry
+}
+
 /** Runs inline in index.html, before the entry: preloads the files of the screen the address names. */
-function preloadScreen(tableId: string): void {
+function preloadScreen(tableId: string, entry: string): void {
   const filesByRoute = JSON.parse(document.getElementById(tableId)?.textContent ?? '{}') as Record<
     string,
     string[]
   >
-  for (const file of filesByRoute[location.pathname.split('/').filter(Boolean).join('/')] ?? []) {
+  const files = filesByRoute[location.pathname.split('/').filter(Boolean).join('/')]
+  if (!files) return
+  // The entry first: of the files beside the start's calls, one waits for a free connection, and it
+  // should be the screen's small stylesheet, not the largest file of all.
+  for (const file of [entry, ...files]) {
     const link = document.createElement('link')
     if (file.endsWith('.css')) Object.assign(link, { rel: 'preload', as: 'style' })
     else link.rel = 'modulepreload'

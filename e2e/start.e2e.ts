@@ -123,6 +123,15 @@ test("each screen's row is its chunk's static import graph: what its first paint
   }
 })
 
+test("a shared link's detail needs three files beside the start's: its own, its shared pieces' and one stylesheet", async ({
+  request,
+}) => {
+  // more would wait for one of the six connections that the entry and the start's calls hold
+  const files = (await screenTableOf(request))['pages/home/bidDetail']!
+  expect(files.filter((file) => file.endsWith('.js'))).toHaveLength(2)
+  expect(files.filter((file) => file.endsWith('.css'))).toHaveLength(1)
+})
+
 test("a shared link's screen is fetched beside the entry, not once the entry has run", async ({
   page,
   baseURL,

@@ -3,7 +3,7 @@ import path from 'node:path'
 import { fileURLToPath, URL } from 'node:url'
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
 import type { Plugin } from 'vite'
-import { rolldown, type OutputBundle, type OutputChunk } from 'rolldown'
+import { rolldown, type CodeSplittingGroup, type OutputBundle, type OutputChunk } from 'rolldown'
 import { defineConfig } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
@@ -85,7 +85,7 @@ function screenPreloads() {
         return {
           html,
           tags: [
-            { tag: 'script', children: await inlineStartCode(), injectTo: 'head-prepend' },
+            { tag: 'script', children: await start.code(bundle), injectTo: 'head-prepend' },
             {
               tag: 'script',
               attrs: { type: 'application/json', id: screenFilesId },
@@ -94,7 +94,7 @@ function screenPreloads() {
             },
             {
               tag: 'script',
-              children: `(${preloadScreen.toString()})(${JSON.stringify(screenFilesId)})`,
+              children: `(${preloadScreen.toString()})(${JSON.stringify(screenFilesId)}, ${JSON.stringify(base + entryOf(bundle).fileName)})`,
               injectTo: 'head-prepend',
             },
           ],
@@ -111,37 +111,169 @@ function screenPreloads() {
 const screens = screenPreloads()
 
 /**
- * src/inlineStart.ts and what it imports, built apart from the app into one script of its own
- * (the app's chunks would otherwise share its modules with it), with the app's settings.
+ * The start screen's picture inside index.html: as a file of its own it took one of the six
+ * connections of a first visit for a whole round trip, beside the entry and the start's calls.
  */
-async function inlineStartCode(): Promise<string> {
-  const build = await rolldown({
-    input: fileURLToPath(new URL('./src/inlineStart.ts', import.meta.url)),
-    resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
-    transform: { define: { __VELBID_SETTINGS__: JSON.stringify(readSettings(process.env)) } },
-    platform: 'browser',
-    // the route table's rows are built by a plain function: only the names it needs are kept
-    treeshake: { manualPureFunctions: ['route'] },
-  })
-  try {
-    const { output } = await build.generate({ format: 'iife', minify: true })
-    const [chunk] = output
-    if (output.length !== 1 || chunk.type !== 'chunk') throw new Error('the inline start is not one script')
-    if (/<\/script|<!--/i.test(chunk.code))
-      throw new Error('the inline start holds text that could end its element')
-    return chunk.code.trim()
-  } finally {
-    await build.close()
+function startPictureInline(): Plugin {
+  const picture = '/static/logo.svg'
+  return {
+    name: 'velbid-start-picture-inline',
+    apply: 'build',
+    transformIndexHtml(html) {
+      const svg = readFileSync(fileURLToPath(new URL(`./public${picture}`, import.meta.url)), 'utf8')
+      const image = `<div class="start-screen"><img src="${picture}"`
+      if (!html.includes(image)) throw new Error('index.html has no start screen picture to inline')
+      // the few characters an address or the attribute cannot hold as they are
+      const text = svg
+        .replace(/\s*\n\s*/g, ' ')
+        .trim()
+        .replaceAll('"', "'")
+      const data = `data:image/svg+xml,${text.replace(/[#%<>]/g, encodeURIComponent)}`
+      return html.replace(image, `<div class="start-screen"><img src="${data}"`)
+    },
   }
 }
 
+/** Where the inline start leaves its modules for the entry. */
+const startModulesKey = '__velbidStartModules'
+const inlineStartEntry = '\0velbid-inline-start'
+
+/**
+ * src/inlineStart.ts and what it imports, built apart from the app into one script of its own,
+ * with the app's settings. The script hands its modules to the entry, which takes them instead of
+ * carrying the same code (the cipher, digests, Envelopes, the start's plan) a second time: the
+ * entry's build reads each of them from it (`shareWithEntry`).
+ */
+function inlineStart() {
+  /** The modules the script hands over, in the order of its list, with their exports. */
+  let shared: { id: string; exports: string[] }[] = []
+
+  /** The script, handing over every export of `modules`, or of each only those `handed` names. */
+  async function build(modules: string[], handed?: string[][]) {
+    const exportsOf = new Map<string, string[]>()
+    const imports = modules.map((id, at) =>
+      handed
+        ? `import { ${handed[at]!.map((name) => `${name} as m${at}_${name}`).join(', ')} } from ${JSON.stringify(id)}`
+        : `import * as m${at} from ${JSON.stringify(id)}`,
+    )
+    const values = modules.map((_, at) =>
+      handed ? `{ ${handed[at]!.map((name) => `${name}: m${at}_${name}`).join(', ')} }` : `m${at}`,
+    )
+    const source = [
+      ...imports,
+      "import { begin } from '@/inlineStart'",
+      `Object.defineProperty(window, ${JSON.stringify(startModulesKey)}, { value: [${values.join(', ')}] })`,
+      'begin()',
+    ].join('\n')
+    const bundle = await rolldown({
+      input: inlineStartEntry,
+      plugins: [
+        {
+          name: 'velbid-inline-start-entry',
+          resolveId: (id) => (id === inlineStartEntry ? id : null),
+          load: (id) => (id === inlineStartEntry ? source : null),
+          buildEnd() {
+            for (const id of this.getModuleIds()) {
+              const info = this.getModuleInfo(id)
+              // in one script, an import on use would run from index.html, the entry's chunks unknown
+              if (modules.includes(id) && info?.dynamicallyImportedIds.length)
+                throw new Error(`${id}, which the inline start hands to the entry, imports code on use`)
+              exportsOf.set(id, info?.exports ?? [])
+            }
+          },
+        },
+      ],
+      resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+      transform: { define: { __VELBID_SETTINGS__: JSON.stringify(readSettings(process.env)) } },
+      platform: 'browser',
+    })
+    try {
+      const { output } = await bundle.generate({ format: 'iife', minify: true })
+      const [chunk] = output
+      if (output.length !== 1 || chunk.type !== 'chunk') throw new Error('the inline start is not one script')
+      if (/<\/script|<!--/i.test(chunk.code))
+        throw new Error('the inline start holds text that could end its element')
+      return { chunk, exportsOf }
+    } finally {
+      await bundle.close()
+    }
+  }
+
+  /** Builds until the script holds no module it does not hand over (a module's exports may import more). */
+  async function buildAll(): Promise<void> {
+    let modules: string[] = []
+    for (let round = 0; round < 5; round++) {
+      const { chunk, exportsOf } = await build(modules)
+      const inScript = Object.keys(chunk.modules).filter(
+        (id) => id !== inlineStartEntry && !id.endsWith('/src/inlineStart.ts') && !id.startsWith('\0'),
+      )
+      if (inScript.every((id) => modules.includes(id))) {
+        shared = modules.map((id) => ({ id, exports: exportsOf.get(id) ?? [] }))
+        return
+      }
+      modules = [...new Set([...modules, ...inScript])]
+    }
+    throw new Error('the inline start did not settle on its modules')
+  }
+
+  /** The entry's copy of a handed-over module: its exports, read from the script's. */
+  const shareWithEntry: Plugin = {
+    name: 'velbid-start-modules-once',
+    apply: 'build',
+    enforce: 'pre',
+    async buildStart() {
+      await buildAll()
+    },
+    load(id) {
+      const at = shared.findIndex((module) => module.id === id)
+      if (at < 0) return null
+      // one read per export, which the built code keeps only where some code uses it
+      return shared[at]!.exports.map((name) =>
+        name === 'default'
+          ? `export default ${readOf(at, name)}`
+          : `export const ${name} = ${readOf(at, name)}`,
+      ).join('\n')
+    },
+  }
+  const readOf = (at: number, name: string) => `window.${startModulesKey}[${at}].${name}`
+
+  /** The script for the built app, handing over just the exports that some chunk reads. */
+  async function code(bundle: OutputBundle): Promise<string> {
+    const built = Object.values(bundle)
+      .flatMap((file) => (file.type === 'chunk' ? [file.code] : []))
+      .join('\n')
+    const handed = shared.map(({ exports }, at) =>
+      exports.filter((name) => built.includes(readOf(at, name).replace(/^window\./, ''))),
+    )
+    const { chunk } = await build(
+      shared.map(({ id }) => id),
+      handed,
+    )
+    return chunk.code.trim()
+  }
+  return { shareWithEntry, code }
+}
+const start = inlineStart()
+
+function entryOf(bundle: OutputBundle): OutputChunk {
+  const entry = Object.values(bundle).find(
+    (file): file is OutputChunk => file.type === 'chunk' && file.isEntry,
+  )
+  if (!entry) throw new Error('the build has no entry')
+  return entry
+}
+
 /** Runs inline in index.html, before the entry: preloads the files of the screen the address names. */
-function preloadScreen(tableId: string): void {
+function preloadScreen(tableId: string, entry: string): void {
   const filesByRoute = JSON.parse(document.getElementById(tableId)?.textContent ?? '{}') as Record<
     string,
     string[]
   >
-  for (const file of filesByRoute[location.pathname.split('/').filter(Boolean).join('/')] ?? []) {
+  const files = filesByRoute[location.pathname.split('/').filter(Boolean).join('/')]
+  if (!files) return
+  // The entry first: of the files beside the start's calls, one waits for a free connection, and it
+  // should be the screen's small stylesheet, not the largest file of all.
+  for (const file of [entry, ...files]) {
     const link = document.createElement('link')
     if (file.endsWith('.css')) Object.assign(link, { rel: 'preload', as: 'style' })
     else link.rel = 'modulepreload'
@@ -187,10 +319,53 @@ function screenRoute(file: OutputBundle[string]): string | undefined {
  * service worker from then on, never in its precache (a first visit would download them all).
  */
 const players = /[\\/]node_modules[\\/](pdfjs-dist|hls\.js|zxing-wasm)[\\/]/
-/** Vant's sheets: a screen's code imports them once tapped. */
+/** Vant's sheets and pickers: a screen's code imports them once tapped. */
 const sheets = /[\\/]node_modules[\\/]vant[\\/]/
-/** What a screen needs only for some of what it shows or once tapped: it comes on first use. */
 const firstUseOnly = (id: string) => players.test(id) || sheets.test(id)
+/**
+ * Fewer files for a shared link's notice detail: rolldown gives each set of screens that share
+ * some modules a file of its own, often of a few hundred bytes, and on a phone each costs a
+ * connection's round trip before the screen can run (on HTTP/1.1 six connections carry the entry,
+ * the styles, the start's calls and the screen's files). What the detail imports statically goes
+ * in one file beside its own, its styles with it; the start's modules stay in the entry, and what
+ * code imports on use keeps a file of its own for that import.
+ */
+function fewerScreenFiles() {
+  const detailParts = new Set<string>()
+  const plugin: Plugin = {
+    name: 'velbid-fewer-screen-files',
+    apply: 'build',
+    buildEnd() {
+      const start = new Set<string>()
+      const onUse = new Set<string>()
+      const visit = (id: string, into: Set<string>) => {
+        if (into.has(id) || start.has(id)) return
+        into.add(id)
+        for (const imported of this.getModuleInfo(id)?.importedIds ?? []) visit(imported, into)
+      }
+      for (const id of this.getModuleIds()) {
+        const info = this.getModuleInfo(id)
+        if (info?.isEntry) visit(id, start)
+        if (info?.dynamicImporters.length) onUse.add(id)
+      }
+      const detail = fileURLToPath(new URL('./src/pages/home/bidDetail.vue', import.meta.url))
+      visit(detail, detailParts)
+      // a component's script and styles are modules of their own beside it
+      const facadeOf = (id: string) => id.split('?')[0]!
+      for (const id of detailParts) {
+        const ownStyles = facadeOf(id) === detail && id.includes('type=style')
+        if (!ownStyles && (firstUseOnly(id) || onUse.has(facadeOf(id)))) detailParts.delete(id)
+      }
+    },
+  }
+  const groups: CodeSplittingGroup[] = [
+    { name: 'start', tags: ['$initial'], priority: 2 },
+    { name: 'bidDetailParts', test: (id) => detailParts.has(id), priority: 1 },
+  ]
+  return { plugin, groups }
+}
+const sharedCode = fewerScreenFiles()
+
 /** The key of a player's files in the screen table. */
 const playerKey = (name: string) => `first-use:${name}`
 
@@ -210,8 +385,9 @@ function playerFiles(bundle: OutputBundle): Set<string> {
 }
 
 /**
- * Every lazy screen's chunk with the chunks and styles it imports, and those its code imports
- * when it opens (the rich text, the kept copies), the entry's own and the first-use ones left out.
+ * Every lazy screen's chunk with the chunks and styles it imports statically: what its first paint
+ * needs, the entry's own left out. What its code imports later (the rich text, the kept copies)
+ * is fetched by that import, and listed here it would take the connections the first paint needs.
  */
 function screenFiles(bundle: OutputBundle, base: string): Record<string, string[]> {
   const chunks = Object.values(bundle).filter((file): file is OutputChunk => file.type === 'chunk')
@@ -233,17 +409,8 @@ function screenFiles(bundle: OutputBundle, base: string): Record<string, string[
   for (const chunk of chunks) {
     const route = screenRoute(chunk)
     if (!route) continue
-    const own = closureOf(chunk)
-    const opened = [...own].flatMap((file) =>
-      file.dynamicImports.flatMap((imported) => {
-        const next = byName.get(imported)
-        if (!next || screenRoute(next)) return []
-        const closure = [...closureOf(next)]
-        return closure.some((file) => file.moduleIds.some(firstUseOnly)) ? [] : closure
-      }),
-    )
     const files = new Set<string>()
-    for (const file of new Set([...own, ...opened])) {
+    for (const file of closureOf(chunk)) {
       files.add(file.fileName)
       for (const css of file.viteMetadata?.importedCss ?? []) files.add(css)
     }
@@ -333,7 +500,10 @@ export default defineConfig({
     vue({ template: { compilerOptions: { hoistStatic: false } } }),
     Components({ dirs: [], resolvers: [VantResolver()], dts: false }),
     // before the compression, so that the worker and the manifest get their copies too
+    start.shareWithEntry,
     screens.plugin,
+    startPictureInline(),
+    sharedCode.plugin,
     compileHints(),
     installable(screens.notPrecached),
     precompress(),
@@ -359,6 +529,7 @@ export default defineConfig({
       optimization: { inlineConst: true },
       // The entry lists every lazy file by name for preloading: eight hash characters tell them apart.
       output: {
+        codeSplitting: { groups: sharedCode.groups },
         chunkFileNames: 'assets/[name]-[hash:8].js',
         assetFileNames: 'assets/[name]-[hash:8][extname]',
       },

@@ -118,3 +118,15 @@ test('without WebCrypto the inline code steps aside and the entry calls as befor
   expect(list).toHaveLength(1)
   expect(list[0]!.at).toBeGreaterThan(start.entryArrived())
 })
+
+test("the entry carries none of the inline start's code: it reads the cipher, digests and Envelopes from it", async ({
+  request,
+}) => {
+  const html = await (await request.get('/')).text()
+  const entry = await (await request.get(entryFile)).text()
+  // what the cipher, the Envelope and the md5 digest each hold, and nothing else does
+  for (const mark of ['AES-CBC', 'isTest', '0x67452301']) {
+    expect(html, mark).toContain(mark)
+    expect(entry, mark).not.toContain(mark)
+  }
+})

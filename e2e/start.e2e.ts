@@ -1,5 +1,6 @@
 import { readFileSync } from 'node:fs'
 import path from 'node:path'
+import type { APIRequestContext } from '@playwright/test'
 import { expect, test, type Page } from './fixtures/app'
 import { deepLinkedNotice } from '../bench/measure/deepLink'
 import { createSeed } from '../server/service/seed'
@@ -95,13 +96,40 @@ test('the inline scripts stand before the stylesheet, which would hold them unti
 test("the entry and a screen's chunk open with V8's compile hint", async ({ request }) => {
   const html = await (await request.get('/')).text()
   const entry = /<script type="module"[^>]*\ssrc="([^"]+)"/.exec(html)![1]!
-  const table = JSON.parse(
-    /<script type="application\/json" id="velbid-screen-files">([^<]*)</.exec(html)![1]!,
-  ) as Record<string, string[]>
+  const table = await screenTableOf(request)
   for (const file of [entry, table['pages/home/bidDetail']![0]!])
     expect((await (await request.get(file)).text()).split('\n', 1)[0], file).toBe(
       '//# allFunctionsCalledOnLoad',
     )
+})
+
+/** The screen table index.html carries, by route. */
+async function screenTableOf(request: APIRequestContext): Promise<Record<string, string[]>> {
+  const html = await (await request.get('/')).text()
+  return JSON.parse(
+    /<script type="application\/json" id="velbid-screen-files">([^<]*)</.exec(html)![1]!,
+  ) as Record<string, string[]>
+}
+
+test("each screen's row is its chunk's static import graph: what its first paint needs, nothing its code imports later", async ({
+  request,
+}) => {
+  const table = await screenTableOf(request)
+  const screens = Object.keys(table).filter((route) => route.startsWith('pages/'))
+  expect(screens).toContain('pages/home/bidDetail')
+  for (const route of screens) {
+    const staticGraph = [...closureOf(`src/${route}.vue`)].filter((file) => !firstLoad.has(file))
+    expect(new Set(table[route]), route).toEqual(new Set(staticGraph))
+  }
+})
+
+test("a shared link's detail needs three files beside the start's: its own, its shared pieces' and one stylesheet", async ({
+  request,
+}) => {
+  // more would wait for one of the six connections that the entry and the start's calls hold
+  const files = (await screenTableOf(request))['pages/home/bidDetail']!
+  expect(files.filter((file) => file.endsWith('.js'))).toHaveLength(2)
+  expect(files.filter((file) => file.endsWith('.css'))).toHaveLength(1)
 })
 
 test("a shared link's screen is fetched beside the entry, not once the entry has run", async ({
@@ -109,12 +137,13 @@ test("a shared link's screen is fetched beside the entry, not once the entry has
   baseURL,
 }) => {
   const entry = `/${manifest[entryKey]!.file}`
-  // the screen's own files, and those its code imports when it opens: the rich text, the kept copies
   const detail = 'src/pages/home/bidDetail.vue'
-  const detailFiles = [detail, ...manifest[detail]!.dynamicImports!]
-    .flatMap((key) => [...closureOf(key)])
-    .filter((file) => !firstLoad.has(file))
-  expect(detailFiles.some((file) => file.includes('richText'))).toBe(true)
+  const detailFiles = [...closureOf(detail)].filter((file) => !firstLoad.has(file))
+  // the rich text comes with its import, behind the files of the first paint
+  const later = manifest[detail]!.dynamicImports!.flatMap((key) => [...closureOf(key)]).filter(
+    (file) => !firstLoad.has(file) && !detailFiles.includes(file),
+  )
+  expect(later.some((file) => file.includes('richText'))).toBe(true)
   const files = fetchedFiles(page, new URL(baseURL!).origin)
   // the entry is held back until the detail's files have been asked for
   let releaseEntry = () => {}
@@ -130,6 +159,7 @@ test("a shared link's screen is fetched beside the entry, not once the entry has
 
   await page.goto(deepLinkedNotice(createSeed(Date.now())).address, { waitUntil: 'commit' })
   await expect.poll(() => detailFiles.filter((file) => files.includes(file))).toEqual(detailFiles)
+  expect(files.filter((file) => later.includes(file))).toEqual([])
   releaseEntry()
   await expect(page.getByTestId('detail-title')).not.toBeEmpty()
   expect(violations).toEqual([])

@@ -5,12 +5,13 @@
  * thread's busy time of the whole append, from the scroll that asks for the page to its rows
  * painted (from a trace: the scroll handling, the signing and both request phases of the signed
  * call, decrypting and rendering), and apart from it the time the page's two requests were on the
- * network; then the longest task while appending and the JS heap once 500 rows are in, at 1× and
- * 4× CPU throttle. Builds into a folder of its own; VELBID_DIST measures a build that is already
+ * network; then the longest task while appending, at 1× and 4× CPU throttle; and the JS heap
+ * after the first page and once 1,000 rows are in (after a garbage collection each), with what
+ * one row costs. `-- heap` runs the heap's part alone. Builds into a folder of its own; VELBID_DIST measures a build that is already
  * there.
  */
 import { rendererMainThread } from '../bench/measure/trace'
-import { chromium, type Page } from '@playwright/test'
+import { chromium, type CDPSession, type Page } from '@playwright/test'
 import type { VelbidServer } from '../server/app'
 import { measuredBuild } from '../bench/measure/build'
 import { warnWithoutCjkFont } from '../bench/measure/fonts'
@@ -22,10 +23,12 @@ import { chromiumPath, quietChromiumArgs } from '../bench/measure/chromium'
 
 const pages = 50
 const rowsPerPage = 10
+/** The rows the heap is read at, and the first page's read before them, for what one row costs. */
+const heapRows = 1000
 /** Runs of the app and of the floor, in turn, at each CPU rate. */
 const turns = 2
 // the append's own goal is its ratio to the static floor timed in the same run
-const goals = { floorRatio: 1.2, longestTaskMs: 50, heapMb: 30 }
+const goals = { floorRatio: 1.2, longestTaskMs: 50, heapMb: 24 }
 
 interface BenchProbe {
   /** The list's signed-call requests (server time, then the page), from sending to the answer. */
@@ -108,7 +111,7 @@ function installProbe(): void {
 function withEnoughNotices(app: VelbidServer): void {
   const seed = app.referenceService!.state.seed
   const original = [...seed.notices]
-  for (let copy = 1; seed.notices.length < (pages + 1) * rowsPerPage; copy++) {
+  for (let copy = 1; seed.notices.length < heapRows + rowsPerPage; copy++) {
     seed.notices.push(
       ...original.map((notice) => ({
         ...notice,
@@ -169,7 +172,7 @@ async function scrollToPage(page: Page, n: number): Promise<number> {
 async function run(address: string, rate: number) {
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: quietChromiumArgs })
   try {
-    const { page, cdp } = await phonePage(browser, installProbe, rate)
+    const { page } = await phonePage(browser, installProbe, rate)
     await page.goto(address)
     await page.evaluate((count) => window.bench.painted(count), rowsPerPage)
     const appendsFrom = await page.evaluate(() => performance.now())
@@ -191,13 +194,10 @@ async function run(address: string, rate: number) {
       }
     })
     const tasks = probe.longTasks.filter((task) => task.start >= appendsFrom).map((task) => task.duration)
-    await cdp.send('HeapProfiler.collectGarbage')
-    const { usedSize } = await cdp.send('Runtime.getHeapUsage')
     return {
       rows: await page.locator('.paged-list__row').count(),
       appends: busyTimes.map((times, index) => ({ ...times, ...spans[index]! })),
       longTasks: tasks,
-      heapMb: usedSize / 1024 / 1024,
     }
   } finally {
     await browser.close()
@@ -205,6 +205,29 @@ async function run(address: string, rate: number) {
 }
 
 type Run = Awaited<ReturnType<typeof run>>
+
+/** The JS heap after a garbage collection, in bytes. */
+async function heapNow(cdp: CDPSession): Promise<number> {
+  await cdp.send('HeapProfiler.collectGarbage')
+  return (await cdp.send('Runtime.getHeapUsage')).usedSize
+}
+
+/** The heap with the first page in, and once `heapRows` rows are (untraced, at 1×). */
+async function heapOfRows(address: string) {
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: quietChromiumArgs })
+  try {
+    const { page, cdp } = await phonePage(browser, installProbe, 1)
+    await page.goto(address)
+    await page.evaluate((count) => window.bench.painted(count), rowsPerPage)
+    const first = await heapNow(cdp)
+    for (let n = 2; n <= heapRows / rowsPerPage; n++) await scrollToPage(page, n)
+    const rows = await page.locator('.paged-list__row').count()
+    const all = await heapNow(cdp)
+    return { rows, heapMb: all / 1024 / 1024, perRowKb: (all - first) / (rows - rowsPerPage) / 1024 }
+  } finally {
+    await browser.close()
+  }
+}
 
 /** The appends of several runs taken together. */
 function pooled(runs: Run[]) {
@@ -218,7 +241,6 @@ function pooled(runs: Run[]) {
     wallMedianMs: median(appends.map((append) => append.wallMs)),
     networkMedianMs: median(appends.map((append) => append.networkMs)),
     longestTaskMs: Math.max(0, ...runs.flatMap((one) => one.longTasks)),
-    heapMb: Math.max(...runs.map((one) => one.heapMb)),
   }
 }
 
@@ -242,8 +264,9 @@ const server = await serveBuild(build.dist, (app) => {
   registerBenchFloor(app, app.referenceService!.state)
 })
 const goalBook = createGoalBook()
+const heapOnly = process.argv[2] === 'heap'
 try {
-  for (const rate of [1, 4]) {
+  for (const rate of heapOnly ? [] : [1, 4]) {
     const { result, floor } = await appAndFloor(server.origin, rate)
     console.log(
       `CPU ${rate}×, ${turns} runs of ${result.rows} rows, per appended page, from the scroll to the painted rows: ` +
@@ -259,8 +282,7 @@ try {
     )
     console.log(
       `  longest task while appending ` +
-        `${result.longestTaskMs ? `${result.longestTaskMs.toFixed(0)} ms` : 'none ≥ 50 ms'}; ` +
-        `JS heap after ${result.rows} rows ${result.heapMb.toFixed(1)} MB`,
+        `${result.longestTaskMs ? `${result.longestTaskMs.toFixed(0)} ms` : 'none ≥ 50 ms'}`,
     )
     if (rate !== 1) continue
     const longest = result.longestTaskMs
@@ -277,15 +299,19 @@ try {
         `≤ ${goals.longestTaskMs} ms`,
         longest <= goals.longestTaskMs,
       ),
-      goalBook.check(
-        'JS heap at 1×',
-        `${result.heapMb.toFixed(1)} MB`,
-        `< ${goals.heapMb} MB`,
-        result.heapMb < goals.heapMb,
-      ),
     ])
       console.log(`  ${line}`)
   }
+  const heaps = []
+  for (let turn = 0; turn < turns; turn++) heaps.push(await heapOfRows(`${server.origin}/pages/home/home`))
+  const heap = heaps.reduce((most, one) => (one.heapMb > most.heapMb ? one : most))
+  console.log(
+    `JS heap at 1× after ${heap.rows} rows, the larger of ${turns} runs: ${heap.heapMb.toFixed(1)} MB, ` +
+      `${heap.perRowKb.toFixed(1)} KB a row past the first page (runs: ${heaps.map((one) => `${one.heapMb.toFixed(1)} MB, ${one.perRowKb.toFixed(1)} KB`).join('; ')})`,
+  )
+  console.log(
+    `  ${goalBook.check(`JS heap at 1×, ${heapRows} rows`, `${heap.heapMb.toFixed(1)} MB`, `≤ ${goals.heapMb} MB`, heap.heapMb <= goals.heapMb)}`,
+  )
 } finally {
   await server.close()
   build.dispose()

@@ -6,7 +6,8 @@
  * (the protocol has no nonce). Beside it in the same run, a bare Fastify hello-world under the same
  * load. Each server runs alone in a child process; the load comes from worker threads. Prints the
  * answers per second of each, the ratio (goal >= 0.24), and the latencies of calls on an open
- * connection, with apart from them the worst first call of a connection (its opening included),
+ * connection, with apart from them the worst first call of a connection (its opening included,
+ * all 200 opening together before the load begins),
  * per run and as min/median/max over the runs. Leaves out: TLS, a network between client and
  * server, and operations other than the two.
  * `node --import tsx scripts/bench-service.ts [seconds=30] [runs=3]`
@@ -79,40 +80,46 @@ async function serve(kind: 'hello' | 'service'): Promise<void> {
   process.send!({ address })
 }
 
-/** A worker thread: its share of the clients, each calling in turn until the time is up. */
+/**
+ * A worker thread: its share of the clients. Each opens its connection with one call; once every
+ * client of every thread has (the parent says "go"), they call in turn until the time is up. Were
+ * the first clients to loop while others still connect, the loaded server would accept the rest
+ * one a turn of its event loop, and their first calls would measure that queue, not an opening.
+ */
 async function load(order: LoadOrder): Promise<void> {
-  const until = Date.now() + order.seconds * 1000
   const latencies: number[] = []
   const firstCalls: number[] = []
   let answered = 0
   let failed = 0
+  const timed = async (client: Client, call: Call, into: number[]) => {
+    const started = performance.now()
+    try {
+      const response = await client.request({ ...call, headers })
+      await response.body.dump({ limit: Infinity })
+      if (response.statusCode === 200) answered += 1
+      else failed += 1
+    } catch {
+      failed += 1
+    }
+    into.push(performance.now() - started)
+  }
+  const clients = Array.from({ length: order.clients }, (_, i) => {
+    const n = order.firstClient + i
+    const client = new Client(order.origin, { localAddress: `127.0.0.${2 + (n % addresses)}`, pipelining: 1 })
+    return { client, next: n % order.calls.length }
+  })
+  await Promise.all(clients.map(({ client, next }) => timed(client, order.calls[next]!, firstCalls)))
+  const go = new Promise((resolve) => parentPort!.once('message', resolve))
+  parentPort!.postMessage('open')
+  await go
+  const until = Date.now() + order.seconds * 1000
   await Promise.all(
-    Array.from({ length: order.clients }, async (_, i) => {
-      const n = order.firstClient + i
-      const client = new Client(order.origin, {
-        localAddress: `127.0.0.${2 + (n % addresses)}`,
-        pipelining: 1,
-      })
-      let next = n % order.calls.length
-      let first = true
+    clients.map(async (state) => {
       while (Date.now() < until) {
-        const call = order.calls[next]!
-        next = (next + 1) % order.calls.length
-        const started = performance.now()
-        try {
-          const response = await client.request({ ...call, headers })
-          await response.body.dump({ limit: Infinity })
-          if (response.statusCode === 200) answered += 1
-          else failed += 1
-        } catch {
-          failed += 1
-        }
-        const took = performance.now() - started
-        if (first) firstCalls.push(took)
-        else latencies.push(took)
-        first = false
+        state.next = (state.next + 1) % order.calls.length
+        await timed(state.client, order.calls[state.next]!, latencies)
       }
-      await client.close()
+      await state.client.close()
     }),
   )
   const result: LoadResult = {
@@ -151,11 +158,7 @@ async function signedCalls(): Promise<Call[]> {
 
 async function startServer(kind: 'hello' | 'service') {
   const child = fork(script, ['--serve', kind], {
-    execArgv: [
-      '--import',
-      'tsx',
-      ...(kind === 'service' ? ['--cpu-prof', '--cpu-prof-dir=/tmp/velbid-prof'] : []),
-    ],
+    execArgv: ['--import', 'tsx'],
     stdio: 'inherit',
   })
   const { address } = await new Promise<{ address: string }>((resolve) =>
@@ -175,22 +178,30 @@ async function loadOf(origin: string, calls: Call[], seconds: number) {
   // one core is the server's; the load takes a few others
   const threads = Math.max(2, Math.min(6, availableParallelism() - 2))
   const per = Math.ceil(clients / threads)
-  const results = await Promise.all(
-    Array.from({ length: threads }, (_, t) => {
-      const order: LoadOrder = {
-        origin,
-        calls,
-        seconds,
-        firstClient: t * per,
-        clients: Math.min(per, clients - t * per),
-      }
-      const worker = new Worker(startsTypeScript, { eval: true, workerData: order })
-      return new Promise<LoadResult>((resolve, reject) => {
-        worker.once('message', resolve)
-        worker.once('error', reject)
-      })
+  const workers = Array.from({ length: threads }, (_, t) => {
+    const order: LoadOrder = {
+      origin,
+      calls,
+      seconds,
+      firstClient: t * per,
+      clients: Math.min(per, clients - t * per),
+    }
+    return new Worker(startsTypeScript, { eval: true, workerData: order })
+  })
+  const message = (worker: Worker) =>
+    new Promise<unknown>((resolve, reject) => {
+      worker.once('message', resolve)
+      worker.once('error', reject)
+    })
+  // every connection open before any client starts its load
+  await Promise.all(workers.map(message))
+  const results = (await Promise.all(
+    workers.map((worker) => {
+      const result = message(worker)
+      worker.postMessage('go')
+      return result
     }),
-  )
+  )) as LoadResult[]
   const latencies = Float64Array.from(results.flatMap((r) => [...r.latenciesMs])).sort()
   const at = (q: number) => latencies[Math.min(latencies.length - 1, Math.floor(q * latencies.length))] ?? 0
   return {

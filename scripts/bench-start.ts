@@ -216,6 +216,16 @@ try {
       console.log(
         `  ${goalBook.check('ratio of the medians', `${ratio.toFixed(2)}×`, `≤ ${goal.toFixed(1)}×`, ratio <= goal)}`,
       )
+      // not the median alone: each navigation against the floor of the same run
+      const each = app.times.map((time) => time / floor.median)
+      console.log(
+        `  ${goalBook.check(
+          "each navigation to the floor's median",
+          `min ${Math.min(...each).toFixed(2)}×, median ${median(each).toFixed(2)}×, max ${Math.max(...each).toFixed(2)}×`,
+          `≤ ${goal.toFixed(1)}× at most`,
+          Math.max(...each) <= goal,
+        )}`,
+      )
       if (!returning) {
         const bound = await measure(browser, scenario.protocolFloor, scenario.target, false)
         const toBound = app.median / bound.median

@@ -187,9 +187,11 @@ function printLargestParts(
     for (const part of parts) owners.set(ownerOf(part.id), (owners.get(ownerOf(part.id)) ?? 0) + part.bytes)
   }
   // the bundler counts a module's code before minifying: shares of the whole, not wire sizes
-  console.log("\nWhat the returning start's JS is made of, largest first (bytes before minifying)")
-  for (const [owner, bytes] of [...owners].sort((a, b) => b[1] - a[1]).slice(0, 15))
-    console.log(`${kb(bytes).padStart(9)}  ${owner}`)
+  console.log(
+    "\nWhat the returning start's JS is made of, largest first (bytes before minifying; our own code down to 0.5 KB: what a first screen does not draw is the next to leave)",
+  )
+  for (const [owner, bytes] of [...owners].sort((a, b) => b[1] - a[1]))
+    if (bytes >= 512) console.log(`${kb(bytes).padStart(9)}  ${owner}`)
 }
 
 /** A screen by its route; any other chunk loaded on demand by its source file. */

@@ -1,6 +1,7 @@
 /*
- * Inline in index.html (written there by the build): the start screen's signed calls leave as soon
- * as the page is parsed, while the entry is still on its way, and wait there for it.
+ * Inline in index.html (written there by the build, which calls `begin` once the script has handed
+ * its modules to the entry): the start screen's signed calls leave as soon as the page is parsed,
+ * while the entry is still on its way, and wait there for it.
  */
 import { settings } from './app/settings'
 import { createWebCryptoCipher } from './common/cipher'
@@ -8,7 +9,7 @@ import { startedCallsKey } from './common/api/startedCalls'
 import { beginStartCalls, startPlanOf } from './components/startCalls'
 import { createWebHttp } from './platform/http/web'
 
-function begin(): void {
+export function begin(): void {
   // without WebCrypto (plain http on a LAN address) the entry's own fallback does it all
   const subtle = globalThis.crypto?.subtle
   if (!subtle) return
@@ -28,5 +29,3 @@ function begin(): void {
   })
   Object.defineProperty(window, startedCallsKey, { value: calls, configurable: true })
 }
-
-begin()

@@ -1,6 +1,7 @@
 import CryptoJS from 'crypto-js'
 import { createServiceClient } from '@/common/api/signedCall'
-import { createNobleCipher, createWebCryptoCipher, type Cipher } from '@/common/cipher'
+import { createNobleCipher } from '@/common/anyCipher'
+import { createWebCryptoCipher, type Cipher } from '@/common/cipher'
 import { md5 } from '@/common/digest/md5'
 import type { Fixture } from './fixture'
 

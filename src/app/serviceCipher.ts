@@ -1,4 +1,5 @@
-import { createCipher, type Cipher } from '@/common/cipher'
+import { createCipher } from '@/common/anyCipher'
+import type { Cipher } from '@/common/cipher'
 import { settings } from './settings'
 
 let sharedCipher: Cipher | undefined

@@ -9,16 +9,16 @@ export interface Cipher {
 }
 
 const BLOCK = 16
-const utf8 = new TextEncoder()
+export const utf8 = new TextEncoder()
 // fatal: bytes that are not UTF-8 mean a wrong key that happened to unpad; ignoreBOM keeps the text exact.
-const strictUtf8 = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true })
+export const strictUtf8 = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true })
 
-function sealedBytes(base64: string): Uint8Array<ArrayBuffer> | undefined {
+export function sealedBytes(base64: string): Uint8Array<ArrayBuffer> | undefined {
   const bytes = base64ToBytes(base64)
   return bytes && bytes.length > 0 && bytes.length % BLOCK === 0 ? bytes : undefined
 }
 
-function keyAndIv(
+export function keyAndIv(
   key: string,
   iv: string,
 ): { keyBytes: Uint8Array<ArrayBuffer>; ivBytes: Uint8Array<ArrayBuffer> } {
@@ -49,41 +49,4 @@ export function createWebCryptoCipher(key: string, iv: string, subtle: SubtleCry
       }
     },
   }
-}
-
-type NobleCbc = typeof import('./nobleCbc')
-
-/**
- * For pages without crypto.subtle (plain HTTP to a LAN address). Fetched on first use, so that
- * the bundle of every other page does not carry a JavaScript AES.
- */
-export function createNobleCipher(key: string, iv: string): Cipher {
-  const { keyBytes, ivBytes } = keyAndIv(key, iv)
-  let aes: Promise<NobleCbc> | undefined
-  async function cbc() {
-    aes ??= import('./nobleCbc').catch((error: unknown) => {
-      aes = undefined // fetch again on the next call
-      throw error
-    })
-    return (await aes).cbc(keyBytes, ivBytes)
-  }
-  return {
-    async encrypt(text) {
-      return bytesToBase64((await cbc()).encrypt(utf8.encode(text)))
-    },
-    async decrypt(base64) {
-      const sealed = sealedBytes(base64)
-      if (!sealed) return undefined
-      try {
-        return strictUtf8.decode((await cbc()).decrypt(sealed))
-      } catch {
-        return undefined
-      }
-    },
-  }
-}
-
-export function createCipher(key: string, iv: string): Cipher {
-  const subtle = globalThis.crypto?.subtle
-  return subtle ? createWebCryptoCipher(key, iv, subtle) : createNobleCipher(key, iv)
 }

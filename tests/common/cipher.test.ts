@@ -1,7 +1,8 @@
 import { createCipheriv } from 'node:crypto'
 import fc from 'fast-check'
 import { describe, expect, test } from 'vitest'
-import { createNobleCipher, createWebCryptoCipher, type Cipher } from '@/common/cipher'
+import { createNobleCipher } from '@/common/anyCipher'
+import { createWebCryptoCipher, type Cipher } from '@/common/cipher'
 import { vectorIv, vectorKey, vectors } from './vectors'
 
 const otherKey = 'another-key-of-32-ascii-chars-00'

@@ -3,7 +3,7 @@ import { followWithChain } from '@/common/follow/followChain'
 import type { FollowedNotice, Follows } from '@/common/follow/follows'
 import { bodiesInFlight, type ProjectChain } from '@/common/follow/projectChain'
 import { inFlight } from '@/common/watch/checkEngine'
-import { inBatches } from '@/common/watch/createCheckEngine'
+import { inBatches } from '@/common/inBatches'
 import { projectChainOf } from './projectChains'
 
 /**

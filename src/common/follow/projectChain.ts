@@ -4,9 +4,9 @@ import type { NoticeDate, NoticeDateKind, NoticeDates } from '../noticeDates'
 import { readInstant } from '../time'
 import type { NoticePlaces } from './noticePlaces'
 import type { NoticeResult } from './noticeResult'
-import { projectNameOf } from './projectKind'
+import { projectNameOf } from './projectName'
 import { callTimeoutMs, withinTime } from './withinTime'
-import { inBatches } from '../watch/createCheckEngine'
+import { inBatches } from '../inBatches'
 
 /** What names a notice of the project: enough to open it and to say what it is. */
 export interface NoticeRef {

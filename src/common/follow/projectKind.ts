@@ -4,19 +4,12 @@ import type { NoticeDateKind, NoticeDates } from '../noticeDates'
 import { readInstant } from '../time'
 import type { CheckItem, CheckKind, CheckRun, CheckSubject, SubjectOutcome } from '../watch/checkEngine'
 import { chainNewsText } from './followNews'
+import { projectNameOf } from './projectName'
 import { bounded, type FollowedNotice, type Follows } from './follows'
 import { callTimeoutMs, withinTime } from './withinTime'
 
 export const projectKindName = 'follow'
 const searchPageSize = 20
-
-/** The project's name as the list call searches it: the title without its notice-type words. */
-export function projectNameOf(title: string): string {
-  return (
-    title.replace(/(?:招标|澄清|变更|更正|中标候选人|中标结果|终止|废标|结果)?(?:公告|公示)$/, '').trim() ||
-    title
-  )
-}
 
 /** A later notice of the followed one's project: the same `bidId`, published after it. */
 function isNewer(row: NoticeRow, follow: FollowedNotice): boolean {

@@ -9,7 +9,8 @@ import {
   type CheckKind,
   type SubjectOutcome,
 } from '@/common/watch/checkEngine'
-import { createCheckEngine, inBatches } from '@/common/watch/createCheckEngine'
+import { inBatches } from '@/common/inBatches'
+import { createCheckEngine } from '@/common/watch/createCheckEngine'
 import { openWatchDatabase } from '@/common/watch/watchDatabase'
 import { createWatchKind } from '@/common/watch/watchKind'
 import type { WatchRule } from '@/common/watch/watchRule'

@@ -1,6 +1,7 @@
 import type { StorageValidators } from '@/platform/storage'
 import { isUserIdentifier, noticeRow } from '@/common/api/answerShapes'
 import type { NoticeRow } from '@/common/api/types'
+import { amountUnits, type AmountUnit } from '@/common/money'
 import type { SavedSessionRecord } from './sessionState'
 
 /** The home list's first page as it last came, and whose call it answered ('' logged out). */
@@ -22,6 +23,8 @@ export interface StorageSchema {
   homeFirstPage: KeptFirstPage
   /** Watch rules are saved (in IndexedDB): the start loads the check only then. */
   watching: boolean
+  /** "金额单位" as last chosen. */
+  amountUnit: AmountUnit
 }
 
 const isRecord = (value: unknown): value is Record<string, unknown> =>
@@ -54,6 +57,7 @@ export const storageValidators: StorageValidators<StorageSchema> = {
   mycity: (value): value is string => typeof value === 'string',
   launchFlag: (value): value is boolean => typeof value === 'boolean',
   watching: (value): value is boolean => typeof value === 'boolean',
+  amountUnit: (value): value is AmountUnit => amountUnits.includes(value as AmountUnit),
   homeFirstPage: (value): value is KeptFirstPage =>
     isRecord(value) &&
     typeof value.mobileUserId === 'string' &&

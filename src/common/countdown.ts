@@ -32,6 +32,8 @@ export const dateKindTexts: Record<NoticeDateKind, { label: string; due: string;
   deadline: { label: '投标截止', due: '截止', past: '已截止' },
   opening: { label: '开标时间', due: '开标', past: '已开标' },
   question: { label: '澄清截止', due: '截止', past: '已截止' },
+  deposit: { label: '保证金截止', due: '截止', past: '已截止' },
+  documents: { label: '报名截止', due: '截止', past: '已截止' },
 }
 
 /** Days from today to the date's day, in China time: 0 today, 1 tomorrow, negative once past. */

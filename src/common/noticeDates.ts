@@ -4,13 +4,17 @@
  * below), as China time. Nothing is guessed: a text without such a date gives none.
  */
 
-export type NoticeDateKind = 'deadline' | 'opening' | 'question'
+export type NoticeDateKind = 'deadline' | 'opening' | 'question' | 'deposit' | 'documents'
 
 export interface NoticeDate {
   /** The instant (ms). A day without a time counts as that day's end in China time (23:59). */
   at: number
   /** The text gave a time of day; without one only the day is shown. */
   timed: boolean
+  /** False when the text leaves the instant in doubt: the screens say so and the bidder checks it. */
+  sure: boolean
+  /** Where the date's sentence stands in the text read (offsets, end exclusive). */
+  source: { start: number; end: number }
 }
 
 export type NoticeDates = Partial<Record<NoticeDateKind, NoticeDate>>
@@ -51,9 +55,12 @@ interface FoundDate {
   minute: number
 }
 
-/** Full-width digits and punctuation to their ASCII forms; Chinese text stays as it is. */
+/**
+ * Full-width digits and punctuation to their ASCII forms, character for character, so that
+ * offsets into the result are offsets into the text given; Chinese text stays as it is.
+ */
 function normalised(text: string): string {
-  return text.normalize('NFKC')
+  return text.replace(/[\uff01-\uff5e]/g, (c) => String.fromCharCode(c.charCodeAt(0) - 0xfee0))
 }
 
 function hourOf(period: string | undefined, hour: number): number {
@@ -100,13 +107,21 @@ function chinaYearOf(at: number): number {
   return new Date(at + chinaOffsetMs).getUTCFullYear()
 }
 
-function dateOf(found: FoundDate, year: number): NoticeDate | undefined {
+function dateOf(found: FoundDate, year: number, source: NoticeDate['source']): NoticeDate | undefined {
   if (found.hour === undefined) {
     const midnight = chinaInstant(year, found.month, found.day, 0, 0)
-    return midnight === undefined ? undefined : { at: midnight + dayMs - 60_000, timed: false }
+    return midnight === undefined
+      ? undefined
+      : { at: midnight + dayMs - 60_000, timed: false, sure: true, source }
   }
   const at = chinaInstant(year, found.month, found.day, found.hour, found.minute)
-  return at === undefined ? undefined : { at, timed: true }
+  return at === undefined ? undefined : { at, timed: true, sure: true, source }
+}
+
+/** The sentence around a date: from its label (or the sentence's start) to the sentence's end. */
+function sentenceOf(text: string, from: number, end: number): NoticeDate['source'] {
+  const rest = text.slice(end).search(/[。；;\n]/)
+  return { start: from, end: rest < 0 ? text.length : end + rest }
 }
 
 function kindsIn(stretch: string): NoticeDateKind[] {
@@ -154,15 +169,21 @@ export function readNoticeDates(text: string, options: ReadOptions): NoticeDates
   let previousKinds: NoticeDateKind[] = []
   let year: number | undefined
   for (const found of foundDates(plain)) {
-    let stretch = plain.slice(Math.max(previousEnd, found.start - labelReach), found.start)
+    let stretchStart = Math.max(previousEnd, found.start - labelReach)
+    let stretch = plain.slice(stretchStart, found.start)
     const lastEnd = stretch.search(new RegExp(`${sentenceEnd.source}[^。；;]*$`))
-    if (lastEnd >= 0) stretch = stretch.slice(lastEnd + 1)
+    if (lastEnd >= 0) {
+      stretch = stretch.slice(lastEnd + 1)
+      stretchStart += lastEnd + 1
+    }
+    const leading = stretch.length - stretch.trimStart().length
     const changed = changeWords.test(stretch)
     const labelled = kindsIn(stretch)
     // "由…延期至…": the second date is the first's kind, told again
     const kinds = labelled.length === 0 && changed ? previousKinds : labelled
     if (found.year !== undefined) year = found.year
-    const date = dateOf(found, found.year ?? year ?? yearAfter(options.reference, found))
+    const source = sentenceOf(plain, stretchStart + leading, found.end)
+    const date = dateOf(found, found.year ?? year ?? yearAfter(options.reference, found), source)
     previousEnd = found.end
     previousKinds = kinds
     if (!date) continue

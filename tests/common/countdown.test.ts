@@ -3,8 +3,8 @@ import { countdownText, dateLine } from '@/common/countdown'
 import type { NoticeDateKind } from '@/common/noticeDates'
 
 const china = (text: string) => Date.parse(`${text}+08:00`)
-const deadline = { at: china('2027-01-20T09:30'), timed: true }
-const wholeDay = { at: china('2027-01-20T23:59'), timed: false }
+const deadline = { at: china('2027-01-20T09:30'), timed: true, sure: true, source: { start: 0, end: 0 } }
+const wholeDay = { at: china('2027-01-20T23:59'), timed: false, sure: true, source: { start: 0, end: 0 } }
 
 // The host's zone must not matter: every day is a China-time day.
 describe('countdowns', () => {

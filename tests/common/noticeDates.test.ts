@@ -1,16 +1,25 @@
 import { describe, expect, test } from 'vitest'
-import { readNoticeDates, type NoticeDates } from '@/common/noticeDates'
+import { readNoticeDates, type NoticeDate, type NoticeDateKind } from '@/common/noticeDates'
+
+type Read = Partial<Record<NoticeDateKind, Omit<NoticeDate, 'source'>>>
+const read = (text: string, reference: number): Read =>
+  Object.fromEntries(
+    Object.entries(readNoticeDates(text, { reference })).map(([kind, { source: _, ...date }]) => [
+      kind,
+      date,
+    ]),
+  )
 
 /** A China-time wall clock as an instant, to write the expected dates as they read. */
 const china = (text: string) => Date.parse(`${text}+08:00`)
-const timed = (text: string) => ({ at: china(text), timed: true })
+const timed = (text: string) => ({ at: china(text), timed: true, sure: true })
 /** A day without a time is read as that day's last minute. */
-const wholeDay = (day: string) => ({ at: china(`${day}T23:59`), timed: false })
+const wholeDay = (day: string) => ({ at: china(`${day}T23:59`), timed: false, sure: true })
 
 const publishedAt = china('2027-01-02T10:00')
 
 describe('readNoticeDates', () => {
-  test.each<[string, string, NoticeDates]>([
+  test.each<[string, string, Read]>([
     ['年月日时分', '投标截止时间：2027年1月20日9时30分。', { deadline: timed('2027-01-20T09:30') }],
     [
       'zero-padded with 上午',
@@ -82,13 +91,21 @@ describe('readNoticeDates', () => {
     ['a day that does not exist', '投标截止时间：2027年2月30日9:30', {}],
     ['a phone number', '投标截止时间咨询电话：0571-8888-1234', {}],
   ])('%s', (_, text, dates) => {
-    expect(readNoticeDates(text, { reference: publishedAt })).toEqual(dates)
+    expect(read(text, publishedAt)).toEqual(dates)
   })
 
   test('a year-less day already gone at publishing is next year', () => {
     const december = china('2026-12-20T10:00')
-    expect(readNoticeDates('投标截止时间：1月5日9:30', { reference: december })).toEqual({
+    expect(read('投标截止时间：1月5日9:30', december)).toEqual({
       deadline: timed('2027-01-05T09:30'),
     })
   })
+})
+
+test("a date's source is its sentence, from its label on", () => {
+  const text = '一、项目概况。投标截止时间：2027年1月20日9时30分，逾期不予受理。二、其他'
+  const { deadline } = readNoticeDates(text, { reference: publishedAt })
+  expect(text.slice(deadline!.source.start, deadline!.source.end)).toBe(
+    '投标截止时间：2027年1月20日9时30分，逾期不予受理',
+  )
 })

@@ -9,12 +9,12 @@ describe('noticeDatesOf', () => {
     [
       'a table row: label and date in cells of their own',
       '<table><tr><td>投标截止时间</td><td>2027年1月20日9时30分</td></tr></table>',
-      { deadline: { at: china('2027-01-20T09:30'), timed: true } },
+      { deadline: { at: china('2027-01-20T09:30'), timed: true, sure: true } },
     ],
     [
       'a date split over inline elements',
       '<p>开标时间：<b>2027年1月20日</b><span>9时30分</span></p>',
-      { opening: { at: china('2027-01-20T09:30'), timed: true } },
+      { opening: { at: china('2027-01-20T09:30'), timed: true, sure: true } },
     ],
     [
       'a date only in a script or an attribute is no date',
@@ -23,7 +23,10 @@ describe('noticeDatesOf', () => {
     ],
     ['an empty body', '', {}],
   ])('%s', (_, html, dates) => {
-    expect(noticeDatesOf(html, '2027-01-02 10:00:00', now)).toEqual(dates)
+    const read = noticeDatesOf(html, '2027-01-02 10:00:00', now)
+    expect(
+      Object.fromEntries(Object.entries(read).map(([kind, { source: _, ...date }]) => [kind, date])),
+    ).toEqual(dates)
   })
 
   test('blocks stand apart, a line break too', () => {

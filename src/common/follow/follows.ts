@@ -47,10 +47,12 @@ const isRecord = (value: unknown): value is Record<string, unknown> =>
 const isText = (value: unknown): value is string => typeof value === 'string' && value.length <= textLimit
 const isTextList = (value: unknown): value is string[] =>
   Array.isArray(value) && value.length <= followMemoryLimit && value.every(isText)
-const dateKinds = ['deadline', 'opening', 'question'] as const
+const dateKinds = ['deadline', 'opening', 'question', 'deposit', 'documents'] as const
 const isKind = (value: unknown): value is NoticeDateKind => dateKinds.includes(value as NoticeDateKind)
-const isDate = (value: unknown): value is NoticeDate =>
+const isDate = (value: unknown): value is Pick<NoticeDate, 'at' | 'timed'> & Partial<NoticeDate> =>
   isRecord(value) && Number.isFinite(value.at) && typeof value.timed === 'boolean'
+const isSource = (value: unknown): value is NoticeDate['source'] =>
+  isRecord(value) && Number.isSafeInteger(value.start) && Number.isSafeInteger(value.end)
 
 function datesOf(value: unknown): NoticeDates | undefined {
   if (!isRecord(value)) return undefined
@@ -59,7 +61,15 @@ function datesOf(value: unknown): NoticeDates | undefined {
     const date = value[kind]
     if (date === undefined) continue
     if (!isDate(date)) return undefined
-    dates[kind] = { at: date.at, timed: date.timed }
+    // a date kept before the reader said how sure it was counts as sure, with no sentence to show
+    dates[kind] = {
+      at: date.at,
+      timed: date.timed,
+      sure: typeof date.sure === 'boolean' ? date.sure : true,
+      source: isSource(date.source)
+        ? { start: date.source.start, end: date.source.end }
+        : { start: 0, end: 0 },
+    }
   }
   return dates
 }

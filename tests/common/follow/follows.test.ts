@@ -12,7 +12,7 @@ const notice = (id: string): FollowInput => ({
   noticeTypeName: '招标公告',
   projectState: '0',
   publishedAt: 1_800_000_000_000,
-  dates: { deadline: { at: 1_800_100_000_000, timed: true } },
+  dates: { deadline: { at: 1_800_100_000_000, timed: true, sure: false, source: { start: 3, end: 40 } } },
 })
 
 function fresh() {
@@ -87,5 +87,16 @@ describe('follows', () => {
     const good = { ...notice('NT1'), changed: [], followedAt: 1, reminders: true, knownNotices: [] }
     expect(readFollow(good)).toEqual(good)
     expect(readFollow({ ...good, ...change })).toBeUndefined()
+  })
+
+  test('a date kept before dates said how sure they are reads as sure, with no sentence', () => {
+    const good = { ...notice('NT1'), changed: [], followedAt: 1, reminders: true, knownNotices: [] }
+    const older = { ...good, dates: { deadline: { at: 1_800_100_000_000, timed: true } } }
+    expect(readFollow(older)?.dates.deadline).toEqual({
+      at: 1_800_100_000_000,
+      timed: true,
+      sure: true,
+      source: { start: 0, end: 0 },
+    })
   })
 })

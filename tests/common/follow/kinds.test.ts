@@ -12,7 +12,7 @@ import { createCheckEngine } from '@/common/watch/createCheckEngine'
 import { openWatchDatabase } from '@/common/watch/watchDatabase'
 
 const china = (text: string) => Date.parse(`${text}+08:00`)
-const at = (text: string) => ({ at: china(text), timed: true })
+const at = (text: string) => ({ at: china(text), timed: true, sure: true, source: { start: 0, end: 0 } })
 /** As the service writes publish times; read as the device's local time, like the followed one's. */
 const published = (text: string) => text.replace('T', ' ') + ':00'
 
@@ -83,7 +83,10 @@ describe('the project chain', () => {
     await subject!.check()
     await subject!.check()
     expect(await follows.get('NT1')).toMatchObject({
-      dates: { deadline: at('2027-01-20T09:30'), opening: at('2027-01-27T09:30') },
+      dates: {
+        deadline: at('2027-01-20T09:30'),
+        opening: { at: china('2027-01-27T09:30'), timed: true, sure: true },
+      },
       changed: ['opening'],
       knownNotices: ['NT1', 'NT9'],
     })

@@ -50,9 +50,9 @@ async function open() {
 describe('following from the detail', () => {
   test('the dates are read from the body; "关注" keeps the notice with them, a second tap lets it go', async () => {
     const page = await open()
-    expect(page.follow.dates).toEqual({
-      deadline: { at: china('2027-01-20T09:30'), timed: true },
-      opening: { at: china('2027-01-21T14:30'), timed: true },
+    expect(page.follow.dates).toMatchObject({
+      deadline: { at: china('2027-01-20T09:30'), timed: true, sure: true },
+      opening: { at: china('2027-01-21T14:30'), timed: true, sure: true },
     })
     expect(page.follow.followed).toBe(false)
     await page.toggleFollow()
@@ -71,7 +71,7 @@ describe('following from the detail', () => {
   test('a followed notice whose project moved a date shows the moved one, marked changed', async () => {
     const page = await open()
     await page.toggleFollow()
-    const moved = { at: china('2027-01-28T14:30'), timed: true }
+    const moved = { at: china('2027-01-28T14:30'), timed: true, sure: true, source: { start: 0, end: 0 } }
     await follows.update(query.businessNoticeId, (f) => ({
       ...f,
       dates: { ...f.dates, opening: moved },

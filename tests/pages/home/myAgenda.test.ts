@@ -11,7 +11,7 @@ import { createMyAgendaPage } from '@/pages/home/myAgenda'
 vi.mock('@/app/followChecks', () => ({ remindersSeen: async () => undefined }))
 
 const china = (text: string) => Date.parse(`${text}+08:00`)
-const at = (text: string) => ({ at: china(text), timed: true })
+const at = (text: string) => ({ at: china(text), timed: true, sure: true, source: { start: 0, end: 0 } })
 
 const followed = (id: string, bidId: string, dates: FollowInput['dates']): FollowInput => ({
   businessNoticeId: id,

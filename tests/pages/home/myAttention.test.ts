@@ -20,7 +20,7 @@ vi.mock('@/app/followChecks', () => ({
 }))
 
 const china = (text: string) => Date.parse(`${text}+08:00`)
-const at = (text: string) => ({ at: china(text), timed: true })
+const at = (text: string) => ({ at: china(text), timed: true, sure: true, source: { start: 0, end: 0 } })
 const followed = (id: string, dates: FollowInput['dates']): FollowInput => ({
   businessNoticeId: id,
   noticeType: 'TENDER_NOTICE',

@@ -30,7 +30,8 @@ describe('the seeded bodies read by the app', () => {
         (n) => n.row.bidId === notice.row.bidId && n.row.noticeType === 'TENDER_NOTICE',
       )!
       const opening = noticeDatesOf(tender.content, tender.row.publishDate, start).opening!
-      expect(dates).toEqual({ opening: { at: opening.at + 7 * 24 * 3_600_000, timed: true } })
+      expect(Object.keys(dates)).toEqual(['opening'])
+      expect(dates.opening).toMatchObject({ at: opening.at + 7 * 24 * 3_600_000, timed: true, sure: true })
     }
   })
 })

@@ -11,7 +11,7 @@ const event = (kind: AgendaEvent['kind'], at: string, timed = true): AgendaEvent
   bidId: 'BID20260001',
   title: '贵池区道路改造工程',
   kind,
-  date: { at: china(at), timed },
+  date: { at: china(at), timed, sure: true, source: { start: 0, end: 0 } },
   changed: false,
   link: 'http://127.0.0.1/pages/home/bidDetail?businessNoticeId=NT100001',
 })

@@ -42,3 +42,8 @@ export function noticeRowLines(row: NoticeRow, unit: AmountUnit = '元', now?: n
 
 /** The lines of a loaded row, worked out once. */
 export const noticeLinesOf = linesPerUnit((row: NoticeRow, unit) => noticeRowLines(row, unit))
+
+/** Notices that call for bids, or change a call, may state a bid deadline; results and cancellations do not. */
+export function mayStateDeadline(row: Pick<NoticeRow, 'noticeType'>): boolean {
+  return row.noticeType === 'TENDER_NOTICE' || row.noticeType === 'CLARIFY_NOTICE'
+}

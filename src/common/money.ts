@@ -53,3 +53,9 @@ export function amountText(value: unknown, unit: AmountUnit): string | undefined
   if (unit === '万元' && fen >= 1_000_000n) return `${hundredthsText((fen + 5_000n) / 10_000n)}万元`
   return `${hundredthsText(fen)}元`
 }
+
+/** An amount as a number of 万元 ("425.05", "0.95"), at most two decimals, for a sheet's column. */
+export function wanNumberText(value: unknown): string | undefined {
+  const fen = fenOf(value)
+  return fen === undefined ? undefined : hundredthsText((fen + 5_000n) / 10_000n)
+}

@@ -1,5 +1,5 @@
 import { inject, ref, type Directive } from 'vue'
-import { whenQuiet } from '@/app/networkState'
+import { startSettled } from '@/app/startSettled'
 import { pageBindingKey } from '@/app/usePage'
 import type { RowDates } from '@/common/rowDates/rowDatesStore'
 import type { Http } from '@/platform/http'
@@ -30,7 +30,7 @@ function readerFor(http: Http): RowDatesReader {
   let fetcher: ReturnType<Awaited<ReturnType<typeof loadFetch>>['rowDatesFetcher']> | undefined
   reader = createRowDatesReader({
     read: async () => (fetcher ??= (await loadFetch()).rowDatesFetcher(http)),
-    started: whenQuiet(1000).then(afterPaint),
+    started: startSettled().then(afterPaint),
     hidden: () => document.visibilityState === 'hidden',
     onVisibility: (listener) => document.addEventListener('visibilitychange', listener),
   })

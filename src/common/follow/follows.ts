@@ -1,11 +1,12 @@
 import { wrap, type DBSchema, type IDBPDatabase } from 'idb'
 import type { NoticeDate, NoticeDateKind, NoticeDates } from '@/common/noticeDates'
+import { boardFieldsOf, type BoardFields } from './boardFields'
 
 /**
  * A followed notice as the device keeps it: public data of the notice only (nothing of the user),
  * so it stays across a logout.
  */
-export interface FollowedNotice {
+export interface FollowedNotice extends BoardFields {
   businessNoticeId: string
   noticeType: string
   bidId: string
@@ -35,6 +36,9 @@ export type FollowInput = Pick<
   | 'projectState'
   | 'publishedAt'
   | 'dates'
+  | 'areaName'
+  | 'controlPrice'
+  | 'securityFee'
 >
 
 export const followLimit = 100
@@ -103,6 +107,7 @@ export function readFollow(value: unknown): FollowedNotice | undefined {
     followedAt: followedAt as number,
     reminders,
     knownNotices,
+    ...boardFieldsOf(value),
   }
 }
 
@@ -165,6 +170,7 @@ export function createFollows(options: FollowsOptions): Follows {
         if (!before && count >= followLimit) return false
         const kept = before ? readFollow(before) : undefined
         await tx.store.put({
+          ...kept,
           ...input,
           changed: kept?.changed ?? [],
           followedAt: kept?.followedAt ?? now(),

@@ -5,6 +5,7 @@ import { messageToast } from '@/app/frame'
 import { followsOf, type FollowedNotice } from '@/common/follow/follows'
 import { offerNoticeDates } from '@/components/noticeDatesReader'
 import { onFirstUse } from '@/platform/onFirstUse'
+import { createBidBoard } from './parts/bidBoard'
 
 // The check engine comes with the app's own checks, not with this screen.
 const loadChecks = onFirstUse(() => import('@/app/followChecks'))
@@ -94,6 +95,7 @@ export function createMyAttentionPage(ctx: PageContext) {
 
   return {
     state,
+    board: createBidBoard(ctx, follows),
     onLoad() {
       // a check that ran meanwhile may have found news or moved a date
       void loadChecks()

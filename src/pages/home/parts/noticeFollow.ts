@@ -2,7 +2,8 @@ import { reactive, toRaw } from 'vue'
 import type { PageContext } from '@/app/context'
 import { messageToast } from '@/app/frame'
 import type { NoticeDateKind, NoticeDates } from '@/common/noticeDates'
-import type { NoticeDetail } from '@/common/api/types'
+import type { NoticeDetail, ProjectOverview } from '@/common/api/types'
+import { isPresent } from '@/common/present'
 import { readInstant } from '@/common/time'
 import { loadNoticeDates, offerNoticeDates } from '@/components/noticeDatesReader'
 import { onFirstUse } from '@/platform/onFirstUse'
@@ -22,7 +23,12 @@ export interface FollowKey {
  * The detail screen's dates and its follow control: the dates are read from each body that
  * arrives; a followed notice whose project moved a date shows the moved one, marked changed.
  */
-export function createNoticeFollow(ctx: Pick<PageContext, 'platform' | 'scope'>, key: () => FollowKey) {
+export function createNoticeFollow(
+  ctx: Pick<PageContext, 'platform' | 'scope'>,
+  key: () => FollowKey,
+  /** The project overview's sums, once it has come. */
+  sums: () => Pick<ProjectOverview, 'controlPrice' | 'securityFee'> | undefined = () => undefined,
+) {
   const state = reactive({
     dates: {} as NoticeDates,
     changed: [] as NoticeDateKind[],
@@ -57,6 +63,17 @@ export function createNoticeFollow(ctx: Pick<PageContext, 'platform' | 'scope'>,
     state.offered = true
   }
 
+  /** What the bid board's export lists of the tender; public data, as the rest of a follow. */
+  function boardSums(attributes: NonNullable<NoticeDetail['attributesMap']>) {
+    const text = (value: unknown) => (isPresent(value) ? String(value) : undefined)
+    const overview = sums()
+    return {
+      areaName: text(attributes.areaName),
+      controlPrice: text(overview?.controlPrice),
+      securityFee: text(overview?.securityFee),
+    }
+  }
+
   async function toggleFollow() {
     if (!detail) return
     const follows = await loadFollows().catch(() => undefined)
@@ -81,6 +98,7 @@ export function createNoticeFollow(ctx: Pick<PageContext, 'platform' | 'scope'>,
       noticeTypeName: attributes.noticeTypeName ?? '',
       projectState: attributes.projectState === undefined ? '' : String(attributes.projectState),
       publishedAt: readInstant(detail.publishDate) ?? 0,
+      ...boardSums(attributes),
       // the record as read, not its reactive proxy: IndexedDB clones plain values only
       dates: toRaw(state.dates),
     })

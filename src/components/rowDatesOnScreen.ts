@@ -56,10 +56,21 @@ export function useRowDatesReader(): void {
 export const rowDatesOf = (businessNoticeId: string): RowDates | undefined =>
   reader?.datesOf(businessNoticeId)
 
+/** A screen that orders its rows by deadline wants the dates of those off screen too. */
+export const wantRowDates = (businessNoticeId: string): void => reader?.want(businessNoticeId)
+
 /** `v-row-on-screen="businessNoticeId"`: the row's dates are read while it is on screen. */
 export const vRowOnScreen: Directive<Element, string> = {
   mounted(element, { value }) {
     if (!observer) return
+    noticeOf.set(element, value)
+    observer.observe(element)
+  },
+  // a list keyed by position hands a drawn row another notice: observed again, it is told anew
+  updated(element, { value, oldValue }) {
+    if (!observer || value === oldValue) return
+    observer.unobserve(element)
+    if (oldValue) reader?.drop(oldValue)
     noticeOf.set(element, value)
     observer.observe(element)
   },

@@ -7,6 +7,7 @@ import type { FoundNotices, NoticeRow } from '@/common/api/types'
 import { ruleCall, watchKindName } from '@/common/watch/watchKind'
 import { narrowingFields, type WatchRule } from '@/common/watch/watchRule'
 import { createListLoader } from '@/components/listLoader'
+import { createNoticeOrdering } from '@/components/noticeOrder'
 import type { DownOption, UpOption } from '@/components/pagedList'
 import { loadWatch } from '@/components/subscribe'
 import type { Query } from '@/platform/navigation'
@@ -66,6 +67,8 @@ export function createSubscriptionsPage(ctx: PageContext) {
     read: (data: FoundNotices | undefined) => ({ rows: data?.rows ?? [], total: data?.total }),
     refusal: 'toast',
   })
+  // the results' order and "可投标", which reads further pages until a screenful shows
+  const { ordering, shownRows } = createNoticeOrdering(list, () => state.dataList)
 
   async function load(): Promise<void> {
     const watch = await watchOf()
@@ -153,6 +156,8 @@ export function createSubscriptionsPage(ctx: PageContext) {
   return {
     state,
     list,
+    ordering,
+    shownRows,
     upCallback,
     onLoad(query: Query) {
       if (query.rule) return void guarded(openResults)(query.rule)

@@ -1,5 +1,6 @@
 import { reactive, watch } from 'vue'
 import type { PageContext } from '@/app/context'
+import type { NoticeOrdering } from '@/components/noticeOrder'
 import { messageToast, successToast } from '@/app/frame'
 import { SEARCH_HISTORY_SIZE } from '@/app/store'
 import type { Query } from '@/platform/navigation'
@@ -110,6 +111,8 @@ export function createSearchPage(ctx: PageContext, random: () => number = Math.r
     state,
     search,
     subscription,
+    /** "最新发布" / "截止最近" and "可投标" over the rows found. */
+    ordering: reactive<NoticeOrdering>({ order: 'latest', biddable: false }),
     onLoad(query: Query) {
       if (query.searchName) {
         // the field's own limit, told as it is when a paste is cut there

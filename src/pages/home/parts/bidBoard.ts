@@ -22,13 +22,19 @@ export const boardOrders: readonly { order: BoardOrder; text: string }[] = [
 
 export const statusOf = (follow: FollowedNotice): BidStatus => follow.status ?? '跟踪中'
 
-/** The board's rows as its filter and order say; they come ordered by their nearest deadline. */
+/**
+ * The board's rows as its filter, "可投标" and order say; they come ordered by their nearest
+ * deadline.
+ */
 export function boardRows<Row extends { follow: FollowedNotice }>(
   rows: readonly Row[],
-  filter: BoardFilter,
-  order: BoardOrder,
+  { filter, order, biddable }: Pick<BidBoard['state'], 'filter' | 'order' | 'biddable'>,
+  now: number,
 ): Row[] {
-  const shown = filter === '全部' ? [...rows] : rows.filter((row) => statusOf(row.follow) === filter)
+  const passed = (follow: FollowedNotice) => (follow.dates.deadline?.at ?? Infinity) <= now
+  const shown = rows.filter(
+    ({ follow }) => (filter === '全部' || statusOf(follow) === filter) && !(biddable && passed(follow)),
+  )
   return order === 'deadline' ? shown : shown.sort((a, b) => b.follow.publishedAt - a.follow.publishedAt)
 }
 
@@ -39,6 +45,8 @@ export function createBidBoard(ctx: Pick<PageContext, 'platform'>, follows: Foll
   const state = reactive({
     filter: '全部' as BoardFilter,
     order: 'deadline' as BoardOrder,
+    /** "可投标": no tender whose deadline has passed. */
+    biddable: false,
     /** The follow whose note is being written, and the text so far. */
     noteOf: '',
     noteDraft: '',
@@ -82,6 +90,7 @@ export function createBidBoard(ctx: Pick<PageContext, 'platform'>, follows: Foll
     writeNote: (text: string) => void (state.noteDraft = text),
     filterBy: (filter: BoardFilter) => void (state.filter = filter),
     orderBy: (order: BoardOrder) => void (state.order = order),
+    biddableOnly: (on: boolean) => void (state.biddable = on),
     exportBoard,
   }
 }

@@ -30,11 +30,12 @@ const follow = (id: string, extra: Partial<FollowedNotice> = {}): FollowedNotice
 
 describe("the board's rows", () => {
   // as the page hands them: by nearest deadline
+  const passed = { deadline: { at: 100, timed: true, sure: true, source: { start: 0, end: 0 } } }
   const rows = [
     follow('A', { status: '准备投标', publishedAt: 1 }),
-    follow('B', { publishedAt: 3 }),
+    follow('B', { publishedAt: 3, dates: passed }),
     follow('C', { status: '中标', publishedAt: 2 }),
-    follow('D', { status: '准备投标', publishedAt: 4 }),
+    follow('D', { status: '准备投标', publishedAt: 4, dates: passed }),
   ].map((kept) => ({ follow: kept }))
   test.each([
     ['全部', 'deadline', ['A', 'B', 'C', 'D']],
@@ -45,7 +46,17 @@ describe("the board's rows", () => {
     ['跟踪中', 'deadline', ['B']],
     ['放弃', 'deadline', []],
   ] as const)('%s, %s', (filter, order, ids) => {
-    expect(boardRows(rows, filter, order).map((row) => row.follow.businessNoticeId)).toEqual(ids)
+    const shown = boardRows(rows, { filter, order, biddable: false }, 200)
+    expect(shown.map((row) => row.follow.businessNoticeId)).toEqual(ids)
+  })
+
+  test.each([
+    ['全部', 100, ['A', 'C']],
+    ['准备投标', 100, ['A']],
+    ['全部', 99, ['A', 'B', 'C', 'D']],
+  ] as const)('可投标 over %s at %d', (filter, now, ids) => {
+    const shown = boardRows(rows, { filter, order: 'deadline', biddable: true }, now)
+    expect(shown.map((row) => row.follow.businessNoticeId)).toEqual(ids)
   })
 })
 

@@ -37,6 +37,7 @@ test('the board: a status and a note on the row, kept across a reload, and "导�
   const board = screen(page, 'pages/home/myAttention')
   const row = board.getByTestId('attention-row')
   await expect(row).toHaveCount(1)
+  await expect(row.locator('.list-row__money')).toContainText('控制价：')
   await expect(row.getByTestId('board-status')).toHaveValue('跟踪中')
   await row.getByTestId('board-status').selectOption('准备投标')
   await row.getByTestId('board-note').click()

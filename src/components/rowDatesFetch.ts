@@ -1,6 +1,6 @@
 import { serviceCipher } from '@/app/serviceCipher'
 import { settings } from '@/app/settings'
-import { followClient } from '@/common/follow/followKinds'
+import { quietClient } from '@/common/api/quietClient'
 import { rowDatesOf, rowDatesStoreOf } from '@/common/rowDates/rowDatesStore'
 import type { Http } from '@/platform/http'
 import { noticeDatesOf } from './noticeDatesOf'
@@ -11,7 +11,7 @@ import type { ReadRowDates } from './rowDates'
  * user's name, as notices are public, that tell nobody of a fault, since no one asked for them.
  */
 export function rowDatesFetcher(http: Http): ReadRowDates {
-  const api = followClient({ http, cipher: serviceCipher(), baseUrl: settings.baseUrl })
+  const api = quietClient({ http, cipher: serviceCipher(), baseUrl: settings.baseUrl })
   const store = rowDatesStoreOf()
   return async (businessNoticeId) => {
     const kept = (await store.read([businessNoticeId])).get(businessNoticeId)

@@ -1,6 +1,6 @@
 import type { Http } from '@/platform/http'
 import type { ServiceClient } from '../api/client'
-import { createServiceClient } from '../api/signedCall'
+import { quietClient } from '../api/quietClient'
 import type { NoticeDetail } from '../api/types'
 import type { Cipher } from '../cipher'
 import type { NoticeDates } from '../noticeDates'
@@ -18,14 +18,9 @@ export interface FollowKindsDeps {
   now?: () => number
 }
 
-/** The follows' calls: the app's own signed calls in no user's name (notices are public), telling nobody of a fault. */
+/** The follows' calls: the app's own quiet calls. */
 export function followClient(deps: Pick<FollowKindsDeps, 'http' | 'cipher' | 'baseUrl'>): ServiceClient {
-  return createServiceClient({
-    http: deps.http,
-    cipher: deps.cipher,
-    report: () => undefined,
-    session: () => ({ baseUrl: deps.baseUrl, mobileUserId: '' }),
-  })
+  return quietClient(deps)
 }
 
 /** The follows' kinds of check, for the page's engine and the worker's alike. */

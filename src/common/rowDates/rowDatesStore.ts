@@ -19,6 +19,8 @@ interface RowDatesSchema extends DBSchema {
 
 /** The notices whose dates the device keeps; beyond it the oldest read go. */
 export const rowDatesLimit = 2000
+/** A later notice of the project may move a date: dates read longer ago are read again. */
+export const rowDatesFreshMs = 6 * 3_600_000
 
 const kinds: readonly NoticeDateKind[] = ['deadline', 'opening', 'question', 'deposit', 'documents']
 
@@ -64,7 +66,7 @@ export function rowDatesOf(dates: NoticeDates): RowDates {
 
 /** Failures are values: a storage that fails reads as empty and keeps nothing. */
 export interface RowDatesStore {
-  /** The kept dates of those notices the device has read. */
+  /** The kept dates of those notices the device has read in the last `rowDatesFreshMs`. */
   read(businessNoticeIds: readonly string[]): Promise<Map<string, RowDates>>
   keep(businessNoticeId: string, dates: NoticeDates): Promise<void>
 }
@@ -112,9 +114,10 @@ export function createRowDatesStore(options: RowDatesStoreOptions): RowDatesStor
         const tx = db.transaction('notices')
         const kept = await Promise.all(businessNoticeIds.map((id) => tx.store.get(id)))
         const found = new Map<string, RowDates>()
+        const freshFrom = now() - rowDatesFreshMs
         kept.forEach((value, index) => {
           const dates = readRowDates(value)
-          if (dates) found.set(businessNoticeIds[index]!, dates)
+          if (dates && (value?.readAt ?? 0) >= freshFrom) found.set(businessNoticeIds[index]!, dates)
         })
         return found
       })

@@ -3,7 +3,7 @@ import { IDBFactory } from 'fake-indexeddb'
 import { wrap, type IDBPDatabase } from 'idb'
 import { describe, expect, test } from 'vitest'
 import type { NoticeDates } from '@/common/noticeDates'
-import { createRowDatesStore } from '@/common/rowDates/rowDatesStore'
+import { createRowDatesStore, rowDatesFreshMs } from '@/common/rowDates/rowDatesStore'
 
 const deadline = (at: number, sure = true): NoticeDates => ({
   deadline: { at, timed: true, sure, source: { start: 4, end: 30 } },
@@ -53,6 +53,17 @@ describe('kept row dates', () => {
     const db = (await wrap(indexedDB.open('velbid-row-dates', 1))) as unknown as IDBPDatabase
     await db.put('notices', { businessNoticeId: 'N1', dates, readAt: 1 })
     db.close()
+    expect(await store.read(['N1'])).toEqual(new Map())
+  })
+
+  test('dates read more than six hours ago are not given: the notice is read again', async () => {
+    const indexedDB = new IDBFactory()
+    let clock = 0
+    const store = createRowDatesStore({ indexedDB, now: () => clock })
+    await store.keep('N1', deadline(1))
+    clock = rowDatesFreshMs
+    expect([...(await store.read(['N1'])).keys()]).toEqual(['N1'])
+    clock += 1
     expect(await store.read(['N1'])).toEqual(new Map())
   })
 

@@ -1,6 +1,8 @@
 import type { ServiceClient } from '../api/client'
 import type { CallResult, FoundNotices } from '../api/types'
 import type { CheckKind, CheckSubject, SubjectOutcome } from './checkEngine'
+import { rowDatesStoreOf } from '../rowDates/rowDatesStore'
+import { fitsRule } from './ruleFit'
 import type { Narrowing, WatchRule } from './watchRule'
 
 export const watchKindName = 'watch'
@@ -33,9 +35,17 @@ async function checkRule(api: ServiceClient, rule: WatchRule): Promise<SubjectOu
   if (!result.ok || result.answer.success !== 1) return { ok: false }
   const rows = result.answer.data?.rows
   if (!Array.isArray(rows)) return { ok: false }
+  // "只提醒未截止的" goes by the deadlines the device has read
+  const kept = rule.fit?.openOnly
+    ? await rowDatesStoreOf().read(rows.map((row) => row.businessNoticeId))
+    : undefined
+  const now = Date.now()
+  const fitting = rows.filter((row) =>
+    fitsRule(row, rule, kept?.get(row.businessNoticeId)?.deadline?.at, now),
+  )
   return {
     ok: true,
-    items: rows.map((row) => ({ key: row.businessNoticeId, title: row.title })),
+    items: fitting.map((row) => ({ key: row.businessNoticeId, title: row.title })),
   }
 }
 

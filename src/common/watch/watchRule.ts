@@ -1,3 +1,5 @@
+import { readRuleFit, type RuleFit } from './ruleFit'
+
 /** What a rule narrows: the codes the list call sends (a keyword is searched by title). */
 export interface Narrowing {
   keyword?: string
@@ -28,6 +30,8 @@ export interface WatchRule {
   names: Partial<Record<NarrowingField, string>>
   alerts: boolean
   createdAt: number
+  /** What the device narrows beyond the list call. */
+  fit?: RuleFit
 }
 
 export const ruleLimit = 30
@@ -78,6 +82,7 @@ export function isWatchRule(value: unknown): value is WatchRule {
     narrowsAnything(value.narrowing as Narrowing) &&
     isTextRecord(value.names, narrowingFields) &&
     typeof value.alerts === 'boolean' &&
-    typeof value.createdAt === 'number'
+    typeof value.createdAt === 'number' &&
+    (value.fit === undefined || readRuleFit(value.fit) !== undefined)
   )
 }

@@ -4,10 +4,12 @@ import { messageToast } from '@/app/frame'
 import { openNotice } from '@/app/openNotice'
 import { NETWORK_FAILURE_TEXT } from '@/common/api/request'
 import type { FoundNotices, NoticeRow } from '@/common/api/types'
+import { fitLine, fitsRule, ruleFitOf, type RuleFit } from '@/common/watch/ruleFit'
 import { ruleCall, watchKindName } from '@/common/watch/watchKind'
 import { narrowingFields, type WatchRule } from '@/common/watch/watchRule'
 import { createListLoader } from '@/components/listLoader'
 import { createNoticeOrdering } from '@/components/noticeOrder'
+import { rowDatesOf } from '@/components/rowDatesOnScreen'
 import type { DownOption, UpOption } from '@/components/pagedList'
 import { loadWatch } from '@/components/subscribe'
 import type { Query } from '@/platform/navigation'
@@ -33,12 +35,29 @@ const fieldNames: Record<(typeof narrowingFields)[number], string> = {
 }
 
 export function narrowsText(rule: WatchRule): string {
+  const fit = fitLine(rule.fit)
   return narrowingFields
     .flatMap((field) => {
       const code = rule.narrowing[field]
       return code ? [`${fieldNames[field]}：${rule.names[field] || code}`] : []
     })
+    .concat(fit ? [fit] : [])
     .join(' · ')
+}
+
+/** The editor's entries for a rule's fit. */
+export function fitEntryOf(fit: RuleFit | undefined) {
+  return {
+    excludes: fit?.excludes.join('、') ?? '',
+    minWan: fit?.minWan === undefined ? '' : String(fit.minWan),
+    maxWan: fit?.maxWan === undefined ? '' : String(fit.maxWan),
+    openOnly: fit?.openOnly ?? false,
+  }
+}
+
+/** A result shows when it fits what the rule narrows on the device, over the deadlines read so far. */
+function fitsShown(row: NoticeRow, rule: WatchRule): boolean {
+  return fitsRule(row, rule, rowDatesOf(row.businessNoticeId)?.deadline?.at, Date.now())
 }
 
 /** "我的订阅": the rules with their news; with `rule` in its query, that rule's results. */
@@ -51,6 +70,9 @@ export function createSubscriptionsPage(ctx: PageContext) {
     /** The rule renamed in place, and the name typed so far. */
     renaming: '',
     newName: '',
+    /** The rule whose narrowing is edited ("编辑"), and the entries so far. */
+    editing: '',
+    fitEntry: fitEntryOf(undefined),
     /** Results mode: the rule and the keys of its rows that were new when it was opened. */
     rule: undefined as WatchRule | undefined,
     newKeys: [] as string[],
@@ -68,7 +90,9 @@ export function createSubscriptionsPage(ctx: PageContext) {
     refusal: 'toast',
   })
   // the results' order and "可投标", which reads further pages until a screenful shows
-  const { ordering, shownRows } = createNoticeOrdering(list, () => state.dataList)
+  const { ordering, shownRows } = createNoticeOrdering(list, () =>
+    state.rule ? state.dataList.filter((row) => fitsShown(row, state.rule!)) : state.dataList,
+  )
 
   async function load(): Promise<void> {
     const watch = await watchOf()
@@ -136,6 +160,22 @@ export function createSubscriptionsPage(ctx: PageContext) {
     await load()
   }
 
+  function startEdit(line: RuleLine): void {
+    state.editing = line.rule.id
+    state.fitEntry = fitEntryOf(line.rule.fit)
+  }
+
+  /** "保存": the fit is kept once its entries read; a bad entry is told and stays open. */
+  async function saveEdit(line: RuleLine): Promise<void> {
+    const made = ruleFitOf(state.fitEntry)
+    if ('error' in made) return messageToast(ctx.platform.prompts, made.error)
+    state.editing = ''
+    const watch = await watchOf()
+    await watch.db.putRule({ ...line.rule, fit: made.fit })
+    watch.changed()
+    await load()
+  }
+
   async function remove(line: RuleLine): Promise<void> {
     const { confirm } = await ctx.platform.prompts.showModal({ title: '提示', content: deleteQuestion })
     if (!confirm) return
@@ -174,6 +214,9 @@ export function createSubscriptionsPage(ctx: PageContext) {
     setAlerts: guarded(setAlerts),
     setQuietHours: guarded(setQuietHours),
     startRename,
+    startEdit,
+    saveEdit: guarded(saveEdit),
+    cancelEdit: () => void (state.editing = ''),
     saveName: guarded(saveName),
     remove: guarded(remove),
     openRule,

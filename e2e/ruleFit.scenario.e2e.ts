@@ -54,3 +54,26 @@ test('a rule "施工 · 排除监理 · 100万–500万" finds only the fitting 
   for (const title of await results.getByTestId('row-title').allTextContents())
     expect(title).not.toContain('监理')
 })
+
+test('a search made while home is narrowed saves the narrowing with its keyword', async ({ page }) => {
+  await page.goto('/pages/home/home')
+  await page.getByTestId('notice-tab').filter({ hasText: '招标公告' }).click()
+  await page.getByTestId('home-search').click()
+  const search = page.locator('section[data-route="pages/search/search"]')
+  await search.getByTestId('search-input').fill('施工')
+  await search.getByTestId('search-submit').click()
+  await search.getByTestId('subscribe').click()
+  await expect(search.getByTestId('subscribe')).toHaveText('已订阅')
+
+  await page.goto('/pages/profiles/subscriptions')
+  const rule = subscriptions(page).getByTestId('rule')
+  await expect(rule).toHaveCount(1)
+  await expect(rule).toContainText('施工 · 招标公告')
+  await expect(rule).toContainText('关键词：施工 · 公告类型：招标公告')
+  // what the search call cannot take is narrowed on the device: tender notices only
+  await rule.getByTestId('rule-open').click()
+  const results = subscriptions(page).locator('.paged-list__row')
+  await expect(results.first()).toBeVisible()
+  for (const tag of await results.locator('.list-row__tag--noticeType').allTextContents())
+    expect(tag.trim()).toBe('招标公告')
+})

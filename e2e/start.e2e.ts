@@ -4,6 +4,7 @@ import type { APIRequestContext } from '@playwright/test'
 import { expect, test, type Page } from './fixtures/app'
 import { deepLinkedNotice } from '../bench/measure/deepLink'
 import { createSeed } from '../server/service/seed'
+import { countLayoutShifts, layoutShiftSoFar } from './fixtures/layoutShift'
 
 // The build the test server serves (playwright.config.ts hands VELBID_DIST to it).
 const dist = path.resolve(process.env.VELBID_DIST ?? 'dist')
@@ -183,29 +184,6 @@ test.describe('a first run', () => {
     expect(files).toEqual(expect.arrayContaining(carouselOnly))
   })
 })
-
-declare global {
-  interface Window {
-    layoutShift: number
-  }
-}
-
-/** Adds up the page's layout shifts from its start. */
-async function countLayoutShifts(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    window.layoutShift = 0
-    new PerformanceObserver((list) => {
-      for (const shift of list.getEntries() as PerformanceEntry[] & { value: number }[])
-        window.layoutShift += shift.value
-    }).observe({ type: 'layout-shift', buffered: true })
-  })
-}
-
-/** The shifts so far; a shift is reported after the frame that made it. */
-async function layoutShiftSoFar(page: Page): Promise<number> {
-  await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 100))))
-  return page.evaluate(() => window.layoutShift)
-}
 
 test("the home tab's first rows move nothing above or below them as they arrive", async ({ page }) => {
   await countLayoutShifts(page)

@@ -17,6 +17,7 @@ import { routeOfAddress } from './app/routePath'
 import { pageClient } from './app/pageClient'
 import { watchedHttp, watchedStartedCall, whenQuiet } from './app/networkState'
 import { createPageScope } from './app/pageScope'
+import { provideStartSettled } from './app/startSettled'
 import { settings } from './app/settings'
 import { createAppStore } from './app/store'
 import { preloadView, views } from './views'
@@ -112,6 +113,9 @@ if (import.meta.env.PROD && 'serviceWorker' in navigator) {
     { once: true },
   )
 }
+
+// rows read their notices' dates once the start is over
+provideStartSettled(whenQuiet(1000))
 
 // The watch rules' check comes after the start's calls, and its code with it; none without rules.
 if (platform.storage.getItemSync('watching'))

@@ -10,6 +10,8 @@ export interface PublishRequest {
   areaCode?: string
   bidId?: string
   content?: string
+  /** In 元, as the list's rows give it. */
+  controlPrice?: string
 }
 
 export interface Published {
@@ -17,7 +19,7 @@ export interface Published {
   bidId: string
 }
 
-const textFields = ['noticeType', 'businessTypeCode', 'areaCode', 'bidId', 'content'] as const
+const textFields = ['noticeType', 'businessTypeCode', 'areaCode', 'bidId', 'content', 'controlPrice'] as const
 const titleLimit = 200
 const contentLimit = 20_000
 
@@ -58,6 +60,7 @@ export function publishNotice(seed: Seed, request: PublishRequest, now: number):
     ...(request.businessTypeCode
       ? { businessTypeCode: request.businessTypeCode, businessTypeName: business?.name ?? '' }
       : {}),
+    ...(request.controlPrice ? { controlPrice: request.controlPrice } : {}),
   }
   const notice: SeedNotice = {
     row: {

@@ -85,7 +85,8 @@ export type RoutePath = (typeof routes)[number]['path']
  */
 export interface RouteQueries {
   'pages/home/bidDetail': { businessNoticeId: string; noticeType: string; bidId: string }
-  'pages/search/search': { searchName?: string }
+  /** `within`: the home list's narrowing the search was made in, which its "订阅" saves too. */
+  'pages/search/search': { searchName?: string; within?: string }
   'pages/profiles/authorization': { scanRes: string }
   'pages/home/cityLocation': { mycity?: string }
   /** `data`: the percent-encoded JSON of the attachment record; `filePath`: one address alone. */

@@ -1,3 +1,5 @@
+import type { AmountUnit } from '@/common/money'
+
 /** The session state, field by field in its fixed order. */
 export interface SessionState {
   baseUrl: string
@@ -17,6 +19,8 @@ export interface SessionState {
   searchHistories: string[]
   test: boolean
   consent: boolean | undefined
+  /** "金额单位": the unit every amount is read in, a setting of this device. */
+  amountUnit: AmountUnit
 }
 
 /** The payload of `login`; any field may be absent. */

@@ -1,6 +1,7 @@
 import type { StorageValidators } from '@/platform/storage'
 import { isUserIdentifier, noticeRow } from '@/common/api/answerShapes'
 import type { NoticeRow } from '@/common/api/types'
+import { amountUnits, type AmountUnit } from '@/common/money'
 import type { SavedSessionRecord } from './sessionState'
 import { isRecord } from '@/common/isRecord'
 
@@ -41,6 +42,8 @@ export interface StorageSchema {
    * is read through its own reader where it is used, so the start carries none of it.
    */
   projectChains: unknown[]
+  /** "金额单位" as last chosen. */
+  amountUnit: AmountUnit
 }
 
 const loginTexts = ['phoneNumber', 'mobileUserId', 'appId', 'clientid'] as const
@@ -75,6 +78,7 @@ export const storageValidators: StorageValidators<StorageSchema> = {
     ['deviceId', 'secret', 'sent'].every((field) => typeof value[field] === 'string') &&
     Number.isFinite(value.sentAt),
   projectChains: (value): value is unknown[] => Array.isArray(value),
+  amountUnit: (value): value is AmountUnit => amountUnits.includes(value as AmountUnit),
   homeFirstPage: (value): value is KeptFirstPage =>
     isRecord(value) &&
     typeof value.mobileUserId === 'string' &&

@@ -1,4 +1,5 @@
 import { reactive } from 'vue'
+import type { AmountUnit } from '@/common/money'
 import type { KeyValueStorage } from '@/platform/storage'
 import type { LoginRecord, SavedSessionRecord, SessionState } from './sessionState'
 import type { StorageSchema } from './storageSchema'
@@ -21,6 +22,7 @@ export interface StoreActions {
   searchHistory(keyword: string): void
   removeSearchs(): void
   getCity(record: { mycity: string }): void
+  setAmountUnit(unit: AmountUnit): void
   /** The login fields of the state, for the saved session record. */
   savedRecord(): SavedSessionRecord
 }
@@ -54,6 +56,7 @@ export function createAppStore(storage: KeyValueStorage<StorageSchema>, baseUrl:
     searchHistories: (storage.getItemSync('searchies') ?? []).slice(-SEARCH_HISTORY_SIZE),
     test: false,
     consent: undefined,
+    amountUnit: storage.getItemSync('amountUnit') ?? '元',
   }
   const store: AppStore = reactive({
     ...state,
@@ -96,6 +99,10 @@ export function createAppStore(storage: KeyValueStorage<StorageSchema>, baseUrl:
     getCity(record: { mycity: string }) {
       store.mycity = record.mycity
       void storage.setItem('mycity', store.mycity)
+    },
+    setAmountUnit(unit: AmountUnit) {
+      store.amountUnit = unit
+      void storage.setItem('amountUnit', unit)
     },
     savedRecord(): SavedSessionRecord {
       const { phoneNumber, mobileUserId, appId, clientid, hasLogin, logoutHave } = store

@@ -1,4 +1,5 @@
 import { inject, onMounted, type InjectionKey } from 'vue'
+import type { AmountUnit } from '@/common/money'
 import type { PageContext, PageHooks } from './context'
 import type { RoutePath } from './routes'
 
@@ -24,6 +25,12 @@ function useBinding(): PageBinding {
 /** Whether the page this component is drawn in is the one the user sees (outside a page: always). */
 export function usePageVisible(): () => boolean {
   return inject(pageBindingKey, undefined)?.isVisible ?? (() => true)
+}
+
+/** "金额单位", read as an amount is drawn (outside a page: 元). */
+export function useAmountUnit(): () => AmountUnit {
+  const store = inject(pageBindingKey, undefined)?.ctx.store
+  return () => store?.amountUnit ?? '元'
 }
 
 /** The context of the page this component is drawn in. */

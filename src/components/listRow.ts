@@ -1,3 +1,5 @@
+import { amountText, type AmountUnit } from '@/common/money'
+
 /** What a row of a list shows, line by line; `listRow.vue` draws exactly this. */
 
 export type StateLabel = 'onBiding' | 'bidOver'
@@ -61,4 +63,24 @@ export function linesOnce<Row extends object, Lines extends RowLines = RowLines>
     if (!found) known.set(row, (found = lines(row)))
     return found
   }
+}
+
+/** Lines that hold an amount, worked out once per row for each unit it is read in. */
+export function linesPerUnit<Row extends object>(
+  lines: (row: Row, unit: AmountUnit) => RowLines,
+): (row: Row, unit: AmountUnit) => RowLines {
+  const byUnit = {
+    元: linesOnce((row: Row) => lines(row, '元')),
+    万元: linesOnce((row: Row) => lines(row, '万元')),
+  }
+  return (row, unit) => byUnit[unit](row)
+}
+
+/** The amounts of a money line in one text; an ideographic and an en space keep them apart. */
+export function moneyText(amounts: readonly { label: string; value: unknown }[], unit: AmountUnit) {
+  const texts = amounts.flatMap(({ label, value }) => {
+    const amount = amountText(value, unit)
+    return amount === undefined ? [] : [label + amount]
+  })
+  return texts.length ? texts.join('\u3000\u2002') : undefined
 }

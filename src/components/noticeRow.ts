@@ -1,7 +1,8 @@
 import type { NoticeRow } from '@/common/api/types'
 import { isPresent } from '@/common/present'
 import { formatDate } from '@/common/time'
-import { linesOnce, stateLabelOf, type RowLines, type RowTag } from './listRow'
+import { amountText, type AmountUnit } from '@/common/money'
+import { linesPerUnit, moneyText, stateLabelOf, type RowLines, type RowTag } from './listRow'
 
 /** Tender notices are over at 1 and −1; other notice types carry no label. */
 function labelOf(row: NoticeRow): RowLines['label'] {
@@ -10,16 +11,20 @@ function labelOf(row: NoticeRow): RowLines['label'] {
     : undefined
 }
 
-// One text for the whole line; an ideographic and an en space keep the two amounts apart.
-function moneyLine(attributes: NoticeRow['attributesMap']): string | undefined {
-  if (!isPresent(attributes.controlPrice)) return undefined
-  const controlPrice = `控制价：${attributes.controlPrice}元`
-  if (!isPresent(attributes.securityFee)) return controlPrice
-  return `${controlPrice}\u3000\u2002保证金：${attributes.securityFee}元`
+/** The deposit is shown only beside a control price. */
+function moneyLine(attributes: NoticeRow['attributesMap'], unit: AmountUnit): string | undefined {
+  if (amountText(attributes.controlPrice, unit) === undefined) return undefined
+  return moneyText(
+    [
+      { label: '控制价：', value: attributes.controlPrice },
+      { label: '保证金：', value: attributes.securityFee },
+    ],
+    unit,
+  )
 }
 
 /** What a notice row shows, line by line, wherever notices are listed. */
-export function noticeRowLines(row: NoticeRow, now?: number): RowLines {
+export function noticeRowLines(row: NoticeRow, unit: AmountUnit = '元', now?: number): RowLines {
   const attributes = row.attributesMap
   const tags: RowTag[] = []
   if (isPresent(attributes.areaName)) tags.push({ kind: 'area', text: attributes.areaName })
@@ -29,11 +34,16 @@ export function noticeRowLines(row: NoticeRow, now?: number): RowLines {
   return {
     title: row.title,
     label: labelOf(row),
-    money: moneyLine(attributes),
+    money: moneyLine(attributes, unit),
     tags,
     date: isPresent(row.publishDate) ? formatDate(row.publishDate, now) : '',
   }
 }
 
 /** The lines of a loaded row, worked out once. */
-export const noticeLinesOf = linesOnce((row: NoticeRow) => noticeRowLines(row))
+export const noticeLinesOf = linesPerUnit((row: NoticeRow, unit) => noticeRowLines(row, unit))
+
+/** Notices that call for bids, or change a call, may state a bid deadline; results and cancellations do not. */
+export function mayStateDeadline(row: Pick<NoticeRow, 'noticeType'>): boolean {
+  return row.noticeType === 'TENDER_NOTICE' || row.noticeType === 'CLARIFY_NOTICE'
+}

@@ -3,6 +3,8 @@ import type { PageContext } from '@/app/context'
 import { messageToast, successToast } from '@/app/frame'
 import { NETWORK_FAILURE_TEXT } from '@/common/api/request'
 import {
+  narrowingFields,
+  narrowingOf,
   narrowsAnything,
   ruleLimitText,
   ruleSaveFailedText,
@@ -19,6 +21,41 @@ export const loadWatch = onFirstUse(() => import('@/app/watch'))
 export interface Narrowed {
   narrowing: Narrowing
   names: WatchRule['names']
+}
+
+const nameLimit = 100
+
+/** The narrowing a search was made within (the home list's), as a route carries it. */
+export function withinText({ narrowing, names }: Narrowed): string | undefined {
+  return narrowsAnything(narrowing) ? JSON.stringify({ narrowing, names }) : undefined
+}
+
+/** What a route's `within` says, read as the app writes it: codes and names as texts, no keyword. */
+export function withinOf(text: string | undefined): Narrowed {
+  const none: Narrowed = { narrowing: {}, names: {} }
+  if (!text) return none
+  let value: unknown
+  try {
+    value = JSON.parse(text)
+  } catch {
+    return none
+  }
+  const record = (value ?? {}) as { narrowing?: Record<string, unknown>; names?: Record<string, unknown> }
+  if (typeof record.narrowing !== 'object' || record.narrowing === null) return none
+  const textField = (field: string, from: Record<string, unknown> | undefined) => {
+    const found = from?.[field]
+    return typeof found === 'string' && found.length <= nameLimit ? found : undefined
+  }
+  const fields = narrowingFields.filter((field) => field !== 'keyword')
+  const narrowing = narrowingOf(
+    Object.fromEntries(fields.map((field) => [field, textField(field, record.narrowing)])),
+  )
+  const names: WatchRule['names'] = {}
+  for (const field of fields) {
+    const name = textField(field, record.names ?? undefined)
+    if (narrowing[field] && name) names[field] = name
+  }
+  return { narrowing, names }
 }
 
 /**

@@ -118,3 +118,18 @@ test('getCity stores the text it is given, "正在定位..." included', async ()
   expect(store.mycity).toBe('正在定位...')
   expect(platform.storage.stored('mycity')).toBe('正在定位...')
 })
+
+describe('"金额单位"', () => {
+  test('a chosen unit is kept and read back by the next start', async () => {
+    const platform = createFakePlatform()
+    createTestContext({ platform }).store.setAmountUnit('万元')
+    await Promise.resolve()
+    expect(createTestContext({ platform }).store.amountUnit).toBe('万元')
+  })
+
+  test.each(['"美元"', '1', 'not json'])('a kept %s reads as the default 元', (text) => {
+    const platform = createFakePlatform()
+    platform.storage.texts.set('amountUnit', text)
+    expect(createTestContext({ platform }).store.amountUnit).toBe('元')
+  })
+})

@@ -35,8 +35,17 @@ describe('what a notice row shows', () => {
     ['price alone', { controlPrice: '1200', securityFee: 0 }, '控制价：1200元'],
     ['a deposit without a price', { controlPrice: '', securityFee: 30 }, undefined],
     ['a zero price', { controlPrice: 0, securityFee: 30 }, undefined],
+    ['a zero price in text', { controlPrice: '0.00', securityFee: 30 }, undefined],
+    ['a zero deposit in text', { controlPrice: '1200', securityFee: '0' }, '控制价：1200元'],
   ])('money line: %s', (_, attributesMap, money) => {
     expect(noticeRowLines(notice({ attributesMap })).money).toBe(money)
+  })
+
+  test('money line in 万元', () => {
+    const attributesMap = { controlPrice: '4250500', securityFee: 9500 }
+    expect(noticeRowLines(notice({ attributesMap }), '万元').money).toBe(
+      '控制价：425.05万元\u3000\u2002保证金：9500元',
+    )
   })
 
   test('tags only when present, the date beside them', () => {
@@ -45,7 +54,7 @@ describe('what a notice row shows', () => {
       publishDate: '2024-05-10 11:55:00',
       attributesMap: { areaName: '青阳县', businessTypeName: '', noticeTypeName: '招标公告' },
     })
-    expect(noticeRowLines(row, now)).toMatchObject({
+    expect(noticeRowLines(row, '元', now)).toMatchObject({
       tags: [
         { kind: 'area', text: '青阳县' },
         { kind: 'noticeType', text: '招标公告' },

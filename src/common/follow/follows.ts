@@ -2,13 +2,14 @@ import { isRecord } from '@/common/isRecord'
 import { wrap, type DBSchema, type IDBPDatabase } from 'idb'
 import { keptText } from '@/common/keptText'
 import type { NoticeDate, NoticeDateKind, NoticeDates } from '@/common/noticeDates'
+import { boardFieldsOf, type BoardFields } from './boardFields'
 import { readChainFields, type FollowChainFields } from './chainRecords'
 
 /**
  * A followed notice as the device keeps it: public data of the notice only (nothing of the user),
  * so it stays across a logout.
  */
-export interface FollowedNotice extends FollowChainFields {
+export interface FollowedNotice extends FollowChainFields, BoardFields {
   businessNoticeId: string
   noticeType: string
   bidId: string
@@ -38,6 +39,9 @@ export type FollowInput = Pick<
   | 'projectState'
   | 'publishedAt'
   | 'dates'
+  | 'areaName'
+  | 'controlPrice'
+  | 'securityFee'
 >
 
 export const followLimit = 100
@@ -129,6 +133,7 @@ export function readFollow(value: unknown): FollowedNotice | undefined {
     // an id of a later notice that is none is no reason to lose the follow
     knownNotices: bounded(knownNotices.filter(isId)),
     ...readChainFields(value),
+    ...boardFieldsOf(value),
   }
 }
 
@@ -197,7 +202,9 @@ export function createFollows(options: FollowsOptions): Follows {
         const follows = stored.map(readFollow).filter((follow) => follow !== undefined)
         const before = follows.find((follow) => follow.businessNoticeId === kept.businessNoticeId)
         if (!before && follows.length >= followLimit) return false
+        // followed again: what the bidder wrote on the board stays
         await tx.store.put({
+          ...before,
           ...kept,
           changed: before?.changed ?? [],
           followedAt: before?.followedAt ?? now(),

@@ -2,7 +2,9 @@ import type { ServiceClient } from '../api/client'
 import { keptText } from '../keptText'
 import type { CallResult, FoundNotices, NoticeRow } from '../api/types'
 import { isPresent } from '../present'
+import { rowDatesStoreOf } from '../rowDates/rowDatesStore'
 import type { CheckItem, CheckKind, CheckSubject, SubjectOutcome } from './checkEngine'
+import { fitsRule } from './ruleFit'
 import type { Narrowing, WatchRule } from './watchRule'
 
 export const watchKindName = 'watch'
@@ -37,12 +39,18 @@ async function checkRule(api: ServiceClient, rule: WatchRule): Promise<SubjectOu
   const rows = result.answer.data?.rows
   if (!Array.isArray(rows)) return { ok: false }
   // only the page asked for: rows past it would push seen notices out of what is remembered
+  const asked = rows.slice(0, firstPageSize).filter((row) => row.businessNoticeId.length <= keyLimit)
+  // "只提醒未截止的" goes by the deadlines the device has read
+  const kept = rule.fit?.openOnly
+    ? await rowDatesStoreOf().read(asked.map((row) => row.businessNoticeId))
+    : undefined
+  const now = Date.now()
+  const fitting = asked.filter((row) =>
+    fitsRule(row, rule, kept?.get(row.businessNoticeId)?.deadline?.at, now),
+  )
   return {
     ok: true,
-    items: rows
-      .slice(0, firstPageSize)
-      .filter((row) => row.businessNoticeId.length <= keyLimit)
-      .map((row) => ruleItemOf(row)),
+    items: fitting.map((row) => ruleItemOf(row)),
   }
 }
 

@@ -1,5 +1,6 @@
 import { isRecord } from '../isRecord'
 import { keptText } from '../keptText'
+import { readRuleFit, type RuleFit } from './ruleFit'
 
 /** What a rule narrows: the codes the list call sends (a keyword is searched by title). */
 export interface Narrowing {
@@ -31,6 +32,8 @@ export interface WatchRule {
   names: Partial<Record<NarrowingField, string>>
   alerts: boolean
   createdAt: number
+  /** What the device narrows beyond the list call. */
+  fit?: RuleFit
 }
 
 export const ruleLimit = 30
@@ -77,7 +80,8 @@ const isCheckedRule = (value: unknown): value is WatchRule =>
   narrowsAnything(value.narrowing as Narrowing) &&
   isTextRecord(value.names, narrowingFields) &&
   typeof value.alerts === 'boolean' &&
-  Number.isFinite(value.createdAt)
+  Number.isFinite(value.createdAt) &&
+  (value.fit === undefined || readRuleFit(value.fit) !== undefined)
 
 /** A rule as kept: its name and display names cut to their bound (a code is kept as it is). */
 export function keptRule(rule: WatchRule): WatchRule {

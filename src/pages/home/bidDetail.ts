@@ -102,11 +102,11 @@ export function createBidDetailPage(ctx: PageContext<'pages/home/bidDetail'>) {
     bidId: state.bidId,
   }))
   void dossier.available().then((available) => (state.offlineSaveOffered = available))
-  const follow = createNoticeFollow(ctx, () => ({
-    businessNoticeId: state.businessNoticeId,
-    noticeType: state.noticeType,
-    bidId: state.bidId,
-  }))
+  const follow = createNoticeFollow(
+    ctx,
+    () => ({ businessNoticeId: state.businessNoticeId, noticeType: state.noticeType, bidId: state.bidId }),
+    () => state.bidOverviews,
+  )
 
   // A retry overtakes the load before it: only the latest answer of each call is applied.
   let detailRequest = 0

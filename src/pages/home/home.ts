@@ -11,6 +11,7 @@ import { savedAtText } from '@/common/time'
 import { openNotice } from '@/app/openNotice'
 import { createListLoader } from '@/components/listLoader'
 import { chosenCity, locatingText } from '@/components/selectCity/chosenCity'
+import { withinText, type Narrowed } from '@/components/subscribe'
 import type { DownOption, UpOption } from '@/components/pagedList'
 import { homeListClock, homeListPageSize } from '@/components/startCalls'
 import { onFirstUse } from '@/platform/onFirstUse'
@@ -187,8 +188,10 @@ export function createHomePage(ctx: PageContext) {
     list.resetUpScroll()
   }
 
-  function goSearch(word?: string): void {
-    ctx.nav.navigateTo('/pages/search/search', { searchName: word ?? '' })
+  /** A search made while the list is narrowed carries that narrowing, for its "订阅". */
+  function goSearch(word?: string, narrowed?: Narrowed): void {
+    const within = narrowed && withinText(narrowed)
+    ctx.nav.navigateTo('/pages/search/search', { searchName: word ?? '', ...(within ? { within } : {}) })
   }
 
   function goOther(page: EntryPage): void {

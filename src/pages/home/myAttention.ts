@@ -7,6 +7,7 @@ import type { NoticeRef, ProjectChain } from '@/common/follow/projectChain'
 import type { KeptItem } from '@/common/watch/checkEngine'
 import { offerNoticeDates } from '@/components/noticeDatesReader'
 import { onFirstUse } from '@/platform/onFirstUse'
+import { createBidBoard } from './parts/bidBoard'
 
 // The check engine comes with the app's own checks, the chain lookup with its first use.
 const loadChecks = onFirstUse(() => import('@/app/followChecks'))
@@ -149,6 +150,7 @@ export function createMyAttentionPage(ctx: PageContext) {
 
   return {
     state,
+    board: createBidBoard(ctx, follows),
     onLoad() {
       // a check that ran meanwhile may have found news or moved a date
       void loadChecks()

@@ -3,7 +3,8 @@ import type { BidRow } from '@/common/api/types'
 import { businessTypeName } from '@/common/businessTypes'
 import { isPresent } from '@/common/present'
 import { formatDate } from '@/common/time'
-import { stateLabelOf, type RowLines, type RowTag } from '@/components/listRow'
+import type { AmountUnit } from '@/common/money'
+import { moneyText, stateLabelOf, type RowLines, type RowTag } from '@/components/listRow'
 import { createBidListScreen } from '@/components/bidList/bidListScreen'
 
 /** The tenders the user may bid for; every row and result opens as a tender notice. */
@@ -22,12 +23,12 @@ export type ToBidPage = ReturnType<typeof createToBidPage>
 const closingStates = [1, 2]
 
 /** What a to-bid row shows: each amount on its own when present, the fixed notice tag always. */
-export function toBidRowLines(row: Pick<BidRow, 'bidName' | 'attributesMap'>, now?: number): RowLines {
+export function toBidRowLines(
+  row: Pick<BidRow, 'bidName' | 'attributesMap'>,
+  unit: AmountUnit = '元',
+  now?: number,
+): RowLines {
   const attributes = row.attributesMap
-  const amounts = [
-    isPresent(attributes.controlPrice) ? `控制价：${attributes.controlPrice}元` : '',
-    isPresent(attributes.securityFee) ? `保证金：${attributes.securityFee}元` : '',
-  ].filter((amount) => amount !== '')
   const tags: RowTag[] = []
   if (isPresent(attributes.areaName)) tags.push({ kind: 'area', text: attributes.areaName })
   if (isPresent(attributes.businessTypeCode))
@@ -36,8 +37,13 @@ export function toBidRowLines(row: Pick<BidRow, 'bidName' | 'attributesMap'>, no
   return {
     title: row.bidName ?? '',
     label: stateLabelOf(attributes.projectState, closingStates),
-    // An ideographic and an en space keep the two amounts apart in one text.
-    money: amounts.length ? amounts.join('\u3000\u2002') : undefined,
+    money: moneyText(
+      [
+        { label: '控制价：', value: attributes.controlPrice },
+        { label: '保证金：', value: attributes.securityFee },
+      ],
+      unit,
+    ),
     tags,
     date: isPresent(attributes.publishDate) ? formatDate(attributes.publishDate, now) : '',
   }

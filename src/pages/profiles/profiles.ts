@@ -3,6 +3,7 @@ import { reactive, watch } from 'vue'
 import type { PageContext } from '@/app/context'
 import { loginRequired, messageToast, noticeDialog, successToast } from '@/app/frame'
 import type { PlatformEntry } from '@/common/api/types'
+import type { AmountUnit } from '@/common/money'
 import { scanAndAuthorize } from '@/components/scanAuthorization'
 
 // the watch's code is on no start path: it comes with the tab's first showing
@@ -158,6 +159,9 @@ export function createProfilesPage(ctx: PageContext) {
     goOffline: () => ctx.nav.navigateTo('/pages/profiles/offline'),
     goSubscriptions: () => ctx.nav.navigateTo('/pages/profiles/subscriptions'),
     getout,
+    /** "金额单位" as the device keeps it; every screen reads its amounts in it. */
+    amountUnit: () => ctx.store.amountUnit,
+    chooseAmountUnit: (unit: AmountUnit) => ctx.store.setAmountUnit(unit),
     changeInfo,
     joinEnterprise,
   }

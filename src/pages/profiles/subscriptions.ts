@@ -7,9 +7,12 @@ import { pushAvailable, relayOffText, startRelay, turnRelayOff, turnRelayOn } fr
 import { NETWORK_FAILURE_TEXT } from '@/common/api/request'
 import type { CallResult, FoundNotices, NoticeRow } from '@/common/api/types'
 import { savedAtText } from '@/common/time'
+import { fitLine, fitsRule, ruleFitOf, type RuleFit } from '@/common/watch/ruleFit'
 import { ruleCall } from '@/common/watch/watchKind'
 import { narrowingFields, type WatchRule } from '@/common/watch/watchRule'
 import { createListLoader } from '@/components/listLoader'
+import { createNoticeOrdering } from '@/components/noticeOrder'
+import { rowDatesOf } from '@/components/rowDatesOnScreen'
 import type { DownOption, UpOption } from '@/components/pagedList'
 import { loadWatch } from '@/components/subscribe'
 
@@ -34,12 +37,29 @@ const fieldNames: Record<(typeof narrowingFields)[number], string> = {
 }
 
 export function narrowsText(rule: WatchRule): string {
+  const fit = fitLine(rule.fit)
   return narrowingFields
     .flatMap((field) => {
       const code = rule.narrowing[field]
       return code ? [`${fieldNames[field]}：${rule.names[field] || code}`] : []
     })
+    .concat(fit ? [fit] : [])
     .join(' · ')
+}
+
+/** The editor's entries for a rule's fit. */
+export function fitEntryOf(fit: RuleFit | undefined) {
+  return {
+    excludes: fit?.excludes.join('、') ?? '',
+    minWan: fit?.minWan === undefined ? '' : String(fit.minWan),
+    maxWan: fit?.maxWan === undefined ? '' : String(fit.maxWan),
+    openOnly: fit?.openOnly ?? false,
+  }
+}
+
+/** A result shows when it fits what the rule narrows on the device, over the deadlines read so far. */
+function fitsShown(row: NoticeRow, rule: WatchRule): boolean {
+  return fitsRule(row, rule, rowDatesOf(row.businessNoticeId)?.deadline?.at, Date.now())
 }
 
 /** "我的订阅": the rules with their news; with `rule` in its query, that rule's results. */
@@ -55,6 +75,9 @@ export function createSubscriptionsPage(ctx: PageContext<'pages/profiles/subscri
     /** The rule renamed in place, and the name typed so far. */
     renaming: '',
     newName: '',
+    /** The rule whose narrowing is edited ("编辑"), and the entries so far. */
+    editing: '',
+    fitEntry: fitEntryOf(undefined),
     /** Results mode: the rule and the keys of its rows that were new when it was opened. */
     rule: undefined as WatchRule | undefined,
     newKeys: [] as string[],
@@ -81,6 +104,10 @@ export function createSubscriptionsPage(ctx: PageContext<'pages/profiles/subscri
     read: (data: FoundNotices | undefined) => ({ rows: data?.rows ?? [], total: data?.total }),
     refusal: 'toast',
   })
+  // the results' order and "可投标", which reads further pages until a screenful shows
+  const { ordering, shownRows } = createNoticeOrdering(list, () =>
+    state.rule ? state.dataList.filter((row) => fitsShown(row, state.rule!)) : state.dataList,
+  )
 
   const answered = (result: CallResult<FoundNotices>): result is Extract<typeof result, { ok: true }> =>
     result.ok && result.answer.success !== 0
@@ -184,6 +211,23 @@ export function createSubscriptionsPage(ctx: PageContext<'pages/profiles/subscri
     await load()
   }
 
+  function startEdit(line: RuleLine): void {
+    state.editing = line.rule.id
+    state.fitEntry = fitEntryOf(line.rule.fit)
+  }
+
+  /** "保存": the fit is kept once its entries read; a bad entry is told and stays open. */
+  async function saveEdit(line: RuleLine): Promise<void> {
+    const made = ruleFitOf(state.fitEntry)
+    if ('error' in made) return messageToast(ctx.platform.prompts, made.error)
+    state.editing = ''
+    const watch = await watchOf()
+    // a change of this one rule, as it is kept now: another page's changes stay
+    await watch.db.changeRule(line.rule.id, (rule) => ({ ...rule, fit: made.fit }))
+    watch.changed()
+    await load()
+  }
+
   async function remove(line: RuleLine): Promise<void> {
     const { confirm } = await ctx.platform.prompts.showModal({ title: '提示', content: deleteQuestion })
     if (!confirm) return
@@ -204,6 +248,8 @@ export function createSubscriptionsPage(ctx: PageContext<'pages/profiles/subscri
   return {
     state,
     list,
+    ordering,
+    shownRows,
     upCallback,
     onLoad(query: LoadedQuery<'pages/profiles/subscriptions'>) {
       if (query.rule) return void guarded(openResults)(query.rule)
@@ -222,6 +268,9 @@ export function createSubscriptionsPage(ctx: PageContext<'pages/profiles/subscri
     setQuietHours: guarded(setQuietHours),
     setRelay: guarded(setRelay),
     startRename,
+    startEdit,
+    saveEdit: guarded(saveEdit),
+    cancelEdit: () => void (state.editing = ''),
     saveName: guarded(saveName),
     remove: guarded(remove),
     openRule,

@@ -1,6 +1,7 @@
 import { reactive, watch } from 'vue'
 import type { PageContext } from '@/app/context'
 import type { LoadedQuery } from '@/app/routes'
+import type { NoticeOrdering } from '@/components/noticeOrder'
 import { messageToast, successToast } from '@/app/frame'
 import { SEARCH_HISTORY_SIZE } from '@/app/store'
 import { createServerClock } from '@/common/api/serverClock'
@@ -11,7 +12,7 @@ import {
   keywordTooLongText,
   noticeSearchRecord,
 } from '@/components/noticeSearch'
-import { createSubscribe } from '@/components/subscribe'
+import { createSubscribe, withinOf } from '@/components/subscribe'
 
 export const hotWords = ['贵池', '青阳', '东至', '石台', '施工', '设计', '勘查', '监理']
 
@@ -59,10 +60,16 @@ export function createSearchPage(
     onSearch: recordKeyword,
   })
 
-  // the rule of a search is its keyword alone: the search call sends nothing else
+  // the rule of a search is its keyword with the home list's narrowing it was made in (the
+  // device narrows its results by the rest: the search call sends the keyword alone)
+  let within = withinOf(undefined)
   const subscription = createSubscribe(ctx, () => {
     const keyword = state.resultShow ? search.markedWord : ''
-    return { narrowing: keyword ? { keyword } : {}, names: keyword ? { keyword } : {} }
+    if (!keyword) return { narrowing: {}, names: {} }
+    return {
+      narrowing: { keyword, ...within.narrowing },
+      names: { keyword, ...within.names },
+    }
   })
   watch(
     () => state.resultShow && search.markedWord,
@@ -114,7 +121,10 @@ export function createSearchPage(
     state,
     search,
     subscription,
+    /** "最新发布" / "截止最近" and "可投标" over the rows found. */
+    ordering: reactive<NoticeOrdering>({ order: 'latest', biddable: false }),
     onLoad(query: LoadedQuery<'pages/search/search'>) {
+      within = withinOf(query.within)
       if (query.searchName && !isBlank(query.searchName)) {
         // the field's own limit, told as it is when a paste is cut there
         state.keyword = query.searchName.slice(0, KEYWORD_MAX_LENGTH)

@@ -169,17 +169,23 @@ describe('view', () => {
     expect(wrapper.find('[data-testid="detail-overview"]').text()).toBe('')
   })
 
-  test('shows present overview values only, a text "0" with its unit and a number 0 not at all', async () => {
+  test.each([
+    ['a zero price in text', '0.00', 0, '招标单位：青禾城投投标人资格要求：具备施工总承包三级资质'],
+    [
+      'amounts',
+      '4250500',
+      '9500',
+      '招标单位：青禾城投招标控制价：4250500元投标人资格要求：具备施工总承包三级资质投标保证金：9500元',
+    ],
+  ])('shows present overview values only: %s', async (_, controlPrice, securityFee, text) => {
     const { wrapper } = await mountView(detail(), {
       tendereeName: '青禾城投',
       agencyName: '',
-      controlPrice: '0',
-      securityFee: 0,
-      bidderCondition: '具备市政公用工程施工总承包三级资质',
+      controlPrice,
+      securityFee,
+      bidderCondition: '具备施工总承包三级资质',
     })
-    expect(wrapper.find('[data-testid="detail-overview"]').text()).toBe(
-      '招标单位：青禾城投招标控制价：0 元投标人资格要求：具备市政公用工程施工总承包三级资质',
-    )
+    expect(wrapper.find('[data-testid="detail-overview"]').text()).toBe(text)
   })
 
   test('an accepted overview without a record hides the panel', async () => {

@@ -278,6 +278,24 @@ describe('leaving the screen', () => {
       undefined,
     ],
     [
+      'a hot word while the list is narrowed',
+      (page: HomePage) =>
+        page.goSearch('施工', { narrowing: { areaCode: '341702' }, names: { areaCode: '贵池区' } }),
+      '/pages/search/search',
+      {
+        searchName: '施工',
+        within: JSON.stringify({ narrowing: { areaCode: '341702' }, names: { areaCode: '贵池区' } }),
+      },
+      undefined,
+    ],
+    [
+      'the search bar while nothing narrows',
+      (page: HomePage) => page.goSearch(undefined, { narrowing: {}, names: {} }),
+      '/pages/search/search',
+      { searchName: '' },
+      undefined,
+    ],
+    [
       'an entry',
       (page: HomePage) => page.goOther('bidLive'),
       '/pages/home/bidLive',

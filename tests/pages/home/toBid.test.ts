@@ -80,8 +80,8 @@ describe('what a to-bid row shows', () => {
     ['both amounts', 1200, '30', '控制价：1200元\u3000\u2002保证金：30元'],
     ['a price of 0', 0, 30, '保证金：30元'],
     ['an empty price', '', 30, '保证金：30元'],
-    ['the text "0" is a value as the service gives it', '0', '', '控制价：0元'],
-    ['no deposit', '88000.50', 0, '控制价：88000.50元'],
+    ['a price of "0.00" is none either', '0.00', '0', undefined],
+    ['no deposit', '88000.50', 0, '控制价：88000.5元'],
     ['neither', '', undefined, undefined],
   ])('money line: %s', (_case, controlPrice, securityFee, money) => {
     expect(toBidRowLines(bid(1, { controlPrice, securityFee })).money).toBe(money)
@@ -101,7 +101,7 @@ describe('what a to-bid row shows', () => {
 
   test('without an area or a business type only the notice tag shows; the date is relative', () => {
     const now = Date.parse('2026-01-05T12:00:00')
-    const lines = toBidRowLines(bid(1, { areaName: '', publishDate: '2026-01-05 09:30:00' }), now)
+    const lines = toBidRowLines(bid(1, { areaName: '', publishDate: '2026-01-05 09:30:00' }), '元', now)
     expect(lines.tags).toEqual([{ kind: 'noticeType', text: '招标公告' }])
     expect(lines.date).toBe('2小时前')
     expect(toBidRowLines(bid(1, {})).date).toBe('')

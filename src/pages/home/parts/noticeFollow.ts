@@ -2,7 +2,7 @@ import { reactive, toRaw } from 'vue'
 import type { PageContext } from '@/app/context'
 import { messageToast } from '@/app/frame'
 import type { NoticeDate, NoticeDateKind, NoticeDates } from '@/common/noticeDates'
-import type { NoticeDetail } from '@/common/api/types'
+import type { NoticeDetail, ProjectOverview } from '@/common/api/types'
 import type { FollowedNotice } from '@/common/follow/follows'
 import {
   projectDatesOf,
@@ -10,6 +10,7 @@ import {
   type NoticeFacts,
   type ProjectChain,
 } from '@/common/follow/projectChain'
+import { isPresent } from '@/common/present'
 import { readInstant } from '@/common/time'
 import type { DateChangeView } from '@/components/noticeDateLines.vue'
 import { offerNoticeDates } from '@/components/noticeDatesReader'
@@ -34,7 +35,12 @@ export interface FollowKey {
  * each body that arrives; then, in the background, the project's notices are looked up (followed
  * or not) and their dates applied: a moved one shows with its old date and the notice that moved it.
  */
-export function createNoticeFollow(ctx: Pick<PageContext, 'platform' | 'scope'>, key: () => FollowKey) {
+export function createNoticeFollow(
+  ctx: Pick<PageContext, 'platform' | 'scope'>,
+  key: () => FollowKey,
+  /** The project overview's sums, once it has come. */
+  sums: () => Pick<ProjectOverview, 'controlPrice' | 'securityFee'> | undefined = () => undefined,
+) {
   const state = reactive({
     dates: {} as NoticeDates,
     changed: [] as NoticeDateKind[],
@@ -154,6 +160,17 @@ export function createNoticeFollow(ctx: Pick<PageContext, 'platform' | 'scope'>,
     show(shown, kept.dates, { ...kept.changes }, kept.changed)
   }
 
+  /** What the bid board's export lists of the tender; public data, as the rest of a follow. */
+  function boardSums(attributes: NonNullable<NoticeDetail['attributesMap']>) {
+    const text = (value: unknown) => (isPresent(value) ? String(value) : undefined)
+    const overview = sums()
+    return {
+      areaName: text(attributes.areaName),
+      controlPrice: text(overview?.controlPrice),
+      securityFee: text(overview?.securityFee),
+    }
+  }
+
   async function toggleFollow() {
     if (!detail) return
     const follows = await loadFollows().catch(() => undefined)
@@ -178,6 +195,7 @@ export function createNoticeFollow(ctx: Pick<PageContext, 'platform' | 'scope'>,
       noticeTypeName: attributes.noticeTypeName ?? '',
       projectState: attributes.projectState === undefined ? '' : String(attributes.projectState),
       publishedAt: readInstant(detail.publishDate) ?? 0,
+      ...boardSums(attributes),
       // the record as read, not its reactive proxy: IndexedDB clones plain values only
       dates: toRaw(shown?.dates) ?? {},
     })

@@ -109,7 +109,8 @@ export function createAdjunctDetailsPage(ctx: PageContext<'pages/home/adjunctDet
     fileType: '',
     /** What the frame loads; empty for a PDF, which is drawn in the screen. */
     filePath: '',
-    webviewStyles: { progress: { color: '#208FE7' } },
+    // the loading bar's colour, as a tone of the theme (#208FE7)
+    webviewStyles: { progress: { tone: 'loading' as const } },
     view: { kind: 'unavailable' } as AttachmentView,
     loading: false,
     /** pdf.js could not read the file: its download is offered instead. */

@@ -136,7 +136,7 @@ describe('the screen', () => {
     expect(frame.attributes('src')).toMatch(/^\/dev\/office-viewer\?src=https%3A%2F%2F/)
     expect(frame.attributes('sandbox')).not.toContain('allow-same-origin')
     const bar = wrapper.get('[data-testid="adjunct-loading"]')
-    expect(bar.attributes('style')).toContain('background-color: rgb(32, 143, 231)')
+    expect(bar.classes()).toContain('adjunct__loading--loading')
     await frame.trigger('load')
     expect(wrapper.find('[data-testid="adjunct-loading"]').exists()).toBe(false)
   })

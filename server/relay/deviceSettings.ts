@@ -1,5 +1,6 @@
 import { readFollow, followLimit, type FollowedNotice } from '../../src/common/follow/follows'
-import { readRule, ruleLimit, type WatchRule } from '../../src/common/watch/watchRule'
+import { readRule } from '../../src/common/watch/ruleRecord'
+import { ruleLimit, type WatchRule } from '../../src/common/watch/watchRule'
 import type { DeviceSettings, PushTarget } from './store'
 
 /** The largest registration the relay takes (100 follows with their remembered notices fit). */

@@ -12,7 +12,8 @@ import {
   type SubjectState,
   type WaitingNews,
 } from './checkEngine'
-import { keptRule, readRule, ruleLimit, sameNarrowing, type WatchRule } from './watchRule'
+import { keptRule, readRule } from './ruleRecord'
+import { ruleLimit, sameNarrowing, type WatchRule } from './watchRule'
 
 interface WatchSchema extends DBSchema {
   rules: { key: string; value: WatchRule }

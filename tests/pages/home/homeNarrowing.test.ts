@@ -5,7 +5,8 @@ import type { FiltrateTransfer } from '@/app/events'
 import { accepted } from '@/common/api/fake'
 import { operations, type NoticeListParams } from '@/common/api/operations'
 import { createHomePage, type HomePage } from '@/pages/home/home'
-import { chipsOf, narrowedOf, pick, pickerColumns, removeNarrowing } from '@/pages/home/parts/homeNarrowing'
+import { chipsOf, pick, pickerColumns, removeNarrowing } from '@/pages/home/parts/homeNarrowing'
+import { narrowedOf } from '@/pages/home/parts/narrowed'
 
 /** The home page with its list started; every list call is answered with no rows and recorded. */
 async function openHome() {

@@ -54,12 +54,15 @@ describe('deposit payment', () => {
   test('the link opens the progress display with the first stage current', async () => {
     const { wrapper } = open()
     await wrapper.get('[data-testid="pay-progress"]').trigger('click')
-    // the sheet's code comes with its first opening
-    const stages = await vi.waitFor(() => {
-      const shown = [...document.querySelectorAll('[data-testid="progress-sheet"] .stage')]
-      expect(shown).not.toHaveLength(0)
-      return shown
-    })
+    // the sheet's code comes with its first opening: a first import, slow on a loaded machine
+    const stages = await vi.waitFor(
+      () => {
+        const shown = [...document.querySelectorAll('[data-testid="progress-sheet"] .stage')]
+        expect(shown).not.toHaveLength(0)
+        return shown
+      },
+      { timeout: 10_000 },
+    )
     expect(stages.map((stage) => stage.textContent!.trim())).toEqual([
       '招标公告',
       '中标候选人公示',

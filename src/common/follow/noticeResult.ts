@@ -1,5 +1,3 @@
-import type { ResultReading } from '../watch/resultKind'
-
 /**
  * Who won a tender and at what price, read from the plain text of a 中标候选人公示 or 中标结果公告.
  * Nothing is guessed: a name must read as a firm's, a price must carry its unit (元 or 万元, after
@@ -101,6 +99,13 @@ export function resultText(result: NoticeResult): string {
   const name = result.winner ?? '中标人待核实'
   const amount = result.amount?.text ?? '金额待核实'
   return `中标：${name} · ${amount}${result.sure ? '' : '（待核实）'}`
+}
+
+/** Who won and at what price, as a result notice writes them; `sure` false where it leaves doubt. */
+export interface ResultReading {
+  winner?: string
+  amount?: string
+  sure: boolean
 }
 
 /** The result as the check engine's result kind tells it; undefined when the text names none. */

@@ -1,4 +1,4 @@
-import type { NoticeDateKind } from '../noticeDates'
+import type { NoticeDateKind } from './types'
 
 /** What a label says a date is: one of ours, or another event whose date is no key date. */
 export type LabelKind = NoticeDateKind | 'other'

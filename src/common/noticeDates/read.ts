@@ -1,4 +1,4 @@
-import type { NoticeDate, NoticeDateKind, NoticeDates } from '../noticeDates'
+import type { NoticeDate, NoticeDateKind, NoticeDates } from './types'
 import { writtenDays, type WrittenDay } from './days'
 import { changeWords, labelsIn, oldWords, periodBetween, type FoundLabel, type LabelKind } from './labels'
 import { headerColumns } from './tables'

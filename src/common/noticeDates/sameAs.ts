@@ -1,4 +1,4 @@
-import type { NoticeDates } from '../noticeDates'
+import type { NoticeDates } from './types'
 import { clockAt } from './timeOfDay'
 import { labelsIn } from './labels'
 import { sentenceEnd, sentenceStart } from './text'

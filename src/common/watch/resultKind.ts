@@ -2,17 +2,11 @@ import type { ServiceClient } from '../api/client'
 import type { NoticeDetail } from '../api/types'
 import { laterNotices, noticeDetail } from '../follow/projectKind'
 import type { FollowedNotice, Follows } from '../follow/follows'
+import type { ResultReading } from '../follow/noticeResult'
 import type { CheckItem, CheckKind, CheckRun, CheckSubject, SubjectOutcome } from './checkEngine'
 
 export const resultKindName = 'result'
 const resultType = 'RESULT_NOTICE'
-
-/** Who won and at what price, as a result notice writes them; `sure` false where it leaves doubt. */
-export interface ResultReading {
-  winner?: string
-  amount?: string
-  sure: boolean
-}
 
 /** Reads a result notice's body (the page reads its sanitised text; the worker has no reader). */
 export type ResultReader = (detail: NoticeDetail) => Promise<ResultReading | undefined>

@@ -1,18 +1,8 @@
 import type { NoticeRow } from '../api/types'
 import { wanNumberText } from '../money'
-import type { Narrowing } from './watchRule'
+import type { Narrowing, RuleFit } from './watchRule'
 
 /** What a rule narrows beyond its list call: words it leaves out, a range of the control price, open tenders only. */
-export interface RuleFit {
-  /** Words whose notices the rule leaves out ("监理", "设计"). */
-  excludes: string[]
-  /** The control price's bounds in 万元, both included. */
-  minWan?: number
-  maxWan?: number
-  /** "只提醒未截止的": a notice whose deadline is known to have passed is left out. */
-  openOnly: boolean
-}
-
 export const excludeLimit = 10
 const excludeLength = 20
 export const tooManyExcludesText = `排除词最多 ${excludeLimit} 个`

@@ -1,4 +1,13 @@
-import type { RuleFit } from './ruleFit'
+/** What a rule narrows beyond the service's call, on the device. */
+export interface RuleFit {
+  /** Words whose notices the rule leaves out ("监理", "设计"). */
+  excludes: string[]
+  /** The control price's bounds in 万元, both included. */
+  minWan?: number
+  maxWan?: number
+  /** "只提醒未截止的": a notice whose deadline is known to have passed is left out. */
+  openOnly: boolean
+}
 
 /** What a rule narrows: the codes the list call sends (a keyword is searched by title). */
 export interface Narrowing {

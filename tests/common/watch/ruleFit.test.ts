@@ -7,9 +7,8 @@ import {
   readRuleFit,
   ruleFitOf,
   tooManyExcludesText,
-  type RuleFit,
 } from '@/common/watch/ruleFit'
-import type { Narrowing } from '@/common/watch/watchRule'
+import type { Narrowing, RuleFit } from '@/common/watch/watchRule'
 
 const row = (
   title: string,

@@ -93,6 +93,7 @@ function population(notices: FollowedNotice[], now: number): DeviceRecord[] {
       rules: [...ranks].map(rule),
       follows: [],
       quietHours: false,
+      seen: [],
       state: emptyState(),
       contactAt: now,
       dueAt: now,

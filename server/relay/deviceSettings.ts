@@ -1,11 +1,21 @@
 import { readFollow, followLimit, type FollowedNotice } from '../../src/common/follow/follows'
+import { projectKindName } from '../../src/common/follow/projectKind'
+import { reminderKindName } from '../../src/common/follow/reminderKind'
+import { seenLimit } from '../../src/common/watch/checkEngine'
+import { resultKindName } from '../../src/common/watch/resultKind'
 import { readRule } from '../../src/common/watch/ruleRecord'
+import { watchKindName } from '../../src/common/watch/watchKind'
 import { ruleLimit, type WatchRule } from '../../src/common/watch/watchRule'
-import type { DeviceSettings, PushTarget } from './store'
+import type { DeviceSettings, PushTarget, ToldSubject } from './store'
 
-/** The largest registration the relay takes (100 follows with their remembered notices fit). */
-export const devicesBodyLimit = 512 * 1024
+/** The largest registration the relay takes (100 follows with their remembered notices and what was seen fit). */
+export const devicesBodyLimit = 1024 * 1024
 const ruleBytes = 2_000
+/** The kinds whose subject is a followed notice; a rule is the watch kind's. */
+const noticeKinds: readonly string[] = [resultKindName, projectKindName, reminderKindName]
+/** One state per kind and subject, as the device's engine keeps them. */
+export const seenSubjectLimit = ruleLimit + followLimit * noticeKinds.length
+const seenTextLength = 200
 
 const isRecord = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value)
@@ -19,6 +29,47 @@ function readSubscription(value: unknown): PushTarget | undefined {
   // an uncompressed P-256 point and a 16-byte secret, as RFC 8291 has them
   if (base64urlBytes(p256dh) !== 65 || base64urlBytes(auth) !== 16) return undefined
   return { endpoint: value.endpoint, keys: { p256dh: p256dh as string, auth: auth as string } }
+}
+
+const isSeenText = (value: unknown): value is string =>
+  typeof value === 'string' && value.length > 0 && value.length <= seenTextLength
+
+type SeenReading = { ok: true; seen: ToldSubject[] } | { ok: false; error: string }
+
+/**
+ * What the device has told, within the engine's bounds; of it only the subjects the body watches
+ * are kept (a subject the device dropped a moment ago is no refusal).
+ */
+function readSeen(
+  value: unknown,
+  rules: readonly WatchRule[],
+  follows: readonly FollowedNotice[],
+): SeenReading {
+  if (value === undefined) return { ok: true, seen: [] }
+  if (!Array.isArray(value)) return { ok: false, error: '已读记录无效' }
+  if (value.length > seenSubjectLimit) return { ok: false, error: '已读记录过多' }
+  const seen: ToldSubject[] = []
+  const named = new Set<string>()
+  for (const entry of value as unknown[]) {
+    if (
+      !isRecord(entry) ||
+      !isSeenText(entry.kind) ||
+      !isSeenText(entry.subject) ||
+      !Array.isArray(entry.keys)
+    )
+      return { ok: false, error: '已读记录无效' }
+    if (entry.keys.length > seenLimit) return { ok: false, error: '已读记录过多' }
+    if (!entry.keys.every(isSeenText)) return { ok: false, error: '已读记录无效' }
+    const name = `${entry.kind}\u0000${entry.subject}`
+    if (named.has(name)) return { ok: false, error: '已读记录无效' }
+    named.add(name)
+    seen.push({ kind: entry.kind, subject: entry.subject, keys: entry.keys as string[] })
+  }
+  const ruleIds = new Set(rules.map((rule) => rule.id))
+  const followIds = new Set(follows.map((follow) => follow.businessNoticeId))
+  const watched = ({ kind, subject }: ToldSubject) =>
+    kind === watchKindName ? ruleIds.has(subject) : noticeKinds.includes(kind) && followIds.has(subject)
+  return { ok: true, seen: seen.filter(watched) }
 }
 
 export type SettingsReading = { ok: true; settings: DeviceSettings } | { ok: false; error: string }
@@ -40,6 +91,8 @@ export function readDeviceSettings(body: unknown): SettingsReading {
   const ids = new Set(rules.map((rule: WatchRule) => rule.id))
   const followIds = new Set(readFollows.map((follow: FollowedNotice) => follow.businessNoticeId))
   if (ids.size !== rules.length || followIds.size !== follows.length) return { ok: false, error: '请求无效' }
+  const seen = readSeen(body.seen, rules as WatchRule[], readFollows as FollowedNotice[])
+  if (!seen.ok) return seen
   return {
     ok: true,
     settings: {
@@ -55,6 +108,7 @@ export function readDeviceSettings(body: unknown): SettingsReading {
       })),
       follows: readFollows as FollowedNotice[],
       quietHours,
+      seen: seen.seen,
     },
   }
 }

@@ -9,12 +9,15 @@ CREATE TABLE IF NOT EXISTS relay_devices (
   rules TEXT NOT NULL,
   follows TEXT NOT NULL,
   quiet_hours BOOLEAN NOT NULL,
+  seen TEXT NOT NULL DEFAULT '[]',
   state TEXT NOT NULL,
   contact_at BIGINT NOT NULL,
   due_at BIGINT NOT NULL,
   claimed_until BIGINT NOT NULL DEFAULT 0,
   version INTEGER NOT NULL
 );
+-- a store made before devices told what they had seen
+ALTER TABLE relay_devices ADD COLUMN IF NOT EXISTS seen TEXT NOT NULL DEFAULT '[]';
 CREATE INDEX IF NOT EXISTS relay_devices_due ON relay_devices (due_at);
 CREATE TABLE IF NOT EXISTS relay_settings (name TEXT PRIMARY KEY, value TEXT NOT NULL);
 `
@@ -26,6 +29,7 @@ const columns = [
   'rules',
   'follows',
   'quiet_hours',
+  'seen',
   'state',
   'contact_at',
   'due_at',
@@ -86,8 +90,18 @@ export async function openPostgresStore(connectionString: string): Promise<Relay
         })
         await client.query(
           `UPDATE relay_devices SET subscription = $2, rules = $3, follows = $4, quiet_hours = $5, state = $6,
-             contact_at = $7, due_at = $8, version = version + 1 WHERE id = $1`,
-          [id, next.subscription, next.rules, next.follows, Boolean(next.quiet_hours), next.state, now, now],
+             contact_at = $7, due_at = $8, seen = $9, version = version + 1 WHERE id = $1`,
+          [
+            id,
+            next.subscription,
+            next.rules,
+            next.follows,
+            Boolean(next.quiet_hours),
+            next.state,
+            now,
+            now,
+            next.seen,
+          ],
         )
         await client.query('COMMIT')
         return true

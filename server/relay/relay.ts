@@ -9,7 +9,7 @@ import { followsInMemory } from './followsInMemory'
 import { noticeDatesOfDetail, noticeTextOf } from './noticeText'
 import type { PushSender } from './push'
 import { createSharedCalls } from './sharedCalls'
-import type { DeviceRecord, DeviceState, RelayStore } from './store'
+import { withTold, type DeviceRecord, type DeviceState, type RelayStore } from './store'
 
 const hourMs = 3_600_000
 const dayMs = 24 * hourMs
@@ -168,7 +168,9 @@ export function createRelay(deps: RelayDeps): Relay {
 
   async function runDevice(device: DeviceRecord): Promise<boolean> {
     const follows = followsInMemory(device.follows)
-    const states = stateStoreOf(device.state)
+    // what the device already told its bidder is no news from the relay
+    const before = withTold(device.state, device.seen)
+    const states = stateStoreOf(before)
     const alerts: AlertText[] = []
     const engine = createCheckEngine({
       kinds: checkKindsOf({
@@ -197,7 +199,7 @@ export function createRelay(deps: RelayDeps): Relay {
       await store.finishRun(device, { state, follows: follows.all(), dueAt })
       return false
     }
-    const told = toldIn(device.state, state)
+    const told = toldIn(before, state)
     const soon = told.some(
       (entry) =>
         entry.kind === reminderKindName && entry.items.some((item) => (item.at ?? 0) - ranAt <= 2 * hourMs),

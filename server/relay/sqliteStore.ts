@@ -11,6 +11,7 @@ CREATE TABLE IF NOT EXISTS relay_devices (
   rules TEXT NOT NULL,
   follows TEXT NOT NULL,
   quiet_hours INTEGER NOT NULL,
+  seen TEXT NOT NULL DEFAULT '[]',
   state TEXT NOT NULL,
   contact_at INTEGER NOT NULL,
   due_at INTEGER NOT NULL,
@@ -28,12 +29,16 @@ export function openSqliteStore(file: string): RelayStore {
   db.pragma('journal_mode = WAL')
   db.pragma('busy_timeout = 5000')
   db.exec(schema)
+  // a store made before devices told what they had seen
+  const columns = db.prepare('SELECT name FROM pragma_table_info(?)').pluck().all('relay_devices')
+  if (!columns.includes('seen'))
+    db.exec("ALTER TABLE relay_devices ADD COLUMN seen TEXT NOT NULL DEFAULT '[]'")
   const insert = db.prepare(`INSERT INTO relay_devices
-    (id, secret_hash, subscription, rules, follows, quiet_hours, state, contact_at, due_at, version)
-    VALUES (@id, @secret_hash, @subscription, @rules, @follows, @quiet_hours, @state, @contact_at, @due_at, @version)`)
+    (id, secret_hash, subscription, rules, follows, quiet_hours, seen, state, contact_at, due_at, version)
+    VALUES (@id, @secret_hash, @subscription, @rules, @follows, @quiet_hours, @seen, @state, @contact_at, @due_at, @version)`)
   const select = db.prepare('SELECT * FROM relay_devices WHERE id = ?')
   const replace = db.prepare(`UPDATE relay_devices SET subscription = @subscription, rules = @rules,
-    follows = @follows, quiet_hours = @quiet_hours, state = @state, contact_at = @contact_at,
+    follows = @follows, quiet_hours = @quiet_hours, seen = @seen, state = @state, contact_at = @contact_at,
     due_at = @due_at, version = version + 1 WHERE id = @id`)
   const remove = db.prepare('DELETE FROM relay_devices WHERE id = ?')
   const claim = db.prepare(`UPDATE relay_devices SET claimed_until = ? WHERE id IN

@@ -1,4 +1,4 @@
-import type { SubjectState, WaitingNews } from '../../src/common/watch/checkEngine'
+import { seenLimit, type SubjectState, type WaitingNews } from '../../src/common/watch/checkEngine'
 import type { WatchRule } from '../../src/common/watch/watchRule'
 import type { FollowedNotice } from '../../src/common/follow/follows'
 
@@ -15,12 +15,21 @@ export interface DeviceState {
   lastRun: number
 }
 
-/** What a device gives the relay: its subscription and what it watches, nothing of its user. */
+/** Keys of one subject the device's own checks have already told its bidder of. */
+export interface ToldSubject {
+  kind: string
+  subject: string
+  keys: string[]
+}
+
+/** What a device gives the relay: its subscription, what it watches and has told, nothing of its user. */
 export interface DeviceSettings {
   subscription: PushTarget
   rules: WatchRule[]
   follows: FollowedNotice[]
   quietHours: boolean
+  /** Replaced by each registration update; merged into the relay's own state at each run. */
+  seen: ToldSubject[]
 }
 
 export interface DeviceRecord extends DeviceSettings {
@@ -83,6 +92,7 @@ export interface DeviceRow {
   rules: string
   follows: string
   quiet_hours: number | boolean
+  seen: string
   state: string
   contact_at: number | string
   due_at: number | string
@@ -97,6 +107,7 @@ export function rowOf(device: DeviceRecord): DeviceRow {
     rules: JSON.stringify(device.rules),
     follows: JSON.stringify(device.follows),
     quiet_hours: device.quietHours ? 1 : 0,
+    seen: JSON.stringify(device.seen),
     state: JSON.stringify(device.state),
     contact_at: device.contactAt,
     due_at: device.dueAt,
@@ -112,6 +123,7 @@ export function deviceOf(row: DeviceRow): DeviceRecord {
     rules: JSON.parse(row.rules) as WatchRule[],
     follows: JSON.parse(row.follows) as FollowedNotice[],
     quietHours: Boolean(row.quiet_hours),
+    seen: JSON.parse(row.seen) as ToldSubject[],
     state: JSON.parse(row.state) as DeviceState,
     contactAt: Number(row.contact_at),
     dueAt: Number(row.due_at),
@@ -136,4 +148,32 @@ export function stateFor(
       news: entry.news.filter((news) => kept(entry.kind, news.subject.id)),
     })),
   }
+}
+
+/**
+ * The relay's state with what the device has told counted as seen: the relay's own keys are kept
+ * before the device's at the limit, and news held for quiet hours that the device told goes.
+ * A subject the relay has not checked yet keeps its first check as it is.
+ */
+export function withTold(state: DeviceState, told: readonly ToldSubject[]): DeviceState {
+  if (told.length === 0) return state
+  const key = (kind: string, subject: string) => `${kind}\u0000${subject}`
+  const toldKeys = new Map(told.map((entry) => [key(entry.kind, entry.subject), new Set(entry.keys)]))
+  const subjects = state.subjects.map((subject) => {
+    const keys = toldKeys.get(key(subject.kind, subject.id))
+    if (!keys) return subject
+    const own = new Set(subject.seen)
+    const added = [...keys].filter((item) => !own.has(item))
+    return { ...subject, seen: [...added, ...subject.seen].slice(-seenLimit) }
+  })
+  const waiting = state.waiting.map((entry) => ({
+    kind: entry.kind,
+    news: entry.news
+      .map((news) => {
+        const keys = toldKeys.get(key(entry.kind, news.subject.id))
+        return keys ? { ...news, items: news.items.filter((item) => !keys.has(item.key)) } : news
+      })
+      .filter((news) => news.items.length > 0),
+  }))
+  return { ...state, subjects, waiting }
 }

@@ -1,4 +1,5 @@
 import { followsOf } from '@/common/follow/follows'
+import { toldKeysOf } from '@/common/watch/pushedNews'
 import { bytesToHex } from '@/platform/hex'
 import type { Platform } from './context'
 import { messageToast } from './frame'
@@ -19,13 +20,18 @@ export const pushAvailable = (): boolean =>
 
 type RelayPlatform = Pick<Platform, 'storage'>
 
+/**
+ * What the relay is given: what the device watches, and what its own checks have told, so the
+ * relay never pushes that again. What was told changes only when a check found news.
+ */
 async function settingsOf(watch: Watch, subscription: PushSubscriptionJSON) {
-  const [rules, follows, quietHours] = await Promise.all([
+  const [rules, follows, quietHours, seen] = await Promise.all([
     watch.db.rules(),
     followsOf().list(),
     watch.db.quietHoursOn(),
+    toldKeysOf(watch.db),
   ])
-  return { subscription, rules, follows, quietHours }
+  return { subscription, rules, follows, quietHours, seen }
 }
 
 async function digestOf(text: string): Promise<string> {
@@ -121,7 +127,10 @@ export async function syncRelay(platform: RelayPlatform, watch: Watch): Promise<
   return 'sent'
 }
 
-/** Keeps the relay told: at start, after every change of the watch, and when the network returns. */
+/**
+ * Keeps the relay told: at start, after every change of the watch (a check that found news among
+ * them), and when the network returns.
+ */
 export function keepRelayTold(platform: RelayPlatform, watch: Watch, refused: () => void): () => void {
   let sending: Promise<unknown> = Promise.resolve()
   const sync = () => {

@@ -5,6 +5,9 @@ import { relayRefreshMs, syncRelay, turnRelayOn } from '@/app/relay'
 import { storageValidators, type StorageSchema } from '@/app/storageSchema'
 import type { Watch } from '@/app/watch'
 import { createFollows, provideFollows } from '@/common/follow/follows'
+import type { CheckItem, CheckKind } from '@/common/watch/checkEngine'
+import { createCheckEngine } from '@/common/watch/createCheckEngine'
+import { openWatchDatabase } from '@/common/watch/watchDatabase'
 import type { WatchRule } from '@/common/watch/watchRule'
 import { createFakeStorage } from '@/platform/storage/fake'
 import { buildServer, type VelbidServer } from '../../server/app'
@@ -64,7 +67,12 @@ afterAll(async () => {
 
 function watchWith(rules: WatchRule[]) {
   return {
-    db: { rules: async () => rules, quietHoursOn: async () => true },
+    db: {
+      rules: async () => rules,
+      quietHoursOn: async () => true,
+      subjects: async () => [],
+      waiting: async () => [],
+    },
   } as unknown as Watch
 }
 
@@ -111,5 +119,76 @@ describe('keeping the relay told', () => {
     await app.relay!.store.removeDevice(deviceId)
     expect(await syncRelay({ storage }, watchWith([rule('桥梁')]))).toBe('refused')
     expect(await storage.getItem('relayDevice')).toBeUndefined()
+  })
+})
+
+describe('telling the relay what the device told', () => {
+  /** A watch over a real engine and database, its one rule finding what `found` holds. */
+  async function checkedWatch(quietHours: boolean) {
+    const db = openWatchDatabase(new IDBFactory())
+    const roads = rule('道路')
+    await db.addRule(roads)
+    await db.setQuietHours(quietHours)
+    let found: CheckItem[] = []
+    const kind: CheckKind = {
+      name: 'watch',
+      about: 'rule',
+      shownOn: 'rules',
+      subjects: async () => [
+        {
+          id: roads.id,
+          name: roads.name,
+          alerts: true,
+          baseline: true,
+          check: async () => ({ ok: true, items: found }),
+        },
+      ],
+      opensMany: () => ({ screen: 'rules' }),
+    }
+    // 23:00 China time: quiet hours hold an alert when they are on
+    const engine = createCheckEngine({
+      kinds: [kind],
+      store: db,
+      show: async () => undefined,
+      quietHoursOn: () => db.quietHoursOn(),
+      now: () => Date.UTC(2027, 0, 5, 15),
+    })
+    const notice = (key: string): CheckItem => ({
+      key,
+      title: key,
+      headline: key,
+      news: '招标公告',
+      opens: { screen: 'rule', id: roads.id },
+    })
+    const check = async (...keys: string[]) => {
+      found = [...keys.map(notice), ...found]
+      return engine.run()
+    }
+    const toldOnRelay = async () => {
+      const { deviceId } = (await storage.getItem('relayDevice'))!
+      return (await app.relay!.store.device(deviceId))!.seen
+    }
+    await check('N1')
+    expect(await syncRelay({ storage }, { db } as unknown as Watch)).toBe('sent')
+    return { watch: { db } as unknown as Watch, roads, check, toldOnRelay }
+  }
+
+  test('a check without news sends nothing; one with news sends what it told', async () => {
+    const { watch, roads, check, toldOnRelay } = await checkedWatch(false)
+    expect(await toldOnRelay()).toEqual([{ kind: 'watch', subject: roads.id, keys: ['N1'] }])
+    requests = []
+    expect((await check()).newItems).toBe(0)
+    expect(await syncRelay({ storage }, watch)).toBe('unchanged')
+    expect(requests).toEqual([])
+    expect(await check('N2')).toMatchObject({ newItems: 1, alert: 'shown' })
+    expect(await syncRelay({ storage }, watch)).toBe('sent')
+    expect(await toldOnRelay()).toEqual([{ kind: 'watch', subject: roads.id, keys: ['N1', 'N2'] }])
+  })
+
+  test('news that quiet hours hold is not told yet: the relay may still push it', async () => {
+    const { watch, roads, check, toldOnRelay } = await checkedWatch(true)
+    expect(await check('N2')).toMatchObject({ newItems: 1, alert: 'waiting' })
+    expect(await syncRelay({ storage }, watch)).toBe('unchanged')
+    expect(await toldOnRelay()).toEqual([{ kind: 'watch', subject: roads.id, keys: ['N1'] }])
   })
 })

@@ -58,6 +58,35 @@ export async function recordPushedNews(store: CheckStateStore, news: PushedNews)
   }
 }
 
+/** Keys of one subject the device's checks have told its bidder of, as the relay takes them. */
+export interface ToldKeys {
+  kind: string
+  subject: string
+  keys: string[]
+}
+
+/**
+ * What the device has told, for the relay to count as told: every subject's seen keys but those
+ * quiet hours still hold (the relay may be the first to tell them).
+ */
+export async function toldKeysOf(store: Pick<CheckStateStore, 'subjects' | 'waiting'>): Promise<ToldKeys[]> {
+  const [states, waiting] = await Promise.all([store.subjects(), store.waiting()])
+  const held = new Set(
+    waiting.flatMap(({ kind, news }) =>
+      news.flatMap(({ subject, items }) =>
+        items.map((item) => `${kind}\u0000${subject.id}\u0000${item.key}`),
+      ),
+    ),
+  )
+  return states
+    .map((state) => ({
+      kind: state.kind,
+      subject: state.id,
+      keys: state.seen.filter((key) => !held.has(`${state.kind}\u0000${state.id}\u0000${key}`)),
+    }))
+    .filter((entry) => entry.keys.length > 0)
+}
+
 /** Distinct unseen items the device keeps, as its badge counts them. */
 export async function unseenCount(store: CheckStateStore): Promise<number> {
   return new Set((await store.subjects()).flatMap((state) => state.unseen.map((item) => item.key))).size

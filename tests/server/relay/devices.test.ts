@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import { buildServer, type VelbidServer } from '../../../server/app'
+import { devicesBodyLimit, seenSubjectLimit } from '../../../server/relay/deviceSettings'
 import { createPushSender, makeVapidKeys } from '../../../server/relay/push'
 import { readRelaySettings } from '../../../server/relay/settings'
 import { openSqliteStore } from '../../../server/relay/sqliteStore'
@@ -73,6 +74,29 @@ describe('devices', () => {
     expect(replaced!.rules.map((r) => r.narrowing)).toEqual([{ keyword: '桥' }])
     expect((await send('DELETE', `/relay/devices/${deviceId}`, undefined, bearer)).statusCode).toBe(204)
     expect(await app.relay!.store.device(deviceId)).toBeUndefined()
+  })
+
+  test('of what the device has seen the relay keeps only the subjects it watches', async () => {
+    const watched = rule({ keyword: '道路' })
+    const response = await send(
+      'POST',
+      '/relay/devices',
+      body({
+        rules: [watched],
+        seen: [
+          { kind: 'watch', subject: watched.id, keys: ['N7'] },
+          { kind: 'follow', subject: 'N1', keys: ['N1', 'N2'] },
+          { kind: 'watch', subject: 'a rule gone', keys: ['N8'] },
+          { kind: 'follow', subject: watched.id, keys: ['N9'] },
+          { kind: 'no such kind', subject: 'N1', keys: ['N10'] },
+        ],
+      }),
+    )
+    const kept = await app.relay!.store.device(response.json<{ deviceId: string }>().deviceId)
+    expect(kept!.seen).toEqual([
+      { kind: 'watch', subject: watched.id, keys: ['N7'] },
+      { kind: 'follow', subject: 'N1', keys: ['N1', 'N2'] },
+    ])
   })
 
   test.each<
@@ -162,13 +186,49 @@ describe('devices', () => {
       '请求无效',
     ],
     ['quiet hours not a yes or no', { quietHours: 'yes' }, 400, '请求无效'],
+    [
+      'more seen keys for a subject than the device keeps',
+      { seen: [{ kind: 'watch', subject: 'r', keys: Array.from({ length: 501 }, (_, i) => `N${i}`) }] },
+      400,
+      '已读记录过多',
+    ],
+    [
+      'more seen subjects than the device keeps',
+      {
+        seen: Array.from({ length: seenSubjectLimit + 1 }, (_, i) => ({
+          kind: 'watch',
+          subject: `r${i}`,
+          keys: ['N1'],
+        })),
+      },
+      400,
+      '已读记录过多',
+    ],
+    [
+      'a seen key that is not a text',
+      { seen: [{ kind: 'watch', subject: 'r', keys: [7] }] },
+      400,
+      '已读记录无效',
+    ],
+    [
+      'an oversized seen key',
+      { seen: [{ kind: 'watch', subject: 'r', keys: ['N'.repeat(201)] }] },
+      400,
+      '已读记录无效',
+    ],
+    [
+      'the same seen subject twice',
+      { seen: [0, 1].map(() => ({ kind: 'watch', subject: 'r', keys: ['N1'] })) },
+      400,
+      '已读记录无效',
+    ],
   ])('a registration with %s is refused', async (_name, fields, status, error) => {
     const response = await send('POST', '/relay/devices', body(fields))
     expect([response.statusCode, response.json<{ error: string }>().error]).toEqual([status, error])
   })
 
   test.each([
-    ['a body past the limit', JSON.stringify({ pad: 'x'.repeat(600 * 1024) }), 'application/json', 413],
+    ['a body past the limit', JSON.stringify({ pad: 'x'.repeat(devicesBodyLimit) }), 'application/json', 413],
     ['a body that is not JSON', 'rules=1', 'application/x-www-form-urlencoded', 415],
   ])('%s is refused', async (_name, payload, contentType, status) => {
     const response = await app.inject({

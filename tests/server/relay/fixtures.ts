@@ -41,6 +41,7 @@ export function device(id: string, fields: Partial<DeviceRecord> = {}): DeviceRe
     rules: [rule({ keyword: '道路' })],
     follows: [],
     quietHours: false,
+    seen: [],
     state: emptyState(),
     contactAt: 1_000,
     dueAt: 1_000,

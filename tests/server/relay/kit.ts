@@ -31,6 +31,8 @@ export interface TestDevice {
   deviceId: string
   secret: string
   pushId: string
+  /** The subscription's public keys, as an update of the registration sends them again. */
+  keys: { p256dh: string; auth: string }
   /** Every push the stand-in received for the device, decrypted, with its headers. */
   pushes(): Promise<{ payload: PushPayload; urgency: string; ttl: string; encoding: string }[]>
 }
@@ -78,6 +80,7 @@ export async function startRelayServer(start?: number): Promise<RelayTestServer>
         deviceId,
         secret,
         pushId,
+        keys,
         async pushes() {
           const { pushes } = (await (await fetch(`${origin}/dev/push.json?id=${pushId}`)).json()) as {
             pushes: ReceivedPush[]

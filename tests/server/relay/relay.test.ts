@@ -42,6 +42,41 @@ describe('news of a rule', () => {
     expect((await holders[0]!.pushes()).length).toBe(1)
   })
 
+  test('what the device told and what the relay told are not pushed again; a newer notice is', async () => {
+    server = await startRelayServer(chinaTime(10))
+    const bridges = rule({ keyword: '跨江大桥' })
+    const device = await server.register({ rules: [bridges] })
+    await server.run()
+    const pushedByRelay = await server.publish({ title: '跨江大桥引桥工程招标公告' })
+    server.clock.advance(60_000)
+    expect((await server.run()).pushes).toBe(1)
+
+    // the app, open, told its bidder of the next one first; it has not heard the relay's push yet
+    const toldByDevice = await server.publish({ title: '跨江大桥照明工程招标公告' })
+    const update = await fetch(`${server.origin}/relay/devices/${device.deviceId}`, {
+      method: 'PUT',
+      headers: { 'content-type': 'application/json', authorization: `Bearer ${device.secret}` },
+      body: JSON.stringify({
+        subscription: { endpoint: `${server.origin}/dev/push/${device.pushId}`, keys: device.keys },
+        rules: [bridges],
+        follows: [],
+        quietHours: false,
+        seen: [{ kind: 'watch', subject: bridges.id, keys: [toldByDevice.businessNoticeId] }],
+      }),
+    })
+    expect(update.status).toBe(204)
+    server.clock.advance(60_000)
+    expect((await server.run()).pushes).toBe(0)
+
+    const newer = await server.publish({ title: '跨江大桥绿化工程招标公告' })
+    server.clock.advance(60_000)
+    expect((await server.run()).pushes).toBe(1)
+    const told = (await device.pushes()).map((push) =>
+      push.payload.told.flatMap((entry) => entry.items.map((item) => item.key)),
+    )
+    expect(told).toEqual([[pushedByRelay.businessNoticeId], [newer.businessNoticeId]])
+  })
+
   test.each([
     ['in quiet hours waits until 08:00 China time', true, 0],
     ['without quiet hours goes at once', false, 1],

@@ -1,7 +1,11 @@
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import path from 'node:path'
+import Database from 'better-sqlite3'
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import { openPostgresStore } from '../../../server/relay/postgresStore'
 import { openSqliteStore } from '../../../server/relay/sqliteStore'
-import type { RelayStore } from '../../../server/relay/store'
+import { withTold, type DeviceState, type RelayStore } from '../../../server/relay/store'
 import { device, follow, rule } from './fixtures'
 import { noPostgresReason, postgresBin, startCluster, type Cluster } from './postgresCluster'
 
@@ -45,14 +49,21 @@ describe.each(stores)('the %s store', (_name, open, skip) => {
     })
 
   withStore('keeps a device as given, replaces what it watches, and removes it', async (store) => {
-    const kept = device('d1', { follows: [follow({ businessNoticeId: 'n1' })], quietHours: true })
+    const told = (...keys: string[]) => [{ kind: 'follow', subject: 'n1', keys }]
+    const kept = device('d1', {
+      follows: [follow({ businessNoticeId: 'n1' })],
+      quietHours: true,
+      seen: told('n1'),
+    })
     await store.addDevice(kept)
     expect(await store.device('d1')).toEqual(kept)
     const other = rule({ areaCode: '341702' })
-    expect(await store.replaceDevice('d1', { ...kept, rules: [other], follows: [] }, 5_000, [])).toBe(true)
+    expect(
+      await store.replaceDevice('d1', { ...kept, rules: [other], seen: told('n1', 'n2') }, 5_000, []),
+    ).toBe(true)
     expect(await store.device('d1')).toMatchObject({
       rules: [other],
-      follows: [],
+      seen: told('n1', 'n2'),
       contactAt: 5_000,
       dueAt: 5_000,
       version: 1,
@@ -111,7 +122,12 @@ describe.each(stores)('the %s store', (_name, open, skip) => {
   withStore('a run that read an older version keeps only its engine state', async (store) => {
     await store.addDevice(device('d1', { dueAt: 0 }))
     const [claimed] = await store.claimDue(10, 1_000, 1)
-    const changed = { ...device('d1'), rules: [rule({ keyword: '新' })] }
+    // what the device told while the run was under way outlasts the run
+    const changed = {
+      ...device('d1'),
+      rules: [rule({ keyword: '新' })],
+      seen: [{ kind: 'watch', subject: 'r', keys: ['told'] }],
+    }
     await store.replaceDevice('d1', changed, 20, [])
     const state = {
       subjects: [{ kind: 'watch', id: 'r', seen: ['k'], unseen: [] }],
@@ -119,7 +135,13 @@ describe.each(stores)('the %s store', (_name, open, skip) => {
       lastRun: 30,
     }
     await store.finishRun(claimed!, { state, follows: [follow({ businessNoticeId: 'old' })], dueAt: 99_999 })
-    expect(await store.device('d1')).toMatchObject({ state, follows: [], dueAt: 20, rules: changed.rules })
+    expect(await store.device('d1')).toMatchObject({
+      state,
+      follows: [],
+      dueAt: 20,
+      rules: changed.rules,
+      seen: changed.seen,
+    })
   })
 
   withStore(
@@ -135,4 +157,73 @@ describe.each(stores)('the %s store', (_name, open, skip) => {
       expect(await store.keepOnce('vapid', 'second')).toBe('first')
     },
   )
+})
+
+describe("what the device told, merged into the relay's state", () => {
+  const state = (seen: string[], waiting: string[] = []): DeviceState => ({
+    subjects: [{ kind: 'watch', id: 'r', seen, unseen: [] }],
+    waiting: waiting.length
+      ? [{ kind: 'watch', news: [{ subject: { id: 'r', name: 'r' }, items: waiting.map(item) }] }]
+      : [],
+    lastRun: 1,
+  })
+  function item(key: string) {
+    return { key, title: key, headline: key, news: key, opens: { screen: 'rules' as const } }
+  }
+  const full = Array.from({ length: 500 }, (_, i) => `R${i}`)
+
+  test.each<[string, DeviceState, { kind: string; subject: string; keys: string[] }[], DeviceState]>([
+    [
+      "its keys join the subject's",
+      state(['a']),
+      [{ kind: 'watch', subject: 'r', keys: ['a', 'b'] }],
+      state(['b', 'a']),
+    ],
+    [
+      "at the limit the relay's own keys stay",
+      state(full),
+      [{ kind: 'watch', subject: 'r', keys: ['b'] }],
+      state(full),
+    ],
+    [
+      'news held for quiet hours that it told is dropped',
+      state(['a', 'b', 'c'], ['b', 'c']),
+      [{ kind: 'watch', subject: 'r', keys: ['b'] }],
+      state(['a', 'b', 'c'], ['c']),
+    ],
+    [
+      'a subject the relay has not checked keeps its first check',
+      state(['a']),
+      [{ kind: 'watch', subject: 'other', keys: ['b'] }],
+      state(['a']),
+    ],
+    [
+      "another kind's keys stay with it",
+      state(['a']),
+      [{ kind: 'follow', subject: 'r', keys: ['b'] }],
+      state(['a']),
+    ],
+  ])('%s', (_name, before, told, after) => {
+    expect(withTold(before, told)).toEqual(after)
+  })
+})
+
+test('a SQLite store made before devices told what they had seen opens and keeps it', async () => {
+  const dir = mkdtempSync(path.join(tmpdir(), 'relay-store-'))
+  try {
+    const file = path.join(dir, 'relay.sqlite')
+    const old = new Database(file)
+    old.exec(`CREATE TABLE relay_devices (id TEXT PRIMARY KEY, secret_hash TEXT NOT NULL,
+      subscription TEXT NOT NULL, rules TEXT NOT NULL, follows TEXT NOT NULL, quiet_hours INTEGER NOT NULL,
+      state TEXT NOT NULL, contact_at INTEGER NOT NULL, due_at INTEGER NOT NULL,
+      claimed_until INTEGER NOT NULL DEFAULT 0, version INTEGER NOT NULL)`)
+    old.close()
+    const store = openSqliteStore(file)
+    const kept = device('d1', { seen: [{ kind: 'watch', subject: 'r', keys: ['a'] }] })
+    await store.addDevice(kept)
+    expect(await store.device('d1')).toEqual(kept)
+    await store.close()
+  } finally {
+    rmSync(dir, { recursive: true, force: true })
+  }
 })

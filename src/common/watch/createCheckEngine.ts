@@ -198,8 +198,9 @@ export function createCheckEngine(deps: CheckEngineDeps): CheckEngine {
     const quiet = (await deps.quietHoursOn().catch(() => true)) && inQuietHours(now())
     const waiting = quiet ? joined.filter(({ news }) => news.length) : []
     const alert = quiet ? undefined : alertOfNews(deps.kinds, await stillListed(deps.kinds, joined))
-    await store.save(changed, waiting, now())
+    // held news first: a run cut off between the two finds it new again, never lost
     if (digest.next) await deps.digest?.keepDigest(digest.next).catch(() => undefined)
+    await store.save(changed, waiting, now())
     // the bidder chose the digest's hour: quiet hours do not hold it
     if (digest.alert) await deps.show(digest.alert).catch(() => undefined)
     if (alert) await deps.show(alert).catch(() => undefined)

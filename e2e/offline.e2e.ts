@@ -279,6 +279,7 @@ const offlineTexts: Record<RoutePath, string | RegExp | null> = {
   'pages/inConstruction/inConstruction': '页面建设中...',
   'pages/profiles/offline': '暂无离线公告',
   'pages/profiles/subscriptions': '还没有订阅',
+  'pages/profiles/todayNotices': '还没有今日汇总',
 }
 
 test('reopened with no network, every route opens its own screen', async ({ page, context }) => {

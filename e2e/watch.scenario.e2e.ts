@@ -169,6 +169,44 @@ test("the worker's periodic sync runs the same check and shows the same notifica
   await expect(subscriptions(page).getByTestId('rule-news')).toHaveText('1 条新公告')
 })
 
+test('"每日汇总" holds the rule\'s news for one notification at its time, and "今日新公告" lists it under the rule', async ({
+  page,
+}) => {
+  await subscribeToSearch(page, '施工')
+  await openSubscriptions(page)
+  await expect.poll(() => lastCheck(page)).toBeGreaterThan(0)
+  const settings = subscriptions(page)
+  await settings.getByTestId('daily-digest').check()
+  const time = settings.getByTestId('digest-time')
+  await expect(time).toHaveValue('08:30')
+  // not due at any hour of the run but its last minute
+  await time.fill('23:59')
+  await expect(time).toHaveValue('23:59')
+
+  const title = '贵池区滨江大道施工工程招标公告'
+  await publish(page, title)
+  const before = await lastCheck(page)
+  await page.reload()
+  await expect(settings.getByTestId('rule-news')).toHaveText('1 条新公告')
+  await expect.poll(() => lastCheck(page)).toBeGreaterThan(before)
+  expect(await shownNotifications(page)).toEqual([])
+
+  // due from midnight: the next check sends the day's one notification
+  await settings.getByTestId('digest-time').fill('00:00')
+  await expect(settings.getByTestId('digest-time')).toHaveValue('00:00')
+  await page.reload()
+  await expect.poll(() => shownNotifications(page)).toEqual([{ title: '今日新公告', body: title }])
+
+  const ruleName = await settings.locator('.rule__name').textContent()
+  await settings.getByTestId('today-open').click()
+  const today = screen(page, 'pages/profiles/todayNotices')
+  await expect(today.getByTestId('today-notice')).toHaveCount(1)
+  await expect(today.getByTestId('today-notice')).toContainText(title)
+  await expect(today.getByTestId('today-rule')).toHaveText(`订阅：${ruleName}`)
+  await today.getByTestId('today-notice').getByRole('button').click()
+  await expect(screen(page, 'pages/home/bidDetail')).toContainText(title)
+})
+
 /** Alerts may show at any hour of the run in China. */
 async function quietHoursOff(page: Page): Promise<void> {
   await page.goto('/pages/profiles/subscriptions')

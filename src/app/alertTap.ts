@@ -23,6 +23,8 @@ export function routeOfAlert(opens: AlertOpens): RouteOpening {
       return { route: 'pages/home/myAttention', query: {} }
     case 'agenda':
       return { route: 'pages/home/myAgenda', query: {} }
+    case 'today':
+      return { route: 'pages/profiles/todayNotices', query: {} }
   }
 }
 

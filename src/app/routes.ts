@@ -75,6 +75,8 @@ export const routes = [
   route('pages/profiles/offline', '离线公告', 'black', ['bounce']),
   // the watch rules and their news
   route('pages/profiles/subscriptions', '我的订阅', 'black', ['bounce']),
+  // the rules' news of the day's digest ("每日汇总")
+  route('pages/profiles/todayNotices', '今日新公告', 'black', ['bounce']),
 ] as const satisfies readonly RouteEntry[]
 
 export type RoutePath = (typeof routes)[number]['path']

@@ -9,6 +9,7 @@ import {
   alertOpenMessage,
   alertTag,
   checkRequestMessage,
+  digestTag,
   createWatchEngine,
   periodicSyncIntervalMs,
   periodicSyncTag,
@@ -146,7 +147,8 @@ let openHere: ((opens: AlertOpens) => void) | undefined
 /** The page's own alert, where no worker controls it: its tap is answered as the worker answers one. */
 function showInPage(alert: AlertText): void {
   const data = { payload: { checkOpens: alert.opens } }
-  const notification = new Notification(alert.title, { body: alert.body, tag: alertTag, data })
+  const tag = alert.digest ? digestTag : alertTag
+  const notification = new Notification(alert.title, { body: alert.body, tag, data })
   notification.addEventListener('click', () => {
     notification.close()
     const here = { id: 'page', url: location.href }

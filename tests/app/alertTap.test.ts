@@ -89,6 +89,7 @@ test.each([
   [{ screen: 'rule', id: 'r1' }, 'pages/profiles/subscriptions', { rule: 'r1' }],
   [{ screen: 'rules' }, 'pages/profiles/subscriptions', {}],
   [{ screen: 'agenda' }, 'pages/home/myAgenda', {}],
+  [{ screen: 'today' }, 'pages/profiles/todayNotices', {}],
 ] as const)('%o opens %s', (opens, route, query) => {
   expect(routeOfAlert(opens)).toEqual({ route, query })
 })

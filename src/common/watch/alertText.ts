@@ -1,9 +1,11 @@
-import type { AlertText, CheckItem, CheckKind, WaitingNews } from './checkEngine'
+import type { AlertText, CheckItem, CheckKind, DigestEntry, WaitingNews } from './checkEngine'
 
 /** About a line of a phone's notification title. */
 export const titleLimit = 30
 /** The titles an alert of several items lists before "等 N 条". */
 export const listedTitles = 3
+/** The titles the day's digest lists before "等 N 条". */
+export const digestTitles = 5
 
 /** A title cut to fit a notification's line, marked where it was cut. */
 export function cutTitle(title: string, limit = titleLimit): string {
@@ -42,4 +44,22 @@ export function alertOfNews(
   const listed = lines.slice(0, listedTitles)
   if (lines.length > listed.length) listed.push(`等 ${lines.length} 条`)
   return { title: oneNotice ? cutTitle(first.item.headline) : 'Velbid', body: listed.join('\n'), opens }
+}
+
+/** The held news as the digest lists it: each notice once, under the first rule that found it. */
+export function digestEntriesOf(news: readonly WaitingNews[]): DigestEntry[] {
+  const entries = new Map<string, DigestEntry>()
+  for (const { news: subjects } of news)
+    for (const { subject, items } of subjects)
+      for (const { key, headline, opens } of items)
+        if (!entries.has(key)) entries.set(key, { key, title: headline, ruleName: subject.name, opens })
+  return [...entries.values()]
+}
+
+/** The day's one alert of the rules' news: its first titles, "等 N 条" beyond them; a tap opens "今日新公告". */
+export function digestAlert(entries: readonly DigestEntry[]): AlertText | undefined {
+  if (entries.length === 0) return undefined
+  const listed = entries.slice(0, digestTitles).map(({ title }) => cutTitle(title))
+  if (entries.length > listed.length) listed.push(`等 ${entries.length} 条`)
+  return { title: '今日新公告', body: listed.join('\n'), opens: { screen: 'today' }, digest: true }
 }

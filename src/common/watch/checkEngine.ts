@@ -18,6 +18,9 @@
  *    with whatever came before it, for the first run outside them; news whose subject is gone by
  *    the time the alert would show is dropped (see `alertText.ts` for its words);
  * 6. the app badge is set to the number of distinct unseen items.
+ * With "每日汇总" on, the rules' news (kinds `about: 'rule'`) skips step 5: it is held, as quiet
+ * hours hold an alert, and the first run at or after the digest's time each day sends one alert
+ * listing it (`digestAlert`); turned off, what is held joins the next run's alert.
  */
 
 /** What a tap on an alert opens: a screen and, where it shows one thing, its id. */
@@ -25,6 +28,8 @@ export type AlertOpens =
   | { screen: 'notice'; id: string; noticeType: string; bidId: string }
   | { screen: 'rule'; id: string }
   | { screen: NewsList }
+  /** "今日新公告": the day's digest of the rules' news. */
+  | { screen: 'today' }
 
 /** The screens that list a kind's news (its unseen items): the rules, the follows, the agenda. */
 export type NewsList = 'rules' | 'follows' | 'agenda'
@@ -38,6 +43,7 @@ export function isAlertOpens(value: unknown): value is AlertOpens {
   const opens = value as Record<string, unknown>
   if (opens.screen === 'notice') return isName(opens.id) && isName(opens.noticeType) && isName(opens.bidId)
   if (opens.screen === 'rule') return isName(opens.id)
+  if (opens.screen === 'today') return true
   return newsLists.includes(opens.screen)
 }
 
@@ -92,6 +98,8 @@ export interface AlertText {
   title: string
   body: string
   opens: AlertOpens
+  /** The digest's own: a check's alert after it must not replace it. */
+  digest?: true
 }
 
 /** One run's shared calls: kinds looking at the same subject ask once per run. */
@@ -126,6 +134,8 @@ export interface CheckRunReport {
   alert: 'shown' | 'waiting' | 'none'
   /** Distinct unseen items after the run (the badge). */
   unseen: number
+  /** 'shown': the day's digest went out; 'held': rule news waits for it; 'none': no digest. */
+  digest: 'shown' | 'held' | 'none'
 }
 
 export interface CheckEngine {
@@ -181,6 +191,11 @@ export interface CheckEngineDeps {
   show: ShowAlert
   /** Whether "免打扰时段" is on (read at every run: the setting may change between runs). */
   quietHoursOn(): Promise<boolean>
+  /**
+   * "每日汇总", where the device keeps one: while it is on, the rules' news is held for one alert a
+   * day at its time instead of alerting per run. Without it every run alerts (the relay's devices).
+   */
+  digest?: DigestStore
   /** `navigator.setAppBadge` where the browser has it. */
   setBadge?(count: number): Promise<void>
   /** Runs `task` alone among the app's windows and its worker (Web Locks where there are). */
@@ -188,7 +203,52 @@ export interface CheckEngineDeps {
   now?(): number
 }
 
+/** "每日汇总": on or off, and its time of day in China time (minutes after midnight). */
+export interface DigestSetting {
+  on: boolean
+  minute: number
+}
+
+/** 08:30 China time. */
+export const digestDefault: DigestSetting = { on: false, minute: 8 * 60 + 30 }
+
+/** A notice the day's digest lists, with the name of the rule that found it. */
+export interface DigestEntry {
+  key: string
+  title: string
+  ruleName: string
+  opens: AlertOpens
+}
+
+/** The rules' news held for the digest, and the last digest sent (what "今日新公告" lists). */
+export interface DigestState {
+  held: WaitingNews[]
+  /** The China day ("2027-01-04") the last digest was due on, '' before the first. */
+  sentDay: string
+  sent: DigestEntry[]
+}
+
+export const noDigest: DigestState = { held: [], sentDay: '', sent: [] }
+
+export interface DigestStore {
+  digestSetting(): Promise<DigestSetting>
+  digestState(): Promise<DigestState>
+  keepDigest(state: DigestState): Promise<void>
+}
+
 const chinaOffsetMs = 8 * 3_600_000
+
+/** The China day of a time, as "2027-01-04". */
+export function chinaDay(now: number): string {
+  return new Date(now + chinaOffsetMs).toISOString().slice(0, 10)
+}
+
+/** Whether the day's digest is due: its time has come today and none went out today yet. */
+export function digestDue(setting: DigestSetting, sentDay: string, now: number): boolean {
+  const china = new Date(now + chinaOffsetMs)
+  const minute = china.getUTCHours() * 60 + china.getUTCMinutes()
+  return minute >= setting.minute && sentDay !== chinaDay(now)
+}
 
 /** 22:00 to 08:00 China time (UTC+8 all year). */
 export function inQuietHours(now: number): boolean {

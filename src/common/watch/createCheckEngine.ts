@@ -1,7 +1,11 @@
 import { inBatches } from '../inBatches'
-import { alertOfNews } from './alertText'
+import { alertOfNews, digestAlert, digestEntriesOf } from './alertText'
 import {
+  chinaDay,
+  digestDefault,
+  digestDue,
   inFlight,
+  noDigest,
   inQuietHours,
   seenLimit,
   type CheckEngine,
@@ -9,7 +13,10 @@ import {
   type CheckItem,
   type CheckKind,
   type CheckRun,
+  type CheckRunReport,
   type CheckSubject,
+  type DigestState,
+  type AlertText,
   type KeptItem,
   type SubjectNews,
   type SubjectOutcome,
@@ -117,7 +124,43 @@ export function createCheckEngine(deps: CheckEngineDeps): CheckEngine {
     await deps.setBadge?.(count).catch(() => undefined)
   }
 
-  async function runOnce() {
+  /** This run's news with the rules' part held for "每日汇总" while it is on, and the digest if due. */
+  async function throughDigest(current: WaitingNews[]): Promise<{
+    alerting: WaitingNews[]
+    next?: DigestState
+    alert?: AlertText
+    digest: CheckRunReport['digest']
+  }> {
+    const digest = deps.digest
+    if (!digest) return { alerting: current, digest: 'none' }
+    const [setting, before] = await Promise.all([
+      digest.digestSetting().catch(() => digestDefault),
+      digest.digestState().catch(() => noDigest),
+    ])
+    if (!setting.on) {
+      // turned off: what it held alerts with this run's news, as quiet hours release theirs
+      if (before.held.length === 0) return { alerting: current, digest: 'none' }
+      return { alerting: joinNews(before.held, current), next: { ...before, held: [] }, digest: 'none' }
+    }
+    const ofRules = new Set(deps.kinds.filter((kind) => kind.about === 'rule').map((kind) => kind.name))
+    const alerting = current.filter(({ kind }) => !ofRules.has(kind))
+    const held = joinNews(
+      before.held,
+      current.filter(({ kind }) => ofRules.has(kind)),
+    ).filter(({ news }) => news.length)
+    if (!digestDue(setting, before.sentDay, now()))
+      return { alerting, next: { ...before, held }, digest: held.length ? 'held' : 'none' }
+    const sent = digestEntriesOf(await stillListed(deps.kinds, held))
+    const alert = digestAlert(sent)
+    return {
+      alerting,
+      next: { held: [], sentDay: chinaDay(now()), sent },
+      alert,
+      digest: alert ? 'shown' : 'none',
+    }
+  }
+
+  async function runOnce(): Promise<CheckRunReport> {
     const states = new Map((await store.subjects()).map((state) => [stateKey(state.kind, state.id), state]))
     const run = createCheckRun()
     const listed = await Promise.all(
@@ -150,11 +193,16 @@ export function createCheckEngine(deps: CheckEngineDeps): CheckEngine {
     const newItems = new Set(
       current.flatMap(({ news }) => news.flatMap((entry) => entry.items.map((i) => i.key))),
     )
-    const joined = joinNews(await store.waiting(), current)
+    const digest = await throughDigest(current)
+    const joined = joinNews(await store.waiting(), digest.alerting)
     const quiet = (await deps.quietHoursOn().catch(() => true)) && inQuietHours(now())
     const waiting = quiet ? joined.filter(({ news }) => news.length) : []
     const alert = quiet ? undefined : alertOfNews(deps.kinds, await stillListed(deps.kinds, joined))
+    // held news first: a run cut off between the two finds it new again, never lost
+    if (digest.next) await deps.digest?.keepDigest(digest.next).catch(() => undefined)
     await store.save(changed, waiting, now())
+    // the bidder chose the digest's hour: quiet hours do not hold it
+    if (digest.alert) await deps.show(digest.alert).catch(() => undefined)
     if (alert) await deps.show(alert).catch(() => undefined)
     const unseen = new Set([...states.values()].flatMap((state) => state.unseen.map((item) => item.key))).size
     await updateBadge(unseen)
@@ -164,6 +212,7 @@ export function createCheckEngine(deps: CheckEngineDeps): CheckEngine {
       newItems: newItems.size,
       alert: alert ? ('shown' as const) : waiting.length ? ('waiting' as const) : ('none' as const),
       unseen,
+      digest: digest.digest,
     }
   }
 

@@ -4,9 +4,15 @@ import type { NoticeRow } from '../api/types'
 import { isRecord } from '../isRecord'
 import { keptText } from '../keptText'
 import {
+  digestDefault,
   isAlertOpens,
+  noDigest,
   seenLimit,
   type CheckItem,
+  type DigestEntry,
+  type DigestSetting,
+  type DigestState,
+  type DigestStore,
   type CheckStateStore,
   type KeptItem,
   type SubjectState,
@@ -24,7 +30,7 @@ interface WatchSchema extends DBSchema {
 export type AddOutcome = 'saved' | 'exists' | 'full' | 'failed'
 
 /** Rules, the check engine's state and the watch settings: public data, kept across logout. */
-export interface WatchDatabase extends CheckStateStore {
+export interface WatchDatabase extends CheckStateStore, DigestStore {
   /** The rules that read back, oldest first: the newest `ruleLimit` of them. */
   rules(): Promise<WatchRule[]>
   /** Adds the rule unless a kept one narrows the same or the list is full, against what is kept now. */
@@ -40,6 +46,7 @@ export interface WatchDatabase extends CheckStateStore {
   keepResults(id: string, kept: KeptResults): Promise<void>
   quietHoursOn(): Promise<boolean>
   setQuietHours(on: boolean): Promise<void>
+  setDigest(setting: DigestSetting): Promise<void>
 }
 
 type RulesStore = IDBPObjectStore<WatchSchema, ['rules'], 'rules', 'readwrite'>
@@ -120,6 +127,39 @@ export function isWaitingNews(value: unknown): value is WaitingNews {
   )
 }
 
+const minutesADay = 24 * 60
+
+export function isDigestSetting(value: unknown): value is DigestSetting {
+  return (
+    isRecord(value) &&
+    typeof value.on === 'boolean' &&
+    Number.isInteger(value.minute) &&
+    (value.minute as number) >= 0 &&
+    (value.minute as number) < minutesADay
+  )
+}
+
+function isDigestEntry(value: unknown): value is DigestEntry {
+  return (
+    isRecord(value) &&
+    isText(value.key) &&
+    isText(value.title) &&
+    isText(value.ruleName) &&
+    isAlertOpens(value.opens)
+  )
+}
+
+export function isDigestState(value: unknown): value is DigestState {
+  return (
+    isRecord(value) &&
+    Array.isArray(value.held) &&
+    value.held.every(isWaitingNews) &&
+    isText(value.sentDay) &&
+    Array.isArray(value.sent) &&
+    value.sent.every(isDigestEntry)
+  )
+}
+
 const keptItem = ({ key, title, at, label }: KeptItem): KeptItem => ({
   key,
   title: keptText(title),
@@ -132,6 +172,16 @@ const keptCheckItem = (item: CheckItem): CheckItem => ({
   ...keptItem(item),
   headline: keptText(item.headline),
   news: keptText(item.news),
+})
+
+const keptDigest = ({ held, sentDay, sent }: DigestState): DigestState => ({
+  held: held.map(keptWaiting),
+  sentDay,
+  sent: sent.slice(0, seenLimit).map((entry) => ({
+    ...entry,
+    title: keptText(entry.title),
+    ruleName: keptText(entry.ruleName),
+  })),
 })
 
 /** A subject's state as kept: bounded texts, the last `seenLimit` keys, the first `seenLimit` news. */
@@ -238,6 +288,18 @@ export function openWatchDatabase(factory: IDBFactory | undefined, name = 'velbi
     keepResults: (id, kept) => write((db) => db.put('meta', kept, resultsKey(id))),
     quietHoursOn: () => read(true, async (db) => (await db.get('meta', 'quietHours')) !== false),
     setQuietHours: (on) => write((db) => db.put('meta', on, 'quietHours')),
+    digestSetting: () =>
+      read(digestDefault, async (db) => {
+        const setting = await db.get('meta', 'digest')
+        return isDigestSetting(setting) ? setting : digestDefault
+      }),
+    setDigest: (setting) => write((db) => db.put('meta', setting, 'digest')),
+    digestState: () =>
+      read(noDigest, async (db) => {
+        const state = await db.get('meta', 'digestNews')
+        return isDigestState(state) ? keptDigest(state) : noDigest
+      }),
+    keepDigest: (state) => write((db) => db.put('meta', keptDigest(state), 'digestNews')),
     subjects: () =>
       read([], async (db) => (await db.getAll('subjects')).filter(isSubjectState).map(keptState)),
     waiting: () =>

@@ -11,6 +11,8 @@ import { openWatchDatabase, type WatchDatabase } from './watchDatabase'
 export const periodicSyncTag = 'velbid-watch'
 export const periodicSyncIntervalMs = 12 * 3_600_000
 export const alertTag = 'velbid-watch'
+/** The daily digest's own tag: a check's alert after it leaves it shown. */
+export const digestTag = 'velbid-digest'
 
 export interface WatchEngineDeps {
   indexedDB: IDBFactory | undefined
@@ -77,6 +79,7 @@ export function createWatchEngine(deps: WatchEngineDeps): WatchEngine {
     show: deps.show,
     setBadge: deps.setBadge,
     quietHoursOn: () => db.quietHoursOn(),
+    digest: db,
     exclusive: locks ? (task) => locks.request('velbid-check', task) : undefined,
     now: deps.now,
   })
@@ -109,6 +112,7 @@ export function alertOpensOf(data: unknown): AlertOpens | undefined {
 export function showThrough(registration: ServiceWorkerRegistration): ShowAlert {
   return (alert) => {
     const payload: CheckAlertData = { checkOpens: alert.opens }
-    return registration.showNotification(alert.title, { body: alert.body, tag: alertTag, data: { payload } })
+    const tag = alert.digest ? digestTag : alertTag
+    return registration.showNotification(alert.title, { body: alert.body, tag, data: { payload } })
   }
 }

@@ -7,6 +7,7 @@ import { pushAvailable, relayOffText, startRelay, turnRelayOff, turnRelayOn } fr
 import { NETWORK_FAILURE_TEXT } from '@/common/api/request'
 import type { CallResult, FoundNotices, NoticeRow } from '@/common/api/types'
 import { savedAtText } from '@/common/time'
+import { digestDefault, type DigestSetting } from '@/common/watch/checkEngine'
 import { fitLine, fitsRule, ruleFitOf } from '@/common/watch/ruleFit'
 import { ruleCall } from '@/common/watch/watchKind'
 import { narrowingFields, type RuleFit, type WatchRule } from '@/common/watch/watchRule'
@@ -57,6 +58,19 @@ export function fitEntryOf(fit: RuleFit | undefined) {
   }
 }
 
+const twoDigits = (n: number) => String(n).padStart(2, '0')
+
+/** The digest's time as a time input shows it: 510 → "08:30". */
+export function digestTimeText(minute: number): string {
+  return `${twoDigits(Math.floor(minute / 60))}:${twoDigits(minute % 60)}`
+}
+
+/** A time input's "HH:MM" as minutes after midnight; undefined for anything else (a cleared input). */
+export function digestMinuteOf(text: string): number | undefined {
+  const match = /^([01]\d|2[0-3]):([0-5]\d)$/.exec(text)
+  return match ? Number(match[1]) * 60 + Number(match[2]) : undefined
+}
+
 /** A result shows when it fits what the rule narrows on the device, over the deadlines read so far. */
 function fitsShown(row: NoticeRow, rule: WatchRule): boolean {
   return fitsRule(row, rule, rowDatesOf(row.businessNoticeId)?.deadline?.at, Date.now())
@@ -68,6 +82,8 @@ export function createSubscriptionsPage(ctx: PageContext<'pages/profiles/subscri
     loaded: false,
     rules: [] as RuleLine[],
     quietHours: true,
+    /** "每日汇总": on or off and its time (China time). */
+    digest: { ...digestDefault } as DigestSetting,
     /** "后台推送": shown where the browser can receive a push; on while the relay has this device. */
     pushAvailable: pushAvailable(),
     relayOn: false,
@@ -127,7 +143,11 @@ export function createSubscriptionsPage(ctx: PageContext<'pages/profiles/subscri
 
   async function load(): Promise<void> {
     const watch = await watchOf()
-    const [rules, quietHours] = await Promise.all([watch.db.rules(), watch.db.quietHoursOn()])
+    const [rules, quietHours, digest] = await Promise.all([
+      watch.db.rules(),
+      watch.db.quietHoursOn(),
+      watch.db.digestSetting(),
+    ])
     const lines = await Promise.all(
       rules.map(async (rule): Promise<RuleLine> => {
         const unseen = (await watch.engine.unseen('rules', rule.id)).length
@@ -141,7 +161,7 @@ export function createSubscriptionsPage(ctx: PageContext<'pages/profiles/subscri
     )
     const relayOn = (await ctx.platform.storage.getItem('relayDevice')) !== undefined
     if (ctx.scope.closed) return
-    Object.assign(state, { rules: lines, quietHours, relayOn, loaded: true })
+    Object.assign(state, { rules: lines, quietHours, digest, relayOn, loaded: true })
   }
 
   async function openResults(id: string): Promise<void> {
@@ -184,6 +204,21 @@ export function createSubscriptionsPage(ctx: PageContext<'pages/profiles/subscri
     await watch.db.setQuietHours(on)
     state.quietHours = on
     watch.changed()
+  }
+
+  async function setDigest(change: Partial<DigestSetting>): Promise<void> {
+    const watch = await watchOf()
+    const setting = { ...(await watch.db.digestSetting()), ...change }
+    await watch.db.setDigest(setting)
+    state.digest = setting
+    watch.changed()
+  }
+
+  /** A time the input cannot give (cleared) keeps the one set. */
+  async function setDigestTime(text: string): Promise<void> {
+    const minute = digestMinuteOf(text)
+    if (minute === undefined) state.digest = { ...state.digest }
+    else await setDigest({ minute })
   }
 
   async function setRelay(on: boolean): Promise<void> {
@@ -266,6 +301,9 @@ export function createSubscriptionsPage(ctx: PageContext<'pages/profiles/subscri
     refresh: guarded(refresh),
     setAlerts: guarded(setAlerts),
     setQuietHours: guarded(setQuietHours),
+    setDigestOn: guarded((on: boolean) => setDigest({ on })),
+    setDigestTime: guarded(setDigestTime),
+    openToday: () => ctx.nav.navigateTo('/pages/profiles/todayNotices'),
     setRelay: guarded(setRelay),
     startRename,
     startEdit,

@@ -3,8 +3,11 @@ import { IDBFactory } from 'fake-indexeddb'
 import { describe, expect, test } from 'vitest'
 import { alertOfNews } from '@/common/watch/alertText'
 import {
+  digestDue,
   inQuietHours,
   type AlertText,
+  type CheckRunReport,
+  type DigestSetting,
   type CheckItem,
   type CheckKind,
   type SubjectOutcome,
@@ -27,8 +30,8 @@ const notice = (n: number): CheckItem => ({
 })
 const range = (from: number, to: number) => Array.from({ length: to - from + 1 }, (_, i) => notice(from + i))
 
-/** China time of a day: 2027-01-04 at `hour`:`minute`. */
-const chinaTime = (hour: number, minute = 0) => Date.UTC(2027, 0, 4, hour - 8, minute)
+/** China time of a day: 2027-01-04 (and `day` days on) at `hour`:`minute`. */
+const chinaTime = (hour: number, minute = 0, day = 0) => Date.UTC(2027, 0, 4 + day, hour - 8, minute)
 
 interface Script {
   /** Per run, per subject: the items its check finds, or 'fail'. */
@@ -40,7 +43,13 @@ const opensRules = (ids: readonly string[]) =>
 
 function setup(
   script: Script,
-  options: { alerts?: Record<string, boolean>; quiet?: boolean; onCheck?: (id: string) => void } = {},
+  options: {
+    alerts?: Record<string, boolean>
+    quiet?: boolean
+    onCheck?: (id: string) => void
+    /** Subjects of a second kind, about notices (as the follows are). */
+    notices?: Script
+  } = {},
 ) {
   let run = 0
   /** Subjects deleted since: the kind lists them no more. */
@@ -49,13 +58,13 @@ function setup(
   const shown: AlertText[] = []
   const badges: number[] = []
   const store = openWatchDatabase(new IDBFactory())
-  const kind: CheckKind = {
-    name: 'test',
-    about: 'rule',
-    shownOn: 'rules',
-    opensMany: opensRules,
+  const kindOf = (
+    of: Script,
+    kind: Pick<CheckKind, 'name' | 'about' | 'shownOn' | 'opensMany'>,
+  ): CheckKind => ({
+    ...kind,
     async subjects() {
-      return Object.keys(script)
+      return Object.keys(of)
         .filter((id) => !gone.has(id))
         .map((id) => ({
           id,
@@ -64,15 +73,25 @@ function setup(
           baseline: true,
           async check(): Promise<SubjectOutcome> {
             options.onCheck?.(id)
-            const found = script[id]![run]
+            const found = of[id]![run]
             return found === 'fail' || found === undefined ? { ok: false } : { ok: true, items: found }
           },
         }))
     },
-  }
+  })
+  const kinds = [
+    kindOf(script, { name: 'test', about: 'rule', shownOn: 'rules', opensMany: opensRules }),
+    kindOf(options.notices ?? {}, {
+      name: 'follow',
+      about: 'notice',
+      shownOn: 'follows',
+      opensMany: () => ({ screen: 'follows' }),
+    }),
+  ]
   const engine = createCheckEngine({
-    kinds: [kind],
+    kinds,
     store,
+    digest: store,
     show: async (alert) => void shown.push(alert),
     quietHoursOn: async () => options.quiet ?? true,
     setBadge: async (count) => void badges.push(count),
@@ -84,8 +103,8 @@ function setup(
     badges,
     store,
     gone,
-    at(hour: number, minute = 0) {
-      clock = chinaTime(hour, minute)
+    at(hour: number, minute = 0, day = 0) {
+      clock = chinaTime(hour, minute, day)
     },
     async run() {
       const report = await engine.run()
@@ -251,6 +270,136 @@ describe('one quiet alert per check', () => {
     [8, 0, false],
   ])('%i:%i China time is quiet: %s', (hour, minute, quiet) => {
     expect(inQuietHours(chinaTime(hour, minute))).toBe(quiet)
+  })
+})
+
+describe('the daily digest', () => {
+  /** Notices `from` to `to`, newest (highest) first, as a check lists them. */
+  const newest = (from: number, to: number) => range(from, to).reverse()
+  const onAt = (hour: number, minute: number): DigestSetting => ({ on: true, minute: hour * 60 + minute })
+  const digestOf = (...lines: string[]) => ({
+    title: '今日新公告',
+    body: lines.join('\n'),
+    opens: { screen: 'today' },
+    digest: true,
+  })
+
+  interface Step {
+    at: [hour: number, minute: number, day?: number]
+    /** The setting from this run on. */
+    set?: DigestSetting
+    report: Partial<CheckRunReport>
+  }
+
+  test.each<{
+    name: string
+    script: Script
+    notices?: Script
+    quiet?: boolean
+    steps: Step[]
+    shown: unknown[]
+  }>([
+    {
+      name: 'news is held while on, one alert at its time lists five and "等 N 条", nothing twice, the next day anew',
+      script: {
+        a: [
+          range(1, 2),
+          [...newest(3, 9), ...range(1, 2)],
+          [notice(10), ...newest(3, 9)],
+          [notice(10), ...newest(3, 9)],
+          [notice(11), notice(10)],
+          [notice(11), notice(10)],
+          [notice(11), notice(10)],
+        ],
+      },
+      steps: [
+        { at: [7, 0], set: onAt(8, 30), report: { digest: 'none' } },
+        { at: [7, 30], report: { digest: 'held', alert: 'none', newItems: 7, unseen: 7 } },
+        { at: [8, 29], report: { digest: 'held', alert: 'none', newItems: 1 } },
+        { at: [8, 30], report: { digest: 'shown', alert: 'none', newItems: 0 } },
+        // found after the day's digest: tomorrow's
+        { at: [9, 0], report: { digest: 'held', alert: 'none', newItems: 1 } },
+        { at: [8, 0, 1], report: { digest: 'held', newItems: 0 } },
+        { at: [8, 40, 1], report: { digest: 'shown' } },
+      ],
+      shown: [digestOf('公告 10', '公告 9', '公告 8', '公告 7', '公告 6', '等 8 条'), digestOf('公告 11')],
+    },
+    {
+      name: "a followed notice's news still alerts per run while the rules' waits",
+      script: { a: [range(1, 2), [notice(3), ...range(1, 2)], range(1, 3)] },
+      notices: { f: [[notice(20)], [notice(21), notice(20)], [notice(21), notice(20)]] },
+      steps: [
+        { at: [7, 0], set: onAt(8, 30), report: {} },
+        { at: [7, 30], report: { digest: 'held', alert: 'shown' } },
+        { at: [8, 30], report: { digest: 'shown', alert: 'none' } },
+      ],
+      shown: [{ title: '公告 21', body: '新 21', opens: opensNotice(21) }, digestOf('公告 3')],
+    },
+    {
+      name: 'turned off, what it held alerts with the next run, as before',
+      script: {
+        a: [range(1, 2), [notice(3), ...range(1, 2)], [notice(4), notice(3)], [notice(4), notice(3)]],
+      },
+      steps: [
+        { at: [7, 0], set: onAt(8, 30), report: {} },
+        { at: [7, 30], report: { digest: 'held', alert: 'none' } },
+        { at: [7, 45], set: { on: false, minute: 510 }, report: { digest: 'none', alert: 'shown' } },
+        { at: [8, 30], report: { digest: 'none', alert: 'none' } },
+      ],
+      shown: [{ title: 'Velbid', body: '公告 4\n公告 3', opens: { screen: 'rule', id: 'a' } }],
+    },
+    {
+      name: 'the hour the bidder chose goes out in quiet hours too; the rest still waits for 08:00',
+      quiet: true,
+      script: { a: [range(1, 2), [notice(3), ...range(1, 2)], range(1, 3)] },
+      notices: { f: [[notice(20)], [notice(21), notice(20)], [notice(21), notice(20)]] },
+      steps: [
+        { at: [21, 0], set: onAt(23, 0), report: {} },
+        { at: [22, 30], report: { digest: 'held', alert: 'waiting' } },
+        { at: [23, 0], report: { digest: 'shown', alert: 'waiting' } },
+      ],
+      shown: [digestOf('公告 3')],
+    },
+  ])('$name', async ({ script, notices, quiet = false, steps, shown }) => {
+    const watch = setup(script, { notices, quiet })
+    for (const { at, set, report } of steps) {
+      if (set) await watch.store.setDigest(set)
+      watch.at(...at)
+      expect(await watch.run()).toMatchObject(report)
+    }
+    expect(watch.shown).toEqual(shown)
+  })
+
+  test('lists a notice two rules found once, under the first; a rule deleted before its time tells nothing', async () => {
+    const watch = setup({
+      a: [range(1, 2), [notice(9), ...range(1, 2)], range(1, 2)],
+      b: [range(5, 6), [notice(9), notice(8), ...range(5, 6)], range(5, 6)],
+      c: [range(30, 31), [notice(32), ...range(30, 31)], range(30, 31)],
+    })
+    await watch.store.setDigest(onAt(8, 30))
+    watch.at(7)
+    await watch.run()
+    await watch.run()
+    watch.gone.add('c')
+    watch.at(8, 30)
+    await watch.run()
+    expect((await watch.store.digestState()).sent).toEqual([
+      { key: 'NT9', title: '公告 9', ruleName: '规则 a', opens: opensNotice(9) },
+      { key: 'NT8', title: '公告 8', ruleName: '规则 b', opens: opensNotice(8) },
+    ])
+    expect(watch.shown).toEqual([digestOf('公告 9', '公告 8')])
+  })
+
+  test.each([
+    ['before its time', 8, 29, '', false],
+    ['at its time', 8, 30, '', true],
+    ['later that day', 23, 59, '', true],
+    ['sent today already', 9, 0, '2027-01-04', false],
+    ['sent yesterday', 9, 0, '2027-01-03', true],
+    // 00:10 China time is still the previous day in UTC
+    ['after midnight China time, before its time', 0, 10, '2027-01-03', false],
+  ])('is due %s', (_, hour, minute, sentDay, due) => {
+    expect(digestDue(onAt(8, 30), sentDay, chinaTime(hour, minute))).toBe(due)
   })
 })
 

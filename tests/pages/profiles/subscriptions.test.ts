@@ -8,7 +8,12 @@ import { createWatch, provideWatch, type Watch } from '@/app/watch'
 import { accepted, type FakeServiceClient } from '@/common/api/fake'
 import type { CheckItem, CheckKind } from '@/common/watch/checkEngine'
 import { createCheckEngine } from '@/common/watch/createCheckEngine'
-import { createSubscriptionsPage, deleteQuestion, emptyText } from '@/pages/profiles/subscriptions'
+import {
+  createSubscriptionsPage,
+  deleteQuestion,
+  digestMinuteOf,
+  emptyText,
+} from '@/pages/profiles/subscriptions'
 import { relayOffText } from '@/app/relay'
 import Subscriptions from '@/pages/profiles/subscriptions.vue'
 import type { NoticeRow } from '@/common/api/types'
@@ -111,6 +116,35 @@ describe('"我的订阅"', () => {
     )
     await wrapper.get('[data-testid="quiet-hours"]').setValue(false)
     await vi.waitFor(async () => expect(await watch.db.quietHoursOn()).toBe(false))
+  })
+
+  test('"每日汇总" is off at 08:30 until turned on; its time is kept, a cleared one keeps the last', async () => {
+    const wrapper = await shown()
+    expect(wrapper.find('[data-testid="digest-time"]').exists()).toBe(false)
+    await wrapper.get('[data-testid="daily-digest"]').setValue(true)
+    await vi.waitFor(async () => expect(await watch.db.digestSetting()).toEqual({ on: true, minute: 510 }))
+    const time = wrapper.get<HTMLInputElement>('[data-testid="digest-time"]')
+    expect(time.element.value).toBe('08:30')
+    await time.setValue('18:05')
+    await vi.waitFor(async () => expect(await watch.db.digestSetting()).toEqual({ on: true, minute: 1085 }))
+    await time.setValue('')
+    await flushPromises()
+    expect(await watch.db.digestSetting()).toEqual({ on: true, minute: 1085 })
+    expect(time.element.value).toBe('18:05')
+    await wrapper.get('[data-testid="today-open"]').trigger('click')
+    expect(t.nav.calls.at(-1)).toMatchObject({ route: '/pages/profiles/todayNotices' })
+  })
+
+  test.each([
+    ['08:30', 510],
+    ['00:00', 0],
+    ['23:59', 1439],
+    ['24:00', undefined],
+    ['8:30', undefined],
+    ['', undefined],
+    ['08:30:00', undefined],
+  ])('the digest time %j reads as %s', (text, minute) => {
+    expect(digestMinuteOf(text)).toBe(minute)
   })
 
   test('a rule renamed keeps its narrowing', async () => {

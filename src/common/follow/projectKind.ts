@@ -1,6 +1,7 @@
 import type { ServiceClient } from '../api/client'
 import type { CallResult, FoundNotices, NoticeDetail, NoticeRow } from '../api/types'
 import type { NoticeDateKind, NoticeDates } from '../noticeDates'
+import type { RowDatesStore } from '../rowDates/rowDatesStore'
 import { readInstant } from '../time'
 import type { CheckItem, CheckKind, CheckRun, CheckSubject, SubjectOutcome } from '../watch/checkEngine'
 import { chainNewsText } from './followNews'
@@ -38,6 +39,8 @@ export interface ProjectKindDeps {
    * screen, reading the sanitised text); the worker has none.
    */
   dateReader?: () => ((detail: NoticeDetail) => Promise<NoticeDates>) | undefined
+  /** Where the dates read are kept for the notice rows, so a row shows them without a fetch. */
+  rowDates?: Pick<RowDatesStore, 'keep'>
 }
 
 /**
@@ -60,6 +63,7 @@ export async function readLaterDates(
     const result = await noticeDetail(deps.api, id, run)
     if (!result.ok || result.answer.success !== 1 || !result.answer.data) continue
     const dates = await readDates(result.answer.data)
+    await deps.rowDates?.keep(id, dates)
     await deps.follows.update(businessNoticeId, (kept) => ({
       ...withLaterDates(kept, dates),
       knownNotices: bounded([...new Set([...kept.knownNotices, id])]),

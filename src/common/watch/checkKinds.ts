@@ -1,7 +1,7 @@
 import type { ServiceClient } from '../api/client'
 import type { NoticeDetail } from '../api/types'
 import type { Follows } from '../follow/follows'
-import { createProjectKind } from '../follow/projectKind'
+import { createProjectKind, type ProjectKindDeps } from '../follow/projectKind'
 import { createReminderKind } from '../follow/reminderKind'
 import type { NoticeDates } from '../noticeDates'
 import type { CheckKind } from './checkEngine'
@@ -19,6 +19,7 @@ export interface CheckContext {
   dateReader?: () => ((detail: NoticeDetail) => Promise<NoticeDates>) | undefined
   /** A result notice's winner and price, where this run can read them. */
   resultReader?: () => ResultReader | undefined
+  rowDates?: ProjectKindDeps['rowDates']
   now?: () => number
 }
 
@@ -31,7 +32,7 @@ export function checkKindsOf(context: CheckContext): CheckKind[] {
   return [
     createWatchKind({ rules: context.rules, api }),
     createResultKind({ follows, api, resultReader: context.resultReader }),
-    createProjectKind({ follows, api, dateReader: context.dateReader }),
+    createProjectKind({ follows, api, dateReader: context.dateReader, rowDates: context.rowDates }),
     createReminderKind({ follows, now: context.now }),
   ]
 }

@@ -6,6 +6,7 @@ import type { Follows } from '../follow/follows'
 import { isAlertOpens, type AlertOpens, type CheckEngine, type ShowAlert } from './checkEngine'
 import { checkKindsOf, type CheckContext } from './checkKinds'
 import { createCheckEngine } from './createCheckEngine'
+import { createRowDatesStore } from '../rowDates/rowDatesStore'
 import { openWatchDatabase, type WatchDatabase } from './watchDatabase'
 
 export const periodicSyncTag = 'velbid-watch'
@@ -71,6 +72,7 @@ export function createWatchEngine(deps: WatchEngineDeps): WatchEngine {
     follows: deps.follows,
     dateReader: deps.dateReader,
     resultReader: deps.resultReader,
+    rowDates: createRowDatesStore({ indexedDB: deps.indexedDB }),
     now: deps.now,
   })
   const engine = createCheckEngine({

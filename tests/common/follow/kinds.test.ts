@@ -13,6 +13,7 @@ import { callTimeoutMs } from '@/common/follow/withinTime'
 import { checkKindsOf } from '@/common/watch/checkKinds'
 import { createCheckEngine, createCheckRun } from '@/common/watch/createCheckEngine'
 import { openWatchDatabase } from '@/common/watch/watchDatabase'
+import { createRowDatesStore, type RowDatesStore } from '@/common/rowDates/rowDatesStore'
 
 const china = (text: string) => Date.parse(`${text}+08:00`)
 const at = (text: string) => ({ at: china(text), timed: true, sure: true, source: { start: 0, end: 0 } })
@@ -46,7 +47,11 @@ beforeEach(async () => {
 })
 
 describe('the project chain', () => {
-  function projectKind(rows: NoticeRow[], bodies: Record<string, string> = {}) {
+  function projectKind(
+    rows: NoticeRow[],
+    bodies: Record<string, string> = {},
+    rowDates?: RowDatesStore,
+  ) {
     const api = createFakeServiceClient()
     api.respond('search', accepted({ rows, total: rows.length }))
     api.respond('bidDetailLia', (id) =>
@@ -56,6 +61,7 @@ describe('the project chain', () => {
       follows,
       api,
       dateReader: () => async (detail) => readNoticeDates(detail.content, { reference: tender.publishedAt }),
+      rowDates,
     })
     return { api, kind }
   }
@@ -103,6 +109,22 @@ describe('the project chain', () => {
       knownNotices: ['NT1', 'NT9'],
     })
     expect(api.callsOf('bidDetailLia')).toHaveLength(1)
+  })
+
+  test('the dates read of a later notice are kept for its row, so the row needs no fetch of its own', async () => {
+    const rowDates = createRowDatesStore({ indexedDB: new IDBFactory() })
+    const { api, kind } = projectKind(
+      [row('NT9', 'BID1', 'CLARIFY_NOTICE', '澄清公告', '2027-01-05T09:00')],
+      { NT9: '<p>投标截止时间调整为2027年1月25日17时00分。</p>' },
+      rowDates,
+    )
+    const [subject] = await kind.subjects(createCheckRun())
+    await subject!.check()
+    expect(api.callsOf('bidDetailLia')).toHaveLength(1)
+    expect((await rowDates.read(['NT9', 'NT1'])).get('NT9')).toEqual({
+      deadline: { at: china('2027-01-25T17:00'), timed: true, sure: true },
+    })
+    expect((await rowDates.read(['NT1'])).size).toBe(0)
   })
 
   test('a refused search is a failed check, never "nothing new"', async () => {

@@ -2,7 +2,7 @@ import { computed, reactive, watch } from 'vue'
 import type { NoticeRow } from '@/common/api/types'
 import { readInstant } from '@/common/time'
 import { mayStateDeadline } from './noticeRow'
-import type { PagedList } from './pagedList'
+import type { PagedList, PagedListState } from './pagedList'
 import { rowClock, rowDatesOf, wantRowDates } from './rowDatesOnScreen'
 
 export type NoticeOrder = 'latest' | 'deadline'
@@ -87,10 +87,16 @@ export function createNoticeOrdering(list: PagedList, rows: () => readonly Notic
   return { ordering, shownRows }
 }
 
+/** What reads a list's next page: a paged list, or a search's further pages. */
+export interface MorePages {
+  readonly state: Readonly<Pick<PagedListState, 'loading' | 'finished'>>
+  loadMore(): void
+}
+
 /** Reads further pages while "可投标" shows less than a screenful, five pages at most. */
 export function fillScreen(
   ordering: NoticeOrdering & { stoppedAt: number },
-  list: PagedList,
+  list: MorePages,
   read: () => number,
   shown: () => number,
   pageSize: number,

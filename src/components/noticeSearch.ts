@@ -1,9 +1,10 @@
-import { markRaw, ref } from 'vue'
+import { markRaw, reactive, ref } from 'vue'
 import type { PageContext } from '@/app/context'
 import { messageToast, noticeDialog } from '@/app/frame'
 import { openNotice } from '@/app/openNotice'
 import type { ServerClock } from '@/common/api/serverClock'
 import type { NoticeRow } from '@/common/api/types'
+import type { MorePages } from './noticeOrder'
 
 /** The fields of the search in the owning screen's record. */
 export interface NoticeSearchRecord {
@@ -61,9 +62,12 @@ export interface NoticeSearch {
   goBidDetail(row: NoticeRow): void
   /** The keyword of the rows in `searchList`, which the result view marks. */
   readonly markedWord: string
+  /** The last search's further pages, added to `searchList` as they come. */
+  pages: MorePages
 }
 
-const PAGE_SIZE = 10
+/** The rows a search reads per page. */
+export const SEARCH_PAGE_SIZE = 10
 
 /** The longest keyword searched: the field takes no more, and a longer one is never posted. */
 export const KEYWORD_MAX_LENGTH = 100
@@ -82,6 +86,9 @@ export function createNoticeSearch(
   const markedWord = ref('')
   // Only the latest search may show its answer: a number per search, and clearing counts as one.
   let latest = 0
+  const pages = reactive({ loading: false, finished: true })
+  /** What the last search that answered read, for its further pages. */
+  let searched: { keyword: string; clock: ServerClock; ticket: number; pagesRead: number } | undefined
 
   function showList(): void {
     latest += 1
@@ -117,8 +124,11 @@ export function createNoticeSearch(
     options.onSearch?.(keyword)
     record.searchList = []
     record.searchTotal = undefined
+    searched = undefined
+    pages.loading = false
+    pages.finished = true
     const clock = run.clock ?? options.clock
-    const result = await clock.call('search', { title: keyword, pageNo: 0, pageSize: PAGE_SIZE })
+    const result = await clock.call('search', { title: keyword, pageNo: 0, pageSize: SEARCH_PAGE_SIZE })
     // A later search or a clear has overtaken this one: nobody wants it. (A closed page's client
     // never answers.)
     if (ticket !== latest) return
@@ -133,10 +143,35 @@ export function createNoticeSearch(
     // Rows are shown as the service sent them and never changed: no proxies to build for them.
     record.searchList = rows.map((row) => markRaw(row))
     record.searchTotal = totalOf(data?.total, rows.length)
+    searched = { keyword, clock, ticket, pagesRead: 1 }
+    pages.finished = isLastPage(rows.length)
     if (rows.length > 0) return
     const rule = run.emptyAnswer ?? options.emptyAnswer
     void noticeDialog(prompts, rule.text)
     if (rule.then === 'clear') clearIcon()
+  }
+
+  const isLastPage = (rowsOfPage: number) =>
+    rowsOfPage < SEARCH_PAGE_SIZE ||
+    (record.searchTotal !== undefined && record.searchList.length >= record.searchTotal)
+
+  async function loadMore(): Promise<void> {
+    const search = searched
+    if (!search || pages.loading || pages.finished) return
+    pages.loading = true
+    const result = await search.clock.call('search', {
+      title: search.keyword,
+      pageNo: search.pagesRead,
+      pageSize: SEARCH_PAGE_SIZE,
+    })
+    if (search.ticket !== latest) return
+    pages.loading = false
+    const rows = result.ok && result.answer.success !== 0 ? result.answer.data?.rows : undefined
+    // a page that failed ends the reading: what was read stays shown
+    if (!rows) return void (pages.finished = true)
+    search.pagesRead += 1
+    record.searchList = [...record.searchList, ...rows.map((row) => markRaw(row))]
+    pages.finished = isLastPage(rows.length)
   }
 
   function goBidDetail(row: NoticeRow): void {
@@ -149,6 +184,7 @@ export function createNoticeSearch(
     goSearch,
     searchFor,
     goBidDetail,
+    pages: { state: pages, loadMore: () => void loadMore() },
     get markedWord() {
       return markedWord.value
     },

@@ -1,7 +1,6 @@
 import { nextTick, reactive } from 'vue'
 import { describe, expect, test } from 'vitest'
-import type { PagedList } from '@/components/pagedList'
-import { fillScreen, orderedNotices, screenful } from '@/components/noticeOrder'
+import { fillScreen, orderedNotices, screenful, type MorePages } from '@/components/noticeOrder'
 
 const now = 1_000
 // id, deadline, published
@@ -39,13 +38,13 @@ describe('"可投标" over a paged list', () => {
     const state = reactive({ loading: false, finished: false, error: false, refreshing: false, empty: false })
     const loaded = reactive({ rows: [] as unknown[], shown: 0 })
     let asked = 0
-    const paged = {
+    const paged: MorePages = {
       state,
       loadMore: () => {
         asked += 1
         state.loading = true
       },
-    } as unknown as PagedList
+    }
     const ordering = reactive({ order: 'latest' as const, biddable: false, stoppedAt: 0 })
     fillScreen(
       ordering,

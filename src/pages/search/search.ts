@@ -1,7 +1,7 @@
-import { reactive, watch } from 'vue'
+import { computed, reactive, watch } from 'vue'
 import type { PageContext } from '@/app/context'
 import type { LoadedQuery } from '@/app/routes'
-import type { NoticeOrdering } from '@/components/noticeOrder'
+import { fillScreen, orderedNoticeRows, type NoticeOrdering } from '@/components/noticeOrder'
 import { messageToast, successToast } from '@/app/frame'
 import { SEARCH_HISTORY_SIZE } from '@/app/store'
 import { createServerClock } from '@/common/api/serverClock'
@@ -11,6 +11,7 @@ import {
   KEYWORD_MAX_LENGTH,
   keywordTooLongText,
   noticeSearchRecord,
+  SEARCH_PAGE_SIZE,
 } from '@/components/noticeSearch'
 import { createSubscribe, withinOf } from '@/components/subscribe'
 
@@ -111,6 +112,21 @@ export function createSearchPage(
     }, SHUFFLE_DELAY_MS)
   }
 
+  // "可投标" reads further pages of the search until a screenful shows
+  const ordering = reactive<NoticeOrdering & { stoppedAt: number }>({
+    order: 'latest',
+    biddable: false,
+    stoppedAt: 0,
+  })
+  const shownRows = computed(() => orderedNoticeRows(state.searchList, ordering))
+  fillScreen(
+    ordering,
+    search.pages,
+    () => state.searchList.length,
+    () => shownRows.value.length,
+    SEARCH_PAGE_SIZE,
+  )
+
   function empty(): void {
     ctx.store.removeSearchs()
     void getHistory()
@@ -122,7 +138,11 @@ export function createSearchPage(
     search,
     subscription,
     /** "最新发布" / "截止最近" and "可投标" over the rows found. */
-    ordering: reactive<NoticeOrdering>({ order: 'latest', biddable: false }),
+    ordering,
+    /** The rows found, as the order and "可投标" show them. */
+    get shownRows() {
+      return shownRows.value
+    },
     onLoad(query: LoadedQuery<'pages/search/search'>) {
       within = withinOf(query.within)
       if (query.searchName && !isBlank(query.searchName)) {

@@ -47,11 +47,7 @@ beforeEach(async () => {
 })
 
 describe('the project chain', () => {
-  function projectKind(
-    rows: NoticeRow[],
-    bodies: Record<string, string> = {},
-    rowDates?: RowDatesStore,
-  ) {
+  function projectKind(rows: NoticeRow[], bodies: Record<string, string> = {}, rowDates?: RowDatesStore) {
     const api = createFakeServiceClient()
     api.respond('search', accepted({ rows, total: rows.length }))
     api.respond('bidDetailLia', (id) =>

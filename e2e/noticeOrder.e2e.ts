@@ -35,7 +35,13 @@ test('search results by nearest deadline, and "可投标" leaves out the closed 
   expect(daysLeft.slice(0, ahead.length).every((days) => days !== Infinity)).toBe(true)
 
   await page.getByTestId('order-biddable').click()
-  const open = await lines(page)
-  expect(open).not.toContain('已截止')
-  expect(open.length).toBe(found - ordered.filter((line) => line === '已截止').length)
+  await expect(page.getByTestId('order-biddable')).toHaveAttribute('aria-pressed', 'true')
+  // it reads further pages until a screenful of open notices shows; each row's deadline read, none closed
+  const closed = ordered.filter((line) => line === '已截止').length
+  await expect
+    .poll(async () => (await unread(page)) === 0 && !(await lines(page)).includes('已截止'), {
+      timeout: 20_000,
+    })
+    .toBe(true)
+  expect((await lines(page)).length).toBeGreaterThanOrEqual(found - closed)
 })

@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs'
 import ICAL from 'ical.js'
 import { expect, test, type Page } from './fixtures/app'
+import { shownNotifications } from './fixtures/worker'
 import { createSeed } from '../server/service/seed'
 import { chinaDateTime } from '../server/service/clock'
 
@@ -41,13 +42,6 @@ async function calendarOf(page: Page, tap: () => Promise<void>) {
       .getAllSubcomponents('valarm')
       .map((alarm) => String(alarm.getFirstPropertyValue('trigger'))),
   }
-}
-
-function shownNotifications(page: Page) {
-  return page.evaluate(async () => {
-    const registration = await navigator.serviceWorker.ready
-    return (await registration.getNotifications()).map(({ title, body }) => ({ title, body }))
-  })
 }
 
 /** "免打扰时段" off, so the alert shows whatever the hour in China; once the app has made its database. */

@@ -1,46 +1,10 @@
 import { randomUUID } from 'node:crypto'
-import type { CDPSession } from '@playwright/test'
 import { decryptPush, subscriberKeys } from '../tests/server/relay/pushCipher'
 import { expect, test, type Page } from './fixtures/app'
+import { lastCheck, notificationData, shownNotifications, workerRegistration } from './fixtures/worker'
 
 // Publishing changes the head of the shared list: this test runs alone and resets the seed after.
 const screen = (page: Page, route: string) => page.locator(`section[data-route="${route}"]`)
-
-function shownNotifications(page: Page) {
-  return page.evaluate(async () => {
-    const registration = await navigator.serviceWorker.ready
-    return (await registration.getNotifications()).map(({ title, body, data }) => ({ title, body, data }))
-  })
-}
-
-/** The worker's registration as DevTools knows it, for delivering a push to it. */
-async function workerRegistration(cdp: CDPSession): Promise<string> {
-  const found = new Promise<string>((resolve) =>
-    cdp.on('ServiceWorker.workerRegistrationUpdated', ({ registrations }) => {
-      const active = registrations.find((entry) => !entry.isDeleted)
-      if (active) resolve(active.registrationId)
-    }),
-  )
-  await cdp.send('ServiceWorker.enable')
-  return found
-}
-
-/** When the device's last check finished (0 before the first). */
-function lastCheck(page: Page): Promise<number> {
-  return page.evaluate(
-    () =>
-      new Promise<number>((resolve) => {
-        const request = indexedDB.open('velbid-watch')
-        request.onsuccess = () => {
-          const db = request.result
-          if (!db.objectStoreNames.contains('meta')) return resolve(0)
-          const read = db.transaction('meta').objectStore('meta').get('lastRun')
-          read.onsuccess = () => resolve(typeof read.result === 'number' ? read.result : 0)
-        }
-        request.onerror = () => resolve(0)
-      }),
-  )
-}
 
 /** The device's own check, run by its worker as a window asks it to. */
 function checkOnDevice(page: Page): Promise<unknown> {
@@ -129,8 +93,8 @@ test('with 后台推送 on, a pushed notice shows one notification with its titl
       .poll(async () => (await shownNotifications(page)).map((n) => n.title), { timeout: 3000 })
       .toEqual([title])
   }).toPass({ timeout: 20_000 })
-  const [shown] = await shownNotifications(page)
-  expect(shown!.data).toMatchObject({ payload: { checkOpens: { screen: 'notice', id: businessNoticeId } } })
+  const [shown] = await notificationData(page)
+  expect(shown).toMatchObject({ payload: { checkOpens: { screen: 'notice', id: businessNoticeId } } })
 
   // the tap: the worker hands an open window what the notification opens (once the window's
   // watch, loaded after the start's calls, listens)
@@ -140,7 +104,7 @@ test('with 后台推送 on, a pushed notice shows one notification with its titl
       const opens = (data as { payload: { checkOpens: unknown } }).payload.checkOpens
       const message = { type: 'velbid-watch-open', opens }
       navigator.serviceWorker.dispatchEvent(new MessageEvent('message', { data: message }))
-    }, shown!.data)
+    }, shown)
     await expect(detailTitle).toBeVisible({ timeout: 1000 })
   }).toPass()
 

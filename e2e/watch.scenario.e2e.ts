@@ -1,45 +1,9 @@
-import type { CDPSession } from '@playwright/test'
 import { expect, test, type Page } from './fixtures/app'
+import { closeNotifications, lastCheck, shownNotifications, workerRegistration } from './fixtures/worker'
 
 // Publishing changes the head of the shared list: these tests run alone and reset the seed after.
 const screen = (page: Page, route: string) => page.locator(`section[data-route="${route}"]`)
 const subscriptions = (page: Page) => screen(page, 'pages/profiles/subscriptions')
-
-interface ShownNotification {
-  title: string
-  body: string
-}
-
-function shownNotifications(page: Page): Promise<ShownNotification[]> {
-  return page.evaluate(async () => {
-    const registration = await navigator.serviceWorker.ready
-    return (await registration.getNotifications()).map(({ title, body }) => ({ title, body }))
-  })
-}
-
-function closeNotifications(page: Page): Promise<void> {
-  return page.evaluate(async () => {
-    const registration = await navigator.serviceWorker.ready
-    for (const notification of await registration.getNotifications()) notification.close()
-  })
-}
-
-/** When the last check finished, as the watch keeps it (0 before the first). */
-function lastCheck(page: Page): Promise<number> {
-  return page.evaluate(
-    () =>
-      new Promise<number>((resolve) => {
-        const request = indexedDB.open('velbid-watch')
-        request.onsuccess = () => {
-          const db = request.result
-          if (!db.objectStoreNames.contains('meta')) return resolve(0)
-          const read = db.transaction('meta').objectStore('meta').get('lastRun')
-          read.onsuccess = () => resolve(typeof read.result === 'number' ? read.result : 0)
-        }
-        request.onerror = () => resolve(0)
-      }),
-  )
-}
 
 interface Published {
   businessNoticeId: string
@@ -54,18 +18,6 @@ async function published(page: Page, data: { title: string; noticeType?: string;
 
 async function publish(page: Page, title: string): Promise<string> {
   return (await published(page, { title })).businessNoticeId
-}
-
-/** The worker's registration as DevTools knows it, for dispatching its periodic sync. */
-async function workerRegistration(cdp: CDPSession): Promise<string> {
-  const found = new Promise<string>((resolve) =>
-    cdp.on('ServiceWorker.workerRegistrationUpdated', ({ registrations }) => {
-      const active = registrations.find((entry) => !entry.isDeleted)
-      if (active) resolve(active.registrationId)
-    }),
-  )
-  await cdp.send('ServiceWorker.enable')
-  return found
 }
 
 test.beforeEach(async ({ context, seed }) => {

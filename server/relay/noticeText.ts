@@ -23,15 +23,21 @@ interface ParsedNode {
   name?: string
   data?: string
   children?: ParsedNode[]
+  next: ParsedNode | null
+}
+
+/** The node itself or the first sibling after it that the sanitiser would keep. */
+function kept(node: ParsedNode | null | undefined): ParsedNode | null {
+  let at = node ?? null
+  while (at && (at.type === 'script' || at.type === 'style' || dropped.has(at.name ?? ''))) at = at.next
+  return at
 }
 
 /** A parse of the body as the text walk reads it, without what the sanitiser drops. */
 const parsedTree: TextTree<ParsedNode> = {
   tag: (node) => (node.type === 'tag' ? node.name?.toUpperCase() : undefined),
-  children: (node) =>
-    (node.children ?? []).filter(
-      (child) => child.type !== 'script' && child.type !== 'style' && !dropped.has(child.name ?? ''),
-    ),
+  firstChild: (node) => kept(node.children?.[0]),
+  nextSibling: (node) => kept(node.next),
   text: (node) => (node.type === 'text' ? node.data : undefined),
 }
 

@@ -27,10 +27,14 @@ const blocks = new Set([
   'DD',
 ])
 
-/** What the walk needs of a tree: an element's upper-case tag and children, a text node's text. */
+/**
+ * What the walk needs of a tree: an element's upper-case tag, a node's first child and next
+ * sibling (in a browser several times faster than iterating `childNodes`), a text node's text.
+ */
 export interface TextTree<N> {
   tag(node: N): string | undefined
-  children(node: N): Iterable<N>
+  firstChild(node: N): N | null
+  nextSibling(node: N): N | null
   text(node: N): string | undefined
 }
 
@@ -58,7 +62,7 @@ export function joinNoticeText<N>(
     length += part.length
   }
   const walk = (node: N, block: N, cell: Cell<N> | undefined): void => {
-    for (const child of tree.children(node)) {
+    for (let child = tree.firstChild(node); child; child = tree.nextSibling(child)) {
       const tag = tree.tag(child)
       if (tag === 'BR') push(cell ? ' ' : '\n')
       else if (tag !== undefined)

@@ -6,7 +6,8 @@ import { sanitizeHtml } from './sanitizeHtml'
 /** The sanitised DOM as the text walk reads it. */
 const domTree: TextTree<Node> = {
   tag: (node) => (node.nodeType === Node.ELEMENT_NODE ? (node as Element).tagName : undefined),
-  children: (node) => node.childNodes,
+  firstChild: (node) => node.firstChild,
+  nextSibling: (node) => node.nextSibling,
   text: (node) => (node.nodeType === Node.TEXT_NODE ? (node.nodeValue ?? '') : undefined),
 }
 
